@@ -1,0 +1,35 @@
+/**
+ * Every setting of the app, read once from the build's EXPO_PUBLIC_* variables
+ * (Expo inlines them at build time; Jest sees them live). Fixed values stay here
+ * as constants. No setting has a value written into the code.
+ */
+
+const trimSlash = (value: string): string => value.replace(/\/+$/, '');
+
+const list = (value: string): string[] =>
+  value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+
+/** REST server origin, also the live channel's origin. */
+export const API = trimSlash(process.env.EXPO_PUBLIC_API ?? '');
+export const CRASH_REPORT_DSN = process.env.EXPO_PUBLIC_CRASH_REPORT_DSN ?? '';
+export const MAIL_ENDPOINT = trimSlash(process.env.EXPO_PUBLIC_MAIL_ENDPOINT ?? '');
+export const SUPPORT_RECIPIENTS = list(process.env.EXPO_PUBLIC_SUPPORT_RECIPIENTS ?? '');
+export const AZURE_ENDPOINT = trimSlash(process.env.EXPO_PUBLIC_AZURE_ENDPOINT ?? '');
+export const AZURE_KEY = process.env.EXPO_PUBLIC_AZURE_KEY ?? '';
+export const DEV_INSPECTOR_HOST = process.env.EXPO_PUBLIC_DEV_INSPECTOR_HOST ?? '';
+export const APP_STORE_URL = process.env.EXPO_PUBLIC_APP_STORE_URL ?? '';
+export const PLAY_STORE_URL = process.env.EXPO_PUBLIC_PLAY_STORE_URL ?? '';
+export const TERMS_URL = process.env.EXPO_PUBLIC_TERMS_URL ?? '';
+export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL ?? '';
+
+export const START_DIFFERENCE_IN_MINUTES = 15;
+export const PRODUCTION = true;
+export const ENABLE_DEV_INSPECTOR = true;
+
+/** A request unanswered after this long fails like a lost connection. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** Health path the server answers without a token; used for reachability on web. */
+export const HEALTH_PATH = '/health';
