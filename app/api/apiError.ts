@@ -1,0 +1,27 @@
+import type { ApiError } from '@/core/models';
+import { isRecord } from '@/core/reducers/payload';
+import { getState } from '@/core/storeRef';
+import { showAlert } from '@/platform/alert';
+
+export const SERVER_ERROR_TITLE = 'Сървърна грешка!';
+
+/** The `error` record of a failed reply's body, when it has one. */
+export const apiErrorOf = (body: unknown): ApiError | undefined => {
+  if (!isRecord(body) || !isRecord(body.error)) return undefined;
+  const { message, code } = body.error;
+  return {
+    ...(typeof message === 'string' ? { message } : {}),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
+};
+
+/** The standard server error alert; silent offline and in demo mode. Never throws. */
+export const handleAPIError = (error?: ApiError): void => {
+  try {
+    const { isInternetReachable, demo } = getState().general;
+    if (isInternetReachable !== true || demo) return;
+    showAlert(SERVER_ERROR_TITLE, error?.message);
+  } catch (failure) {
+    console.warn('Could not show the server error', failure);
+  }
+};

@@ -1,0 +1,14 @@
+import type { Epic } from 'redux-observable';
+
+import type { FetchLike } from '@/api/request';
+import type { AppAction } from '@/core/actions/action';
+import type { RootState } from '@/core/rootReducer';
+import type { KeyValueStore } from '@/platform/types';
+
+/** What effects reach the outside world through; tests pass a real server or fakes. */
+export interface EpicDeps {
+  fetch: FetchLike;
+  storage: KeyValueStore;
+}
+
+export type AppEpic = Epic<AppAction, AppAction, RootState, EpicDeps>;

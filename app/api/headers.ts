@@ -1,0 +1,23 @@
+import { AZURE_KEY } from '@/api/config';
+import { getState } from '@/core/storeRef';
+
+export type HeaderSet = Record<string, string>;
+
+const json = (): HeaderSet => ({ 'Content-Type': 'application/json' });
+
+/** Header sets of the server requests; each call builds a fresh record. */
+export const Headers = {
+  get: json,
+  /** The held token, bare; no token held sends no Authorization header at all. */
+  auth: (): HeaderSet => {
+    const token = getState().login.token;
+    return typeof token === 'string' && token.length > 0
+      ? { ...json(), Authorization: token }
+      : json();
+  },
+  azureJson: (): HeaderSet => ({ ...json(), 'Ocp-Apim-Subscription-Key': AZURE_KEY }),
+  azureStream: (): HeaderSet => ({
+    'Content-Type': 'application/octet-stream',
+    'Ocp-Apim-Subscription-Key': AZURE_KEY,
+  }),
+} as const;

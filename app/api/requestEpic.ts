@@ -1,0 +1,114 @@
+import {
+  concat,
+  defer,
+  EMPTY,
+  filter,
+  from,
+  mergeMap,
+  type Observable,
+  type ObservableInput,
+  of,
+  switchMap,
+  catchError,
+} from 'rxjs';
+
+import { handleAPIError } from '@/api/apiError';
+import type { AppEpic } from '@/api/epicDeps';
+import { request$, type Reply, type RequestSpec } from '@/api/request';
+import type { AppAction } from '@/core/actions/action';
+import { setLoadingOff } from '@/core/actions/general';
+import type { ApiError } from '@/core/models';
+import { isRecord } from '@/core/reducers/payload';
+import type { RootState } from '@/core/rootReducer';
+
+/**
+ * How a request effect treats the loading overlay and failures:
+ * - login: overlay off first on success; on failure `onError` (or the alert), then overlay off;
+ * - change: overlay off first, on success and on failure (then the alert);
+ * - read: overlay untouched; the alert on failure.
+ */
+export type RequestVariant = 'login' | 'change' | 'read';
+
+export interface RequestEffect<P> {
+  /** action types that start the request */
+  types: readonly string[];
+  variant: RequestVariant;
+  /** role or mode gate checked when the trigger arrives; closed = nothing is sent */
+  gate?: (state: RootState) => boolean;
+  request: (payload: P, state: RootState) => RequestSpec;
+  /** result actions after a success, worked out when the reply arrives */
+  results?: (body: unknown, payload: P, state: RootState) => ObservableInput<AppAction>;
+  /** runs last on success; by default the payload's `onSuccess` with the reply body */
+  after?: (body: unknown, payload: P) => void;
+  /** what the failure hands to the alert; by default the reply's error record */
+  failure?: (reply: Reply & { ok: false }) => ApiError | undefined;
+}
+
+type Callback = (value: unknown) => void;
+
+const callbackOf = (payload: unknown, name: 'onSuccess' | 'onError'): Callback | undefined => {
+  if (!isRecord(payload)) return undefined;
+  const callback = payload[name];
+  return typeof callback === 'function' ? (callback as Callback) : undefined;
+};
+
+/** Runs a screen's callback as a step of the stream; its failure never ends the effect. */
+export const run = (step: () => void): Observable<never> =>
+  defer(() => {
+    try {
+      step();
+    } catch (failure) {
+      console.error('A request callback failed', failure);
+    }
+    return EMPTY;
+  });
+
+/**
+ * A request effect: latest wins (a new trigger abandons the request in flight,
+ * whose reply, actions and callbacks are then dropped), and it never dies.
+ */
+export const requestEpic =
+  <P>(effect: RequestEffect<P>): AppEpic =>
+  (action$, state$, { fetch }) =>
+    action$.pipe(
+      filter((action) => effect.types.includes(action.type)),
+      filter(() => !effect.gate || effect.gate(state$.value)),
+      switchMap((action) => {
+        const payload = action.payload as P;
+        return defer(() => request$(fetch, effect.request(payload, state$.value))).pipe(
+          mergeMap((reply): Observable<AppAction> => {
+            if (reply.ok) {
+              const results = defer(() =>
+                effect.results ? from(effect.results(reply.body, payload, state$.value)) : EMPTY,
+              );
+              const after = run(() =>
+                effect.after
+                  ? effect.after(reply.body, payload)
+                  : callbackOf(payload, 'onSuccess')?.(reply.body),
+              );
+              return effect.variant === 'read'
+                ? concat(results, after)
+                : concat(of(setLoadingOff()), results, after);
+            }
+            const error = effect.failure ? effect.failure(reply) : reply.error;
+            switch (effect.variant) {
+              case 'login': {
+                const onError = callbackOf(payload, 'onError');
+                return concat(
+                  run(() => (onError ? onError(error) : handleAPIError(error))),
+                  of(setLoadingOff()),
+                );
+              }
+              case 'change':
+                return concat(of(setLoadingOff()), run(() => handleAPIError(error)));
+              case 'read':
+                return run(() => handleAPIError(error));
+            }
+          }),
+          catchError((failure: unknown) => {
+            console.error('A request effect failed', failure);
+            return EMPTY;
+          }),
+        );
+      }),
+    );

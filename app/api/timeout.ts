@@ -1,0 +1,5 @@
+/** A delay that completes after `ms` milliseconds and never fails. */
+export const timeout = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });

@@ -1,0 +1,157 @@
+import { bare, carrying, type RequestPayload } from '@/core/actions/action';
+import type {
+  CarRecord,
+  FollowerRecord,
+  InstructorStats,
+  NewFollower,
+  NotificationsPage,
+  RoutePoint,
+  SessionRecord,
+  StudentRecord,
+  TrainingRecord,
+} from '@/core/models';
+
+export const drivingTypes = {
+  SET_DRIVING_FIELDS: 'driving/SET_DRIVING_FIELDS',
+  GET_STUDENT_SESSIONS: 'driving/GET_STUDENT_SESSIONS',
+  GET_STUDENT_TRAININGS: 'driving/GET_STUDENT_TRAININGS',
+  GET_SESSIONS: 'driving/GET_SESSIONS',
+  GET_OLD_SESSIONS: 'driving/GET_OLD_SESSIONS',
+  ADD_SESSION: 'driving/ADD_SESSION',
+  EDIT_SESSION: 'driving/EDIT_SESSION',
+  DELETE_SESSION: 'driving/DELETE_SESSION',
+  DELETE_SESSION_SUCCESS: 'driving/DELETE_SESSION_SUCCESS',
+  GET_ALL_STUDENTS: 'driving/GET_ALL_STUDENTS',
+  GET_INSTRUCTOR_STATS: 'driving/GET_INSTRUCTOR_STATS',
+  GET_INSTRUCTOR_STATS_SUCCESS: 'driving/GET_INSTRUCTOR_STATS_SUCCESS',
+  START_SESSION: 'driving/START_SESSION',
+  START_NOW_SESSION: 'driving/START_NOW_SESSION',
+  END_SESSION: 'driving/END_SESSION',
+  CHECK_PENDING_SESSIONS: 'driving/CHECK_PENDING_SESSIONS',
+  UPDATE_LOCAL_SESSIONS: 'driving/UPDATE_LOCAL_SESSIONS',
+  ADD_SESSION_COMMENT: 'driving/ADD_SESSION_COMMENT',
+  CONFIRM_SESSION: 'driving/CONFIRM_SESSION',
+  GET_STUDENT_FOLLOWERS: 'driving/GET_STUDENT_FOLLOWERS',
+  ADD_STUDENT_FOLLOWER: 'driving/ADD_STUDENT_FOLLOWER',
+  DELETE_STUDENT_FOLLOWER: 'driving/DELETE_STUDENT_FOLLOWER',
+  GET_NOTIFICATIONS: 'driving/GET_NOTIFICATIONS',
+  GET_NOTIFICATIONS_SUCCESS: 'driving/GET_NOTIFICATIONS_SUCCESS',
+  MARK_NOTIFICATIONS_READ: 'driving/MARK_NOTIFICATIONS_READ',
+  GET_CARS: 'driving/GET_CARS',
+  GET_CARS_SUCCESS: 'driving/GET_CARS_SUCCESS',
+  RECONNECT_SESSION: 'driving/RECONNECT_SESSION',
+} as const;
+
+export interface DrivingFields {
+  cars: CarRecord[];
+  sessions: SessionRecord[];
+  students: StudentRecord[];
+  followers: FollowerRecord[];
+  trainings: TrainingRecord[];
+  activeSession: Partial<SessionRecord>;
+  instructorStats: InstructorStats;
+  notifications: NotificationsPage;
+}
+
+/** Body of a new session. */
+export interface NewSessionData {
+  student: string;
+  training: string;
+  car?: string | null;
+  date: string;
+  start: string;
+  end: string;
+  type?: string;
+}
+
+export type SessionChangeData = { _id: string } & Partial<Omit<NewSessionData, 'student'>> & {
+    endedAt?: string | null;
+  };
+
+export interface EndSessionData {
+  _id: string;
+  type: string;
+  distance: number;
+  avgSpeed: number;
+  endedAt: string;
+  data: RoutePoint[];
+}
+
+export interface CommentData {
+  refType: 'Sessions';
+  ref: string;
+  text: string;
+  owner: string;
+}
+
+export type CommentPayload = RequestPayload<CommentData>;
+
+export interface ConfirmSessionPayload
+  extends RequestPayload<{ _id: string; type: string; endedAt: string }> {
+  comment: CommentPayload;
+}
+
+export interface SessionReply {
+  session?: SessionRecord;
+}
+
+export interface FollowerPayload<F> {
+  follower: F;
+  onSuccess?: (reply?: unknown) => void;
+}
+
+export const setDrivingFields = carrying<Partial<DrivingFields>>()(drivingTypes.SET_DRIVING_FIELDS);
+export const getStudentSessions = bare(drivingTypes.GET_STUDENT_SESSIONS);
+export const getStudentTrainings = bare(drivingTypes.GET_STUDENT_TRAININGS);
+export const getSessions = bare(drivingTypes.GET_SESSIONS);
+/** Start of a past local day as ISO 8601 with seconds and UTC offset. */
+export const getOldSessions = carrying<string>()(drivingTypes.GET_OLD_SESSIONS);
+export const addSession = carrying<RequestPayload<NewSessionData, SessionReply>>()(
+  drivingTypes.ADD_SESSION,
+);
+export const editSession = carrying<RequestPayload<SessionChangeData, SessionReply>>()(
+  drivingTypes.EDIT_SESSION,
+);
+export const deleteSession = carrying<RequestPayload<{ _id: string }, SessionReply>>()(
+  drivingTypes.DELETE_SESSION,
+);
+export const deleteSessionSuccess = carrying<Partial<SessionRecord> | undefined>()(
+  drivingTypes.DELETE_SESSION_SUCCESS,
+);
+export const getAllStudents = bare(drivingTypes.GET_ALL_STUDENTS);
+export const getInstructorStats = bare(drivingTypes.GET_INSTRUCTOR_STATS);
+export const getInstructorStatsSuccess = carrying<InstructorStats>()(
+  drivingTypes.GET_INSTRUCTOR_STATS_SUCCESS,
+);
+export const startSession = carrying<RequestPayload<{ _id: string; training: string }, SessionReply>>()(
+  drivingTypes.START_SESSION,
+);
+export const startNowSession = carrying<
+  RequestPayload<{ student: string; training: string; car?: string | null }, SessionReply>
+>()(drivingTypes.START_NOW_SESSION);
+export const endSession = carrying<RequestPayload<EndSessionData, SessionReply>>()(
+  drivingTypes.END_SESSION,
+);
+export const checkPendingSessions = bare(drivingTypes.CHECK_PENDING_SESSIONS);
+export const updateLocalSessions = carrying<SessionRecord | undefined>()(
+  drivingTypes.UPDATE_LOCAL_SESSIONS,
+);
+export const addSessionComment = carrying<CommentPayload>()(drivingTypes.ADD_SESSION_COMMENT);
+export const confirmSession = carrying<ConfirmSessionPayload>()(drivingTypes.CONFIRM_SESSION);
+export const getStudentFollowers = bare(drivingTypes.GET_STUDENT_FOLLOWERS);
+export const addStudentFollower = carrying<FollowerPayload<NewFollower>>()(
+  drivingTypes.ADD_STUDENT_FOLLOWER,
+);
+export const deleteStudentFollower = carrying<FollowerPayload<Pick<FollowerRecord, '_id'>>>()(
+  drivingTypes.DELETE_STUDENT_FOLLOWER,
+);
+export const getNotifications = carrying<{ page: number; limit: number }>()(
+  drivingTypes.GET_NOTIFICATIONS,
+);
+export const getNotificationsSuccess = carrying<NotificationsPage>()(
+  drivingTypes.GET_NOTIFICATIONS_SUCCESS,
+);
+export const markNotificationsRead = bare(drivingTypes.MARK_NOTIFICATIONS_READ);
+export const getCars = bare(drivingTypes.GET_CARS);
+export const getCarsSuccess = carrying<CarRecord[]>()(drivingTypes.GET_CARS_SUCCESS);
+export const reconnectSession = carrying<unknown>()(drivingTypes.RECONNECT_SESSION);

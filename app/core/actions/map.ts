@@ -1,0 +1,40 @@
+import { carrying } from '@/core/actions/action';
+import type { RoutePoint } from '@/core/models';
+
+export const mapTypes = {
+  SET_MAP_FIELDS: 'map/SET_MAP_FIELDS',
+  UPDATE_ROUTE: 'map/UPDATE_ROUTE',
+  UPDATE_STATISTICS: 'map/UPDATE_STATISTICS',
+} as const;
+
+export interface MapFields {
+  authorization: string | null;
+  route: RoutePoint[];
+  speed: number;
+  distance: number;
+  distanceOffset: number;
+  battery: number;
+}
+
+export interface TrackerLocation {
+  lat?: number;
+  lng?: number;
+}
+
+/** The tracker's "EventUpdateLocations" event. */
+export interface LocationsEvent {
+  filteredLocations?: TrackerLocation[];
+  rawLocations?: TrackerLocation[];
+}
+
+/** The tracker's "EventUpdateStatistics" event. */
+export interface StatisticsEvent {
+  /** metres per second */
+  currentSpeed?: number;
+  /** metres since the tracker started */
+  totalDistance?: number;
+}
+
+export const setMapFields = carrying<Partial<MapFields>>()(mapTypes.SET_MAP_FIELDS);
+export const updateRoute = carrying<LocationsEvent>()(mapTypes.UPDATE_ROUTE);
+export const updateStatistics = carrying<StatisticsEvent>()(mapTypes.UPDATE_STATISTICS);

@@ -1,0 +1,92 @@
+import {
+  CommonActions,
+  type NavigationContainerRefWithCurrent,
+  StackActions,
+} from '@react-navigation/native';
+
+import { ownerOf } from '@/core/navigation/routes';
+import type { AllRoutesParamList, RootStackParamList } from '@/core/navigation/types';
+
+type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
+type Params = object | undefined;
+
+let navigator: Navigator | undefined;
+
+const ready = (): Navigator | undefined =>
+  navigator && navigator.isReady() ? navigator : undefined;
+
+/**
+ * The navigation service: code outside the screens (effects, start-up,
+ * sign-out, message buttons) moves between screens through it.
+ */
+export const Nav = {
+  setTopLevelNavigator(ref: Navigator): void {
+    navigator = ref;
+  },
+
+  /**
+   * Goes to the named route wherever it is declared. A route of that name already
+   * on its stack is returned to (the screens above it close); otherwise it opens on
+   * top of its stack. With a key, the route instance holding that key is returned
+   * to, or a new one opens on top even if one of that name is open.
+   */
+  navigate<N extends keyof AllRoutesParamList>(
+    name: N,
+    params?: AllRoutesParamList[N],
+    key?: string,
+  ): void {
+    const nav = ready();
+    const owner = ownerOf(name);
+    if (!nav || !owner) return;
+    const root = nav.getRootState();
+    if (!root) return;
+    if (key !== undefined) {
+      const at = root.routes.findIndex((route) => route.key === key);
+      if (at === -1) {
+        nav.dispatch({ ...StackActions.push(name, params as Params), target: root.key });
+        return;
+      }
+      const routes = root.routes
+        .slice(0, at + 1)
+        .map((route, i) => (i === at && params ? { ...route, params } : route));
+      nav.dispatch(CommonActions.reset({ ...root, index: at, routes }));
+      return;
+    }
+    if (owner.stack === undefined) {
+      nav.dispatch({
+        ...CommonActions.navigate({ name, params: params as Params, pop: true }),
+        target: root.key,
+      });
+      return;
+    }
+    nav.dispatch({
+      ...CommonActions.navigate({
+        name: owner.stack,
+        params: { screen: name, params: params as Params, pop: true },
+        pop: true,
+      }),
+      target: root.key,
+    });
+  },
+
+  /** Puts the named route in place of the current screen of the active stack. */
+  replace<N extends keyof AllRoutesParamList>(name: N, params?: AllRoutesParamList[N]): void {
+    const nav = ready();
+    if (!nav || !ownerOf(name)) return;
+    nav.dispatch(StackActions.replace(name, params as Params));
+  },
+
+  /** Discards the whole root stack and leaves only the named route (inside `parent` if given). */
+  resetAndNavigateTo(name: string, parent?: string): void {
+    const nav = ready();
+    if (!nav || !ownerOf(name)) return;
+    const route = parent ? { name: parent, params: { screen: name } } : { name };
+    nav.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+  },
+
+  /** One step back on the active stack. */
+  goBack(): void {
+    const nav = ready();
+    if (nav?.canGoBack()) nav.goBack();
+  },
+};

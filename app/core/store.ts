@@ -1,0 +1,49 @@
+import { configureStore, type StoreEnhancer } from '@reduxjs/toolkit';
+import { createEpicMiddleware } from 'redux-observable';
+
+import type { AppEpic, EpicDeps } from '@/api/epicDeps';
+import { rootEpic } from '@/api/rootEpic';
+import type { AppAction } from '@/core/actions/action';
+import { createRootReducer, rootReducer, type RootState } from '@/core/rootReducer';
+import { registerStore } from '@/core/storeRef';
+import type { DemoData } from '@/demo/demoData';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+export interface StoreOptions {
+  dependencies?: Partial<EpicDeps>;
+  epic?: AppEpic;
+  demo?: DemoData;
+  enhancers?: StoreEnhancer[];
+}
+
+/**
+ * The application state with the effect runner as its only middleware; the
+ * runner starts right away, so every effect listens before the first dispatch.
+ */
+export const createAppStore = (options: StoreOptions = {}) => {
+  const dependencies: EpicDeps = {
+    fetch: (input, init) => fetch(input, init),
+    storage: keyValueStore,
+    ...options.dependencies,
+  };
+  const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDeps>({
+    dependencies,
+  });
+  const store = configureStore({
+    reducer: options.demo ? createRootReducer(options.demo) : rootReducer,
+    // The effect runner is the only middleware: request payloads carry callbacks,
+    // and the live route grows by thousands of points.
+    middleware: (getDefault) =>
+      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
+        epicMiddleware,
+      ),
+    enhancers: (getDefault) => getDefault().concat(options.enhancers ?? []),
+    devTools: false,
+  });
+  epicMiddleware.run(options.epic ?? rootEpic);
+  registerStore(store);
+  return store;
+};
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,7 @@
+/** Interfaces of our small layers over native capabilities. */
+
+export interface KeyValueStore {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
+}
