@@ -1,0 +1,470 @@
+/**
+ * The tracker's route filter: turns raw position fixes into the points that reach the route, the
+ * distance driven and the current speed.
+ *
+ * Plain TypeScript without React Native, so tests and the drive benchmark run it directly.
+ *
+ * How it measures:
+ * - A fix is refused when it is unusable (no coordinates, 0/0), older than the last one, reports an
+ *   accuracy worse than `maxAccuracy`, or lies farther from the last accepted fix than `maxSpeed`
+ *   allows (after granting both fixes their accuracy). Three refused fixes in a row that agree
+ *   with each other mean the earlier track was the bad one: the track restarts there, adding no
+ *   distance for the jump.
+ * - Accepted fixes feed a constant-velocity Kalman filter per axis in a local metric plane; route
+ *   points are its smoothed positions.
+ * - Standing still adds nothing. With the device's own speed, the car stands while that speed is
+ *   below `stationarySpeed`. Without it, the car is taken to stand when the centres of the older
+ *   and newer half of the last few fixes lie within the noise of each other; it moves again only
+ *   once the latest fixes have left the spot where it stood by more than their noise allows.
+ *   Starting a track counts as standing until the fixes say otherwise.
+ * - While moving, distance grows by the device speed integrated over time (trapezoids) when the
+ *   fixes carry it, else by the steps of the smoothed track, less the part that the filter's own
+ *   velocity uncertainty would add. Across a gap of more than `maxGap` seconds the straight line
+ *   between the smoothed positions is counted. Leaving a stop counts the line from the last
+ *   counted point, so nothing driven at walking pace is lost.
+ * - Current speed is the fix's own speed when present (0 while standing), else the speed of the
+ *   smoothed track.
+ */
+import { createLocalFrame, haversineDistance, type LatLng, type LocalFrame } from './geo';
+
+/** One raw position fix. `timestamp` in milliseconds, `accuracy` in metres, `speed` in m/s. */
+export type Fix = {
+  lat: number;
+  lng: number;
+  accuracy?: number | null;
+  speed?: number | null;
+  timestamp: number;
+};
+
+export type RejectReason = 'unusable' | 'outOfOrder' | 'poorAccuracy' | 'impossibleJump';
+
+/** What one fix did to the track. */
+export type FilterStep = {
+  accepted: boolean;
+  reason?: RejectReason;
+  /** The smoothed point this fix added to the route, if any. */
+  point: LatLng | null;
+  stationary: boolean;
+  /** Metres since the filter started or was reset. */
+  totalDistance: number;
+  /** Metres per second. */
+  currentSpeed: number;
+};
+
+export type RouteFilterOptions = {
+  /** Fixes reporting a worse accuracy (metres) are refused. */
+  maxAccuracy: number;
+  /** Fixes implying a faster movement (m/s) since the last accepted one are refused. */
+  maxSpeed: number;
+  /** Below this device speed (m/s) the car stands. */
+  stationarySpeed: number;
+  /** Accuracy (metres) assumed for fixes that report none. */
+  defaultAccuracy: number;
+  /** No fix is trusted more than this accuracy (metres), whatever it reports. */
+  minAccuracy: number;
+  /** Spectral density of the acceleration noise of the motion model (m²/s³). */
+  accelerationNoise: number;
+  /** Longer gaps (seconds) between fixes are bridged by a straight line. */
+  maxGap: number;
+  /** Fixes looked at to tell standing still from moving when there is no device speed. */
+  stationaryWindow: number;
+  /** Stop detection: half-window centres closer than this many standard errors mean standing. */
+  stopSignificance: number;
+  /** Leaving a stop: the latest fixes must be this many standard errors away from it. */
+  leaveSignificance: number;
+  /** Consecutive refused fixes that agree with each other before the track restarts there. */
+  jumpRestartCount: number;
+};
+
+export const defaultRouteFilterOptions: RouteFilterOptions = {
+  maxAccuracy: 30,
+  maxSpeed: 55,
+  stationarySpeed: 0.5,
+  defaultAccuracy: 10,
+  minAccuracy: 3,
+  accelerationNoise: 1,
+  maxGap: 10,
+  stationaryWindow: 8,
+  stopSignificance: 2,
+  leaveSignificance: 4,
+  jumpRestartCount: 3,
+};
+
+/** Reported accuracy is roughly the 68 % radius; this turns it into a standard deviation per axis. */
+const ACCURACY_TO_SIGMA = 1 / 1.5;
+/** Fixes averaged to decide that the car has left a stop. */
+const LEAVE_FIXES = 4;
+/** The local plane is moved along once the track is this far (metres) from its origin. */
+const FRAME_REACH = 2000;
+/** Velocity uncertainty (m/s) given to the filter when it starts or leaves a stop. */
+const START_SPEED_SIGMA = 3;
+
+type Point = { x: number; y: number };
+type WindowFix = Point & { t: number; sigma: number };
+type AcceptedFix = { lat: number; lng: number; t: number; accuracy: number; speed?: number };
+
+type Track = {
+  frame: LocalFrame;
+  /** Kalman state per axis. */
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  /** Covariance shared by both axes (same noise on each): position, cross, velocity. */
+  pp: number;
+  pv: number;
+  vv: number;
+  last: AcceptedFix;
+  window: WindowFix[];
+  stationary: boolean;
+  /** Sum and count of the fixes seen while standing: where the car stands. */
+  stopSumX: number;
+  stopSumY: number;
+  stopCount: number;
+  /** The smoothed point up to which distance has been counted. */
+  counted: Point;
+};
+
+type JumpCandidate = { fix: AcceptedFix; count: number };
+
+export class RouteFilter {
+  private readonly options: RouteFilterOptions;
+  private track: Track | null = null;
+  private jump: JumpCandidate | null = null;
+  private distance = 0;
+  private speed = 0;
+
+  constructor(options: Partial<RouteFilterOptions> = {}) {
+    this.options = { ...defaultRouteFilterOptions, ...options };
+  }
+
+  /** Metres counted since the start or the last reset. */
+  get totalDistance(): number {
+    return this.distance;
+  }
+
+  /** Metres per second. */
+  get currentSpeed(): number {
+    return this.speed;
+  }
+
+  /** Forgets the track and the distance. */
+  reset(): void {
+    this.track = null;
+    this.jump = null;
+    this.distance = 0;
+    this.speed = 0;
+  }
+
+  push(fix: Fix): FilterStep {
+    const o = this.options;
+    if (!isUsable(fix)) return this.refuse('unusable');
+    const accuracy = validNumber(fix.accuracy);
+    if (accuracy !== undefined && accuracy > o.maxAccuracy) return this.refuse('poorAccuracy');
+    const accepted: AcceptedFix = {
+      lat: fix.lat,
+      lng: fix.lng,
+      t: fix.timestamp,
+      accuracy: Math.max(o.minAccuracy, accuracy ?? o.defaultAccuracy),
+      speed: validNumber(fix.speed),
+    };
+
+    const track = this.track;
+    if (!track) return this.start(accepted);
+    if (accepted.t <= track.last.t) return this.refuse('outOfOrder');
+    if (this.impliedSpeed(track.last, accepted) > o.maxSpeed) return this.onJump(accepted);
+    this.jump = null;
+    return this.advance(track, accepted);
+  }
+
+  private refuse(reason: RejectReason): FilterStep {
+    return {
+      accepted: false,
+      reason,
+      point: null,
+      stationary: this.track?.stationary ?? false,
+      totalDistance: this.distance,
+      currentSpeed: this.speed,
+    };
+  }
+
+  private impliedSpeed(from: AcceptedFix, to: AcceptedFix): number {
+    const dt = (to.t - from.t) / 1000;
+    if (dt <= 0) return Infinity;
+    const gap = haversineDistance(from, to) - from.accuracy - to.accuracy;
+    return Math.max(0, gap) / dt;
+  }
+
+  private onJump(fix: AcceptedFix): FilterStep {
+    const o = this.options;
+    const agrees =
+      this.jump !== null &&
+      fix.t > this.jump.fix.t &&
+      this.impliedSpeed(this.jump.fix, fix) <= o.maxSpeed;
+    this.jump = { fix, count: agrees && this.jump ? this.jump.count + 1 : 1 };
+    if (this.jump.count < o.jumpRestartCount) return this.refuse('impossibleJump');
+    this.jump = null;
+    return this.start(fix);
+  }
+
+  /** Starts (or restarts) the track at a fix, standing unless its own speed says otherwise. */
+  private start(fix: AcceptedFix): FilterStep {
+    const sigma = fix.accuracy * ACCURACY_TO_SIGMA;
+    const frame = createLocalFrame({ lat: fix.lat, lng: fix.lng });
+    const moving = fix.speed !== undefined && fix.speed >= this.options.stationarySpeed;
+    this.track = {
+      frame,
+      x: 0,
+      y: 0,
+      vx: 0,
+      vy: 0,
+      pp: sigma * sigma,
+      pv: 0,
+      vv: START_SPEED_SIGMA ** 2,
+      last: fix,
+      window: [{ x: 0, y: 0, t: fix.t, sigma }],
+      stationary: !moving,
+      stopSumX: 0,
+      stopSumY: 0,
+      stopCount: moving ? 0 : 1,
+      counted: { x: 0, y: 0 },
+    };
+    this.speed = moving && fix.speed !== undefined ? fix.speed : 0;
+    return this.step(true, { lat: fix.lat, lng: fix.lng });
+  }
+
+  private step(stationary: boolean, point: LatLng | null): FilterStep {
+    return {
+      accepted: true,
+      point,
+      stationary,
+      totalDistance: this.distance,
+      currentSpeed: this.speed,
+    };
+  }
+
+  private advance(track: Track, fix: AcceptedFix): FilterStep {
+    const o = this.options;
+    const dt = (fix.t - track.last.t) / 1000;
+    const z = track.frame.toLocal(fix);
+    const sigma = fix.accuracy * ACCURACY_TO_SIGMA;
+    const previous = track.last;
+    track.last = fix;
+    track.window.push({ x: z.x, y: z.y, t: fix.t, sigma });
+    if (track.window.length > o.stationaryWindow) track.window.shift();
+
+    predict(track, dt, o.accelerationNoise);
+    update(track, z, sigma * sigma);
+
+    let point: Point | null = null;
+    if (fix.speed !== undefined) {
+      // The device measures its own speed (Doppler): trust it for standing and for distance.
+      if (fix.speed < o.stationarySpeed) {
+        if (!track.stationary) {
+          this.enterStop(track, []);
+          point = { x: track.x, y: track.y };
+        }
+        this.holdStill(track, z);
+        this.speed = 0;
+      } else {
+        const here = { x: track.x, y: track.y };
+        if (previous.speed !== undefined && dt <= o.maxGap) {
+          this.distance += ((previous.speed + fix.speed) / 2) * dt;
+        } else {
+          this.distance += distanceBetween(track.frame, track.counted, here);
+        }
+        track.stationary = false;
+        track.counted = here;
+        point = here;
+        this.speed = fix.speed;
+      }
+    } else if (track.stationary) {
+      this.holdStill(track, z);
+      this.speed = 0;
+      if (this.hasLeftStop(track)) {
+        this.leaveStop(track);
+        const here = { x: track.x, y: track.y };
+        this.distance += distanceBetween(track.frame, track.counted, here);
+        track.counted = here;
+        point = here;
+      }
+    } else {
+      const here = { x: track.x, y: track.y };
+      if (dt > o.maxGap) {
+        this.distance += distanceBetween(track.frame, track.counted, here);
+      } else {
+        // A step of the smoothed track is longer, on average, than the true one by the filter's
+        // own velocity noise: take that share off (squared lengths add).
+        const step = distanceBetween(track.frame, track.counted, here);
+        const noise = 2 * track.vv * dt * dt;
+        this.distance += Math.sqrt(Math.max(0, step * step - noise));
+      }
+      track.counted = here;
+      point = here;
+      this.speed = Math.sqrt(Math.max(0, track.vx ** 2 + track.vy ** 2 - 2 * track.vv));
+      const stop = this.stopDetected(track);
+      if (stop) this.enterStop(track, stop);
+    }
+
+    this.keepFrameNear(track);
+    return this.step(track.stationary, point ? track.frame.toLatLng(point.x, point.y) : null);
+  }
+
+  /** The newer half of the window when its centre has not left the older half's; else null. */
+  private stopDetected(track: Track): WindowFix[] | null {
+    const w = track.window;
+    if (w.length < Math.min(6, this.options.stationaryWindow)) return null;
+    const half = Math.floor(w.length / 2);
+    const older = w.slice(0, half);
+    const newer = w.slice(half);
+    const a = centre(older);
+    const b = centre(newer);
+    const sigma = meanSigma(w);
+    const standardError = sigma * Math.sqrt(1 / older.length + 1 / newer.length);
+    return Math.hypot(b.x - a.x, b.y - a.y) < this.options.stopSignificance * standardError
+      ? newer
+      : null;
+  }
+
+  private enterStop(track: Track, fixes: WindowFix[]): void {
+    track.stationary = true;
+    track.stopSumX = fixes.reduce((s, f) => s + f.x, 0);
+    track.stopSumY = fixes.reduce((s, f) => s + f.y, 0);
+    track.stopCount = fixes.length;
+    track.vx = 0;
+    track.vy = 0;
+  }
+
+  /** While standing, the position is an average and the velocity is known to be zero. */
+  private holdStill(track: Track, z: Point): void {
+    track.stopSumX += z.x;
+    track.stopSumY += z.y;
+    track.stopCount += 1;
+    track.vx = 0;
+    track.vy = 0;
+    track.pv = 0;
+    track.vv = 0;
+  }
+
+  private hasLeftStop(track: Track): boolean {
+    const w = track.window;
+    if (w.length < LEAVE_FIXES || track.stopCount < 1) return false;
+    const latest = w.slice(-LEAVE_FIXES);
+    const c = centre(latest);
+    const sx = track.stopSumX / track.stopCount;
+    const sy = track.stopSumY / track.stopCount;
+    const standardError = meanSigma(latest) * Math.sqrt(1 / LEAVE_FIXES + 1 / track.stopCount);
+    return Math.hypot(c.x - sx, c.y - sy) > this.options.leaveSignificance * standardError;
+  }
+
+  /** Restarts the motion filter from the latest fixes, which have left the stop. */
+  private leaveStop(track: Track): void {
+    const latest = track.window.slice(-LEAVE_FIXES);
+    const c = centre(latest);
+    const first = latest[0];
+    const last = latest[latest.length - 1];
+    const span = (last.t - first.t) / 1000;
+    const sigma = meanSigma(latest);
+    track.stationary = false;
+    track.x = last.x;
+    track.y = last.y;
+    track.vx = span > 0 ? ((last.x - c.x) * 2) / span : 0;
+    track.vy = span > 0 ? ((last.y - c.y) * 2) / span : 0;
+    track.pp = sigma * sigma;
+    track.pv = 0;
+    track.vv = START_SPEED_SIGMA ** 2;
+    track.stopCount = 0;
+  }
+
+  /** Moves the local plane's origin to the track when it has wandered far from it. */
+  private keepFrameNear(track: Track): void {
+    if (Math.abs(track.x) < FRAME_REACH && Math.abs(track.y) < FRAME_REACH) return;
+    const dx = track.x;
+    const dy = track.y;
+    track.frame = createLocalFrame(track.frame.toLatLng(dx, dy));
+    track.x = 0;
+    track.y = 0;
+    track.counted = { x: track.counted.x - dx, y: track.counted.y - dy };
+    track.window = track.window.map((f) => ({ ...f, x: f.x - dx, y: f.y - dy }));
+    track.stopSumX -= dx * track.stopCount;
+    track.stopSumY -= dy * track.stopCount;
+  }
+}
+
+/** Runs a whole list of fixes through a fresh filter. */
+export function measureRoute(
+  fixes: readonly Fix[],
+  options: Partial<RouteFilterOptions> = {},
+): { points: LatLng[]; totalDistance: number; currentSpeed: number; refused: number } {
+  const filter = new RouteFilter(options);
+  const points: LatLng[] = [];
+  let refused = 0;
+  for (const fix of fixes) {
+    const step = filter.push(fix);
+    if (!step.accepted) refused += 1;
+    if (step.point) points.push(step.point);
+  }
+  return {
+    points,
+    totalDistance: filter.totalDistance,
+    currentSpeed: filter.currentSpeed,
+    refused,
+  };
+}
+
+function validNumber(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function isUsable(fix: Fix): boolean {
+  return (
+    Number.isFinite(fix.lat) &&
+    Number.isFinite(fix.lng) &&
+    Number.isFinite(fix.timestamp) &&
+    fix.lat !== 0 &&
+    fix.lng !== 0 &&
+    Math.abs(fix.lat) <= 90 &&
+    Math.abs(fix.lng) <= 180
+  );
+}
+
+function predict(track: Track, dt: number, q: number): void {
+  track.x += track.vx * dt;
+  track.y += track.vy * dt;
+  track.pp += 2 * dt * track.pv + dt * dt * track.vv + (q * dt ** 3) / 3;
+  track.pv += dt * track.vv + (q * dt * dt) / 2;
+  track.vv += q * dt;
+}
+
+function update(track: Track, z: Point, r: number): void {
+  const s = track.pp + r;
+  const kp = track.pp / s;
+  const kv = track.pv / s;
+  const ix = z.x - track.x;
+  const iy = z.y - track.y;
+  track.x += kp * ix;
+  track.y += kp * iy;
+  track.vx += kv * ix;
+  track.vy += kv * iy;
+  const pp = track.pp;
+  const pv = track.pv;
+  track.pp = (1 - kp) * pp;
+  track.pv = (1 - kp) * pv;
+  track.vv -= kv * pv;
+}
+
+function centre(fixes: readonly Point[]): Point {
+  const n = fixes.length;
+  return {
+    x: fixes.reduce((s, f) => s + f.x, 0) / n,
+    y: fixes.reduce((s, f) => s + f.y, 0) / n,
+  };
+}
+
+function meanSigma(fixes: readonly WindowFix[]): number {
+  return fixes.reduce((s, f) => s + f.sigma, 0) / fixes.length;
+}
+
+function distanceBetween(frame: LocalFrame, a: Point, b: Point): number {
+  return haversineDistance(frame.toLatLng(a.x, a.y), frame.toLatLng(b.x, b.y));
+}
