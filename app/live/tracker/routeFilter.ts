@@ -123,6 +123,11 @@ type Track = {
   stopCount: number;
   /** The smoothed point up to which distance has been counted. */
   counted: Point;
+  /**
+   * Steps of the last few seconds, without a device speed: a stop found in the window replaces
+   * them by a straight line. Each with its time, length and the counted point it started from.
+   */
+  pending: { t: number; length: number; from: Point }[];
 };
 
 type JumpCandidate = { fix: AcceptedFix; count: number };
@@ -140,7 +145,7 @@ export class RouteFilter {
 
   /** Metres counted since the start or the last reset. */
   get totalDistance(): number {
-    return this.distance;
+    return this.distance + (this.track ? pendingLength(this.track) : 0);
   }
 
   /** Metres per second. */
@@ -183,7 +188,7 @@ export class RouteFilter {
       reason,
       point: null,
       stationary: this.track?.stationary ?? false,
-      totalDistance: this.distance,
+      totalDistance: this.totalDistance,
       currentSpeed: this.speed,
     };
   }
@@ -209,6 +214,7 @@ export class RouteFilter {
 
   /** Starts (or restarts) the track at a fix, standing unless its own speed says otherwise. */
   private start(fix: AcceptedFix): FilterStep {
+    if (this.track) this.commitPending(this.track);
     const sigma = fix.accuracy * ACCURACY_TO_SIGMA;
     const frame = createLocalFrame({ lat: fix.lat, lng: fix.lng });
     const moving = fix.speed !== undefined && fix.speed >= this.options.stationarySpeed;
@@ -228,6 +234,7 @@ export class RouteFilter {
       stopSumY: 0,
       stopCount: moving ? 0 : 1,
       counted: { x: 0, y: 0 },
+      pending: [],
     };
     this.speed = moving && fix.speed !== undefined ? fix.speed : 0;
     return this.step(true, { lat: fix.lat, lng: fix.lng });
@@ -238,7 +245,7 @@ export class RouteFilter {
       accepted: true,
       point,
       stationary,
-      totalDistance: this.distance,
+      totalDistance: this.totalDistance,
       currentSpeed: this.speed,
     };
   }
@@ -259,6 +266,7 @@ export class RouteFilter {
     let point: Point | null = null;
     if (fix.speed !== undefined) {
       // The device measures its own speed (Doppler): trust it for standing and for distance.
+      this.commitPending(track);
       if (fix.speed < o.stationarySpeed) {
         if (!track.stationary) {
           this.enterStop(track, []);
@@ -290,24 +298,46 @@ export class RouteFilter {
       }
     } else {
       const here = { x: track.x, y: track.y };
+      const step = distanceBetween(track.frame, track.counted, here);
+      this.speed = Math.sqrt(Math.max(0, track.vx ** 2 + track.vy ** 2 - 2 * track.vv));
       if (dt > o.maxGap) {
-        this.distance += distanceBetween(track.frame, track.counted, here);
+        this.commitPending(track);
+        this.distance += step;
       } else {
         // A step of the smoothed track is longer, on average, than the true one by the filter's
         // own velocity noise: take that share off (squared lengths add).
-        const step = distanceBetween(track.frame, track.counted, here);
-        const noise = 2 * track.vv * dt * dt;
-        this.distance += Math.sqrt(Math.max(0, step * step - noise));
+        const counted = Math.sqrt(Math.max(0, step * step - 2 * track.vv * dt * dt));
+        track.pending.push({ t: fix.t, length: counted, from: track.counted });
+        // Steps older than the stop window can no longer turn out to be noise around a stop.
+        const settled = track.window[0].t;
+        while (track.pending.length > 0 && track.pending[0].t < settled) {
+          this.distance += track.pending[0].length;
+          track.pending.shift();
+        }
       }
       track.counted = here;
       point = here;
-      this.speed = Math.sqrt(Math.max(0, track.vx ** 2 + track.vy ** 2 - 2 * track.vv));
       const stop = this.stopDetected(track);
-      if (stop) this.enterStop(track, stop);
+      if (stop) {
+        // The car has stood for most of the window, so the steps inside it were mostly the
+        // filter overshooting and noise: count the straight line from where the car was when the
+        // window began to where it stands instead.
+        this.enterStop(track, stop);
+        const where = centre(stop);
+        const from = track.pending.length > 0 ? track.pending[0].from : track.counted;
+        track.pending = [];
+        this.distance += distanceBetween(track.frame, from, where);
+        track.counted = where;
+      }
     }
 
     this.keepFrameNear(track);
     return this.step(track.stationary, point ? track.frame.toLatLng(point.x, point.y) : null);
+  }
+
+  private commitPending(track: Track): void {
+    this.distance += pendingLength(track);
+    track.pending = [];
   }
 
   /** The newer half of the window when its centre has not left the older half's; else null. */
@@ -361,16 +391,20 @@ export class RouteFilter {
   private leaveStop(track: Track): void {
     const latest = track.window.slice(-LEAVE_FIXES);
     const c = centre(latest);
-    const first = latest[0];
-    const last = latest[latest.length - 1];
-    const span = (last.t - first.t) / 1000;
+    const tMean = latest.reduce((sum, f) => sum + f.t, 0) / latest.length;
+    const tVar = latest.reduce((sum, f) => sum + ((f.t - tMean) / 1000) ** 2, 0);
+    const slope = (axis: 'x' | 'y'): number =>
+      tVar > 0
+        ? latest.reduce((sum, f) => sum + ((f.t - tMean) / 1000) * (f[axis] - c[axis]), 0) / tVar
+        : 0;
+    const ahead = (latest[latest.length - 1].t - tMean) / 1000;
     const sigma = meanSigma(latest);
     track.stationary = false;
-    track.x = last.x;
-    track.y = last.y;
-    track.vx = span > 0 ? ((last.x - c.x) * 2) / span : 0;
-    track.vy = span > 0 ? ((last.y - c.y) * 2) / span : 0;
-    track.pp = sigma * sigma;
+    track.vx = slope('x');
+    track.vy = slope('y');
+    track.x = c.x + track.vx * ahead;
+    track.y = c.y + track.vy * ahead;
+    track.pp = (sigma * sigma) / 2;
     track.pv = 0;
     track.vv = START_SPEED_SIGMA ** 2;
     track.stopCount = 0;
@@ -386,6 +420,10 @@ export class RouteFilter {
     track.y = 0;
     track.counted = { x: track.counted.x - dx, y: track.counted.y - dy };
     track.window = track.window.map((f) => ({ ...f, x: f.x - dx, y: f.y - dy }));
+    track.pending = track.pending.map((p) => ({
+      ...p,
+      from: { x: p.from.x - dx, y: p.from.y - dy },
+    }));
     track.stopSumX -= dx * track.stopCount;
     track.stopSumY -= dy * track.stopCount;
   }
@@ -451,6 +489,10 @@ function update(track: Track, z: Point, r: number): void {
   track.pp = (1 - kp) * pp;
   track.pv = (1 - kp) * pv;
   track.vv -= kv * pv;
+}
+
+function pendingLength(track: Track): number {
+  return track.pending.reduce((sum, step) => sum + step.length, 0);
 }
 
 function centre(fixes: readonly Point[]): Point {
