@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { images } from '@/assets/images';
 
 const ROOT = join(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -30,4 +32,65 @@ describe('icon font build', () => {
     expect(first.equals(second)).toBe(true);
     expect(first.equals(readFileSync(join(__dirname, 'fonts/icons.ttf')))).toBe(true);
   }, 60000);
+});
+
+/** Width and height of a PNG file. */
+const pngSize = (file: string): [number, number] => {
+  const png = readFileSync(file);
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+};
+
+describe('pictures', () => {
+  const IMAGES = join(__dirname, 'images');
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-images-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are the committed files the picture script draws', () => {
+    runScript('buildImages.ts', dir);
+    for (const name of readdirSync(dir)) {
+      expect(readFileSync(join(dir, name)).equals(readFileSync(join(IMAGES, name)))).toBe(true);
+    }
+    expect(readdirSync(dir).sort()).toEqual(readdirSync(IMAGES).sort());
+  }, 60000);
+
+  it('come at 1x, 2x and 3x for the screens, and at the sizes the app config expects', () => {
+    for (const [name, w, h] of [
+      ['start-logo', 200, 180],
+      ['login-logo', 375, 280],
+      ['empty-schedule', 300, 300],
+      ['empty-group', 300, 288],
+      ['striped-background', 400, 400],
+      ['demo-carousel-1', 340, 300],
+      ['demo-carousel-2', 375, 290],
+    ] as const) {
+      expect(pngSize(join(IMAGES, `${name}.png`))).toEqual([w, h]);
+      expect(pngSize(join(IMAGES, `${name}@2x.png`))).toEqual([w * 2, h * 2]);
+      expect(pngSize(join(IMAGES, `${name}@3x.png`))).toEqual([w * 3, h * 3]);
+    }
+    expect(pngSize(join(IMAGES, 'message-background.png'))).toEqual([1080, 2340]);
+    expect(pngSize(join(IMAGES, 'icon.png'))).toEqual([1024, 1024]);
+    expect(pngSize(join(IMAGES, 'android-icon-foreground.png'))).toEqual([1024, 1024]);
+    expect(pngSize(join(IMAGES, 'splash-icon.png'))).toEqual([1024, 1024]);
+    expect(pngSize(join(IMAGES, 'favicon.png'))).toEqual([48, 48]);
+  });
+
+  it('are all in the images table', () => {
+    expect(Object.keys(images).sort()).toEqual(
+      [
+        'demoCarousel1',
+        'demoCarousel2',
+        'emptyGroup',
+        'emptySchedule',
+        'loginLogo',
+        'messageBackground',
+        'startLogo',
+        'stripedBackground',
+      ].sort(),
+    );
+    for (const source of Object.values(images)) expect(source).toBeTruthy();
+  });
 });
