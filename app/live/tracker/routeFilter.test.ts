@@ -1,0 +1,120 @@
+import { createLocalFrame } from './geo';
+import { measureRoute, RouteFilter, type Fix } from './routeFilter';
+
+const frame = createLocalFrame({ lat: 42.68474, lng: 23.27546 });
+const T0 = 1_700_000_000_000;
+
+/** A fix `x` metres east and `y` metres north of the frame origin, `s` seconds in. */
+function fixAt(s: number, x: number, y: number, extra: Partial<Fix> = {}): Fix {
+  return { ...frame.toLatLng(x, y), accuracy: 5, timestamp: T0 + s * 1000, ...extra };
+}
+
+/** A small repeatable jitter in metres (no randomness in tests). */
+const jitter = (k: number, amplitude: number): number => amplitude * Math.sin(k * 2.399963);
+
+describe('RouteFilter', () => {
+  it.each([
+    ['accuracy worse than 30 m', fixAt(1, 5, 0, { accuracy: 31 }), 'poorAccuracy'],
+    ['a jump implying 100 m/s', fixAt(1, 110, 0), 'impossibleJump'],
+    ['no coordinates', { ...fixAt(1, 5, 0), lat: Number.NaN }, 'unusable'],
+    ['0/0', { ...fixAt(1, 5, 0), lat: 0, lng: 0 }, 'unusable'],
+    ['an older timestamp', fixAt(-1, 5, 0), 'outOfOrder'],
+  ])('refuses %s', (_label, fix, reason) => {
+    const filter = new RouteFilter();
+    filter.push(fixAt(0, 0, 0, { speed: 10 }));
+    const step = filter.push(fix);
+    expect(step).toMatchObject({ accepted: false, reason, point: null, totalDistance: 0 });
+  });
+
+  it.each([
+    ['30 m accuracy', fixAt(1, 10, 0, { accuracy: 30, speed: 10 })],
+    ['a 10 m step in a second', fixAt(1, 10, 0, { speed: 10 })],
+    ['no accuracy at all', fixAt(1, 10, 0, { accuracy: null, speed: 10 })],
+  ])('accepts %s', (_label, fix) => {
+    const filter = new RouteFilter();
+    filter.push(fixAt(0, 0, 0, { speed: 10 }));
+    expect(filter.push(fix).accepted).toBe(true);
+  });
+
+  it('counts no distance for a glitch in the middle of a drive', () => {
+    const fixes = Array.from({ length: 60 }, (_, s) => fixAt(s, 10 * s, 0, { speed: 10 }));
+    const clean = measureRoute(fixes).totalDistance;
+    const withGlitch = [...fixes];
+    withGlitch[30] = fixAt(30, 300, 400, { speed: 10 });
+    const result = measureRoute(withGlitch);
+    expect(result.refused).toBe(1);
+    expect(Math.abs(result.totalDistance - clean)).toBeLessThan(10);
+  });
+
+  it('restarts the track when the first fix was the glitch', () => {
+    const fixes = [
+      fixAt(0, 2000, 0, { speed: 10 }),
+      ...Array.from({ length: 10 }, (_, s) => fixAt(s + 1, 10 * s, 0, { speed: 10 })),
+    ];
+    const result = measureRoute(fixes);
+    expect(result.refused).toBe(2);
+    expect(result.totalDistance).toBeGreaterThan(50);
+    expect(result.totalDistance).toBeLessThan(100);
+  });
+
+  it.each([
+    ['with device speed', 0.2],
+    ['without device speed', null],
+  ])('adds no distance while parked with jittering fixes, %s', (_label, speed) => {
+    const fixes = Array.from({ length: 300 }, (_, k) =>
+      fixAt(k, jitter(k, 6), jitter(k + 100, 6), { accuracy: 8, speed }),
+    );
+    const result = measureRoute(fixes);
+    expect(result.totalDistance).toBeLessThan(5);
+    expect(result.currentSpeed).toBe(0);
+    // The route does not scribble around the parking place.
+    expect(result.points.length).toBeLessThan(5);
+  });
+
+  it('integrates the device speed when the fixes carry it', () => {
+    // Positions jitter by ±4 m across the road while the device reports a steady 10 m/s.
+    const fixes = Array.from({ length: 101 }, (_, s) =>
+      fixAt(s, 10 * s, jitter(s, 4), { speed: 10 }),
+    );
+    const filter = new RouteFilter();
+    let step = filter.push(fixes[0]);
+    for (const fix of fixes.slice(1)) step = filter.push(fix);
+    expect(step.totalDistance).toBeCloseTo(1000, 6);
+    expect(step.currentSpeed).toBe(10);
+  });
+
+  it('uses the device speed for the current speed even when positions disagree', () => {
+    const filter = new RouteFilter();
+    filter.push(fixAt(0, 0, 0, { speed: 4 }));
+    expect(filter.push(fixAt(1, 12, 0, { speed: 4.5 })).currentSpeed).toBe(4.5);
+  });
+
+  it('derives speed and distance from the smoothed track without device speed', () => {
+    const fixes = Array.from({ length: 120 }, (_, s) =>
+      fixAt(s, 10 * s + jitter(s, 4), jitter(s + 50, 4), { accuracy: 6 }),
+    );
+    const result = measureRoute(fixes);
+    expect(result.totalDistance).toBeGreaterThan(1190 * 0.97);
+    expect(result.totalDistance).toBeLessThan(1190 * 1.03);
+    expect(result.currentSpeed).toBeGreaterThan(9);
+    expect(result.currentSpeed).toBeLessThan(11);
+  });
+
+  it('reports 0 m/s while the device speed is below walking pace', () => {
+    const filter = new RouteFilter();
+    filter.push(fixAt(0, 0, 0, { speed: 5 }));
+    expect(filter.push(fixAt(1, 1, 0, { speed: 0.3 }))).toMatchObject({
+      stationary: true,
+      currentSpeed: 0,
+    });
+  });
+
+  it('starts again from zero after reset', () => {
+    const filter = new RouteFilter();
+    filter.push(fixAt(0, 0, 0, { speed: 10 }));
+    filter.push(fixAt(1, 10, 0, { speed: 10 }));
+    filter.reset();
+    expect(filter.totalDistance).toBe(0);
+    expect(filter.push(fixAt(2, 20, 0, { speed: 10 })).totalDistance).toBe(0);
+  });
+});
