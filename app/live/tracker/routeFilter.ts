@@ -22,6 +22,9 @@
  *   velocity uncertainty would add. Across a gap of more than `maxGap` seconds the straight line
  *   between the smoothed positions is counted. Leaving a stop counts the line from the last
  *   counted point, so nothing driven at walking pace is lost.
+ * - Without a device speed, the steps of the last few seconds stay provisional: when a stop is
+ *   found in the window they are replaced by the straight line to where the car stands (the
+ *   filter overshoots when braking), so `totalDistance` may then fall back by a few metres.
  * - Current speed is the fix's own speed when present (0 while standing), else the speed of the
  *   smoothed track.
  */
