@@ -100,7 +100,10 @@ export const requestEpic =
                 );
               }
               case 'change':
-                return concat(of(setLoadingOff()), run(() => handleAPIError(error)));
+                return concat(
+                  of(setLoadingOff()),
+                  run(() => handleAPIError(error)),
+                );
               case 'read':
                 return run(() => handleAPIError(error));
             }

@@ -1,5 +1,4 @@
-import { combineEpics } from 'redux-observable';
-
+import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
 
 /**
@@ -12,4 +11,4 @@ import type { AppEpic } from '@/api/epicDeps';
  */
 export const effects: readonly AppEpic[] = [];
 
-export const rootEpic: AppEpic = combineEpics(...effects);
+export const rootEpic: AppEpic = combineEffects(...effects);

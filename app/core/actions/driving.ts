@@ -86,8 +86,11 @@ export interface CommentData {
 
 export type CommentPayload = RequestPayload<CommentData>;
 
-export interface ConfirmSessionPayload
-  extends RequestPayload<{ _id: string; type: string; endedAt: string }> {
+export interface ConfirmSessionPayload extends RequestPayload<{
+  _id: string;
+  type: string;
+  endedAt: string;
+}> {
   comment: CommentPayload;
 }
 
@@ -123,9 +126,9 @@ export const getInstructorStats = bare(drivingTypes.GET_INSTRUCTOR_STATS);
 export const getInstructorStatsSuccess = carrying<InstructorStats>()(
   drivingTypes.GET_INSTRUCTOR_STATS_SUCCESS,
 );
-export const startSession = carrying<RequestPayload<{ _id: string; training: string }, SessionReply>>()(
-  drivingTypes.START_SESSION,
-);
+export const startSession = carrying<
+  RequestPayload<{ _id: string; training: string }, SessionReply>
+>()(drivingTypes.START_SESSION);
 export const startNowSession = carrying<
   RequestPayload<{ student: string; training: string; car?: string | null }, SessionReply>
 >()(drivingTypes.START_NOW_SESSION);

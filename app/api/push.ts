@@ -1,0 +1,71 @@
+import { setGeneralFields } from '@/core/actions/general';
+import { loginEditUser } from '@/core/actions/login';
+import { dispatch, getState } from '@/core/storeRef';
+import { pushService } from '@/platform/push';
+
+/** Permission states that allow messages: authorised and provisional. */
+const ALLOWED_STATES = [1, 2];
+
+export const getPermissionState = (): Promise<number> => pushService.getPermissionState();
+
+export const hasPushPermission = async (): Promise<boolean> =>
+  ALLOWED_STATES.includes(await getPermissionState());
+
+/** Sets the unread marker from the app icon badge; never clears it, never fails. */
+export const checkUnreadNotifications = async (): Promise<void> => {
+  try {
+    if (!(await pushService.badgeEnabled())) return;
+    if ((await pushService.getBadgeCount()) !== 0) dispatch(setGeneralFields({ unread: true }));
+  } catch {
+    // No badge on this platform: the marker stays as it is.
+  }
+};
+
+/** Clears the unread marker and the badge; on a platform without badges nothing changes. */
+export const clearUnreadNotifications = async (): Promise<void> => {
+  try {
+    const enabled = await pushService.badgeEnabled();
+    dispatch(setGeneralFields({ unread: false }));
+    if (enabled) await pushService.setBadgeCount(0);
+  } catch {
+    // No badge on this platform.
+  }
+};
+
+/** Registers this device's push token with the server when it differs from the held one. */
+export const initPushToken = async (): Promise<void> => {
+  let pushToken: string | null = null;
+  try {
+    pushToken = await pushService.getDeviceToken();
+  } catch (failure) {
+    console.info('No push token on this device', failure);
+  }
+  if (pushToken) {
+    void checkUnreadNotifications();
+    void pushService
+      .isRegisteredForRemoteMessages()
+      .then((registered) => (registered ? undefined : pushService.registerForRemoteMessages()))
+      .catch(() => undefined);
+  }
+  const { token, user } = getState().login;
+  const held = 'pushToken' in user ? user.pushToken : undefined;
+  if (token && (held === undefined || held !== pushToken)) {
+    dispatch(
+      loginEditUser({
+        user: { pushToken },
+        onSuccess: () => console.info('pushToken updated'),
+      }),
+    );
+  }
+};
+
+/** Asks for permission (whatever the answer) and then registers the token. */
+export const requestPushPermissionAndInit = async (): Promise<void> => {
+  try {
+    await pushService.requestPermission();
+  } catch (failure) {
+    console.warn('The push permission request failed', failure);
+    return;
+  }
+  await initPushToken();
+};

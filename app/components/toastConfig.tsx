@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+import { BaseToast, type ToastConfig } from 'react-native-toast-message';
+
+import { sharedStyles } from '@/components/sharedStyles';
+import { globalStyles as t } from '@/components/theme';
+
+/** The one kind of toast: a foreground push message. */
+export const toastConfig: ToastConfig = {
+  notification: (props) => (
+    <BaseToast
+      {...props}
+      style={styles.toast}
+      contentContainerStyle={styles.content}
+      text1Style={sharedStyles.textBold}
+      text2Style={sharedStyles.text}
+      text1NumberOfLines={1}
+      text2NumberOfLines={2}
+      text1Props={{ allowFontScaling: false }}
+      text2Props={{ allowFontScaling: false }}
+    />
+  ),
+};
+
+const styles = StyleSheet.create({
+  toast: {
+    borderLeftWidth: 8,
+    borderLeftColor: t.$bootsplash,
+    backgroundColor: t.$white,
+    height: undefined,
+    minHeight: 60,
+  },
+  content: { paddingVertical: 10, paddingHorizontal: 16 },
+});

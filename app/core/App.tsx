@@ -1,0 +1,39 @@
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { montserratFaces } from '@/components/fonts';
+import { createInspectorEnhancer } from '@/core/devInspector';
+import { RootShell } from '@/core/RootShell';
+import { createAppStore } from '@/core/store';
+import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
+
+// Start-up, in order: the settings are read as modules load; the state is made
+// with the effect runner already listening; the crash reporter starts. The theme
+// is constant and text defaults live in the kit's text controls.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const inspector = createInspectorEnhancer();
+export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
+initCrashReporter();
+
+const fontSources = { ...montserratFaces };
+
+const AppRoot = () => {
+  const [fontsLoaded, fontError] = useFonts(fontSources);
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <RootShell fontsReady={fontsLoaded || fontError !== null} />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+};
+
+export const App = wrapWithCrashReporter(AppRoot);
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

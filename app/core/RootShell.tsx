@@ -1,0 +1,109 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { isStudentOrFollower } from '@/api/roles';
+import { timeout } from '@/api/timeout';
+import { toastConfig } from '@/components/toastConfig';
+import { globalStyles as t } from '@/components/theme';
+import { Banners, bannersFor } from '@/core/Banners';
+import { useAppSelector } from '@/core/hooks';
+import type { Reachability } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { ROUTES } from '@/core/navigation/routes';
+import type { RootStackParamList } from '@/core/navigation/types';
+import { StartOverlay } from '@/core/StartOverlay';
+import { useRootListeners } from '@/core/useRootListeners';
+import { CameraCapture } from '@/screens/modals/CameraCapture';
+import { Loading } from '@/screens/modals/Loading';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const startLogo = require('@/assets/images/splash-icon.png') as number;
+
+export const START_DELAY_MS = 500;
+export const SPLASH_HIDE_DELAY_MS = 750;
+
+/** Reads the stored sign-in and opens the first screen. */
+const chooseFirstScreen = async (): Promise<void> => {
+  Nav.resetAndNavigateTo(ROUTES.Login);
+};
+
+/**
+ * The one component on screen for the app's whole life: banners, the
+ * navigator, the toast host, the camera and loading overlays and the start overlay.
+ */
+export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
+  const insets = useSafeAreaInsets();
+  const [reachable, setReachable] = useState<Reachability>(true);
+  const [splashVisible, setSplashVisible] = useState(true);
+  const [logoLoaded, setLogoLoaded] = useState(false);
+  const [navigatorReady, setNavigatorReady] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const demo = useAppSelector((state) => state.general.demo);
+  const studentView = useAppSelector((state) => isStudentOrFollower(state.login.user));
+
+  useRootListeners(setReachable);
+
+  useEffect(() => {
+    if (!logoLoaded || !navigatorReady) return;
+    let cancelled = false;
+    void (async () => {
+      await timeout(START_DELAY_MS);
+      const chosen = chooseFirstScreen();
+      await timeout(SPLASH_HIDE_DELAY_MS);
+      await SplashScreen.hideAsync().catch(() => undefined);
+      if (!cancelled) setLeaving(true);
+      await chosen;
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [logoLoaded, navigatorReady]);
+
+  const onReady = useCallback(() => {
+    Nav.setTopLevelNavigator(navigationRef);
+    setNavigatorReady(true);
+  }, []);
+
+  const banners = { reachable, demo, studentView };
+  const bannersShown = bannersFor(banners).length > 0;
+
+  return (
+    <View style={styles.root}>
+      {fontsReady ? (
+        <>
+          <Banners {...banners} topInset={insets.top} />
+          <View style={styles.navigator}>
+            {/* Below the banners the status bar is already accounted for. */}
+            <SafeAreaInsetsContext.Provider value={bannersShown ? { ...insets, top: 0 } : insets}>
+              <NavigationContainer ref={navigationRef} onReady={onReady}>
+                <RootNavigator />
+              </NavigationContainer>
+            </SafeAreaInsetsContext.Provider>
+          </View>
+          <Toast config={toastConfig} />
+          <CameraCapture />
+          <Loading />
+        </>
+      ) : null}
+      {splashVisible ? (
+        <StartOverlay
+          logo={startLogo}
+          onLogoLoaded={() => setLogoLoaded(true)}
+          leaving={leaving}
+          onGone={() => setSplashVisible(false)}
+        />
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: t.$white },
+  navigator: { flex: 1 },
+});

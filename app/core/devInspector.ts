@@ -1,0 +1,69 @@
+import type { StoreEnhancer } from '@reduxjs/toolkit';
+
+import { DEV_INSPECTOR_HOST, ENABLE_DEV_INSPECTOR } from '@/api/config';
+
+const HIDDEN = '[redacted]';
+const SECRET_KEYS = new Set(['token', 'Authorization', 'code']);
+
+/** A copy safe to mirror: tokens, the Authorization header and codes are hidden. */
+export const redact = (value: unknown, depth = 0): unknown => {
+  if (depth > 6 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((entry) => redact(entry, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, entry]) => [
+      key,
+      SECRET_KEYS.has(key) && entry != null ? HIDDEN : redact(entry, depth + 1),
+    ]),
+  );
+};
+
+interface Inspector {
+  display: (entry: { name: string; value: unknown; preview?: string }) => void;
+  log: (label: string, value: unknown) => void;
+}
+
+let inspector: Inspector | undefined;
+
+/**
+ * The development inspector mirrors every action and the state to a desktop
+ * tool; development builds only, with secrets redacted. Answers the store
+ * enhancer, or nothing when the inspector is off.
+ */
+export const createInspectorEnhancer = (): StoreEnhancer | undefined => {
+  if (!__DEV__ || !ENABLE_DEV_INSPECTOR || !DEV_INSPECTOR_HOST) return undefined;
+  try {
+    // Loaded lazily so release builds never carry it.
+    const Reactotron = (
+      require('reactotron-react-native') as typeof import('reactotron-react-native')
+    ).default;
+    const client = Reactotron.configure({ host: DEV_INSPECTOR_HOST, name: 'Velmora' })
+      .useReactNative()
+      .connect();
+    inspector = {
+      display: (entry) => client.display?.(entry),
+      log: (label, value) => client.display?.({ name: label, value: redact(value) }),
+    };
+    console.info('Development inspector configured');
+  } catch (failure) {
+    console.warn('The development inspector is not available', failure);
+    return undefined;
+  }
+  return (createStore) => (reducer, preloaded) => {
+    const store = createStore(reducer, preloaded);
+    return {
+      ...store,
+      dispatch: ((action: { type: string }) => {
+        const result = store.dispatch(action as never);
+        inspector?.display({
+          name: 'ACTION',
+          preview: action.type,
+          value: { action: redact(action), state: redact(store.getState()) },
+        });
+        return result;
+      }) as typeof store.dispatch,
+    };
+  };
+};
+
+/** Writes an entry to the inspector's log, if it is on. */
+export const inspectorLog = (label: string, value: unknown): void => inspector?.log(label, value);

@@ -1,0 +1,15 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '@/core/navigation/PlaceholderScreen';
+import { type RouteName } from '@/core/navigation/routes';
+
+/**
+ * The screen drawn for each route. Screens still to be built show their route
+ * name until they arrive.
+ */
+export const SCREENS: Partial<
+  Record<RouteName | 'DrivingInitial' | 'ProfileInitial', ComponentType>
+> = {};
+
+export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>
+  SCREENS[name] ?? PlaceholderScreen;

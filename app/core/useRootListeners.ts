@@ -1,0 +1,89 @@
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect } from 'react';
+import { AppState, Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { updateBattery } from '@/api/battery';
+import { API, HEALTH_PATH } from '@/api/config';
+import { checkUnreadNotifications } from '@/api/push';
+import { setGeneralFields } from '@/core/actions/general';
+import { setMapFields } from '@/core/actions/map';
+import { inspectorLog } from '@/core/devInspector';
+import type { Reachability } from '@/core/models';
+import { dispatch, getState } from '@/core/storeRef';
+import { Emitter, Manager, TRACKER_EVENTS } from '@/live/tracker/tracker';
+import { pushService } from '@/platform/push';
+
+export const BATTERY_INTERVAL_MS = 60_000;
+export const PUSH_TOAST_MS = 5000;
+
+if (Platform.OS === 'web') {
+  // Browsers cannot see the network stack; the server's health path tells.
+  NetInfo.configure({
+    reachabilityUrl: `${API}${HEALTH_PATH}`,
+    reachabilityTest: async (response) => response.status === 200,
+    reachabilityShortTimeout: 5_000,
+    reachabilityLongTimeout: 60_000,
+    reachabilityRequestTimeout: 10_000,
+  });
+}
+
+/**
+ * The root shell's listeners, alive as long as the app: location authorization,
+ * connectivity, battery, foreground push messages, foreground returns.
+ */
+export const useRootListeners = (onReachability: (reachable: Reachability) => void): void => {
+  useEffect(() => {
+    // Location authorization
+    if (Platform.OS === 'android') {
+      Manager.getAuthorizationStatus()
+        .then((authorization) => dispatch(setMapFields({ authorization })))
+        .catch(() => undefined);
+    }
+    const authorization = Emitter.addListener(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS, (event) =>
+      dispatch(setMapFields({ authorization: event.authorizationStatus })),
+    );
+    void Promise.resolve(Manager.setup()).catch(() => undefined);
+
+    // Connectivity
+    const stopNetInfo = NetInfo.addEventListener((state) => {
+      onReachability(state.isInternetReachable);
+      dispatch(setGeneralFields({ isInternetReachable: state.isInternetReachable }));
+    });
+
+    // Battery
+    void updateBattery();
+    const battery = setInterval(() => void updateBattery(), BATTERY_INTERVAL_MS);
+
+    // Foreground push messages: a toast, nothing dispatched
+    const stopPush = pushService.onForegroundMessage((message) => {
+      const record = {
+        title: message.title,
+        text: message.body,
+        type: message.data.type,
+        metadata: message.data,
+      };
+      inspectorLog('notification fg', record);
+      Toast.show({
+        type: 'notification',
+        text1: record.title,
+        text2: record.text,
+        visibilityTime: PUSH_TOAST_MS,
+        onPress: () => Toast.hide(),
+      });
+    });
+
+    // Back in the foreground: the unread marker from the app icon badge
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && getState().login.user.pushToken) void checkUnreadNotifications();
+    });
+
+    return () => {
+      authorization.remove();
+      stopNetInfo();
+      clearInterval(battery);
+      stopPush();
+      lifecycle.remove();
+    };
+  }, [onReachability]);
+};

@@ -1,0 +1,20 @@
+import type { PushService } from '@/platform/pushTypes';
+
+const noBadge = async (): Promise<never> => {
+  throw new Error('Browsers have no app icon badge');
+};
+
+/** A browser gets no push token and no badge; nothing arrives in the foreground. */
+export const pushService: PushService = {
+  requestPermission: async () => 0,
+  getPermissionState: async () => 0,
+  getDeviceToken: async () => {
+    throw new Error('Browsers get no push token');
+  },
+  isRegisteredForRemoteMessages: async () => false,
+  registerForRemoteMessages: async () => {},
+  badgeEnabled: noBadge,
+  getBadgeCount: noBadge,
+  setBadgeCount: noBadge,
+  onForegroundMessage: () => () => {},
+};

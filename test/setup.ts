@@ -1,0 +1,40 @@
+// Native modules that cannot run under Jest. Everything else is the real thing.
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    __items: items,
+  };
+});
+
+jest.mock('expo-battery', () => ({
+  getBatteryLevelAsync: jest.fn(async () => 0.456),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+
+jest.mock('expo-notifications', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, ios: { status: 1 } })),
+  getPermissionsAsync: jest.fn(async () => ({
+    granted: true,
+    ios: { status: 1, allowsBadge: true },
+  })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-push-token' })),
+  getBadgeCountAsync: jest.fn(async () => 0),
+  setBadgeCountAsync: jest.fn(async () => true),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
