@@ -1,0 +1,145 @@
+import { type AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, LogController } from 'fastify';
+import { resolveOptions, type ServerOptions } from './config';
+import { type Context } from './context';
+import { isEmpty, openDatabase, type Db } from './db';
+import { ApiFailure, ERROR_CODES, errorRecord, fail } from './errors';
+import { prettyLogStream } from './log';
+import { authRoutes } from './routes/auth';
+import { attachLiveChannel } from './routes/live';
+import { notificationRoutes } from './routes/notifications';
+import { peopleRoutes } from './routes/people';
+import { sessionRoutes } from './routes/sessions';
+import { standInRoutes } from './routes/standins';
+import { corsHooks, isLoopbackOrigin, webRoutes } from './routes/web';
+import { seed } from './seed';
+import { Store } from './store';
+
+export type { ServerOptions } from './config';
+export type Database = Db;
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Database;
+};
+
+/** Drops keys that would reach an object's prototype when parsing untrusted JSON. */
+function safeReviver(key: string, value: unknown) {
+  return key === '__proto__' || key === 'constructor' ? undefined : value;
+}
+
+/** Starts the reference server; `port: 0` picks a free port. */
+export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = resolveOptions(partial);
+  const db = openDatabase(options.dbPath);
+  let origin = '';
+  const store = new Store(db, () => origin);
+
+  const app = Fastify({
+    logger: {
+      level: options.logLevel,
+      stream: prettyLogStream(options.logSink),
+      redact: ['req.headers.authorization'],
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: options.bodyLimit,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+
+  const now = () => options.now().getTime();
+  const ctx: Context = { store, options, log: app.log, now };
+
+  if (options.seedWhenEmpty && isEmpty(db)) {
+    const summary = seed(db, options.now());
+    app.log.info(`Seeded an empty database (${summary.sessions} sessions)`);
+  }
+
+  // JSON bodies; an empty body (GET or DELETE with the JSON content type) counts as none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, safeReviver));
+    } catch {
+      done(new ApiFailure(400, ERROR_CODES.badRequest, 'Body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    ['application/octet-stream', 'image/jpeg', 'image/png'],
+    { parseAs: 'buffer' },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.decorateRequest('caller', null);
+  corsHooks(app);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public || request.is404) return;
+    const header = request.headers.authorization;
+    const caller = typeof header === 'string' ? store.callerByToken(header.trim(), now()) : null;
+    if (!caller) throw fail.unauthorized();
+    request.caller = caller;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.status(error.statusCode).send(errorRecord(error.code, error.message));
+    }
+    if (error.validation) {
+      return reply
+        .status(400)
+        .send(errorRecord(ERROR_CODES.badRequest, `Invalid request: ${error.message}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply
+        .status(413)
+        .send(errorRecord(ERROR_CODES.bodyTooLarge, 'Request body is too large'));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(errorRecord(ERROR_CODES.badRequest, error.message));
+    }
+    request.log.error(
+      { err: error },
+      `Request failed: ${request.method} ${request.url.split('?')[0]}`,
+    );
+    return reply.status(500).send(errorRecord(ERROR_CODES.internal, 'Internal server error'));
+  });
+
+  authRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  peopleRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  standInRoutes(app, ctx);
+  await webRoutes(app, ctx);
+
+  await app.ready();
+  const io = attachLiveChannel(app.server, ctx, isLoopbackOrigin);
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  origin = `http://${host}:${address.port}`;
+
+  let closed = false;
+  return {
+    url: origin,
+    port: address.port,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      io.local.disconnectSockets(true);
+      io.engine.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Everything the server can be told from outside; `startServer` fills the gaps with these defaults. */
+export type ServerOptions = {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Address to listen on; only loopback addresses are accepted. */
+  host: string;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** When set, every one-time code issued is this one (tests, demos). */
+  fixedCode: string | null;
+  /** Directory of the web export served at "/", or null for none. */
+  webRoot: string | null;
+  /** Subscription key the face stand-in expects; null refuses every face request. */
+  azureKey: string | null;
+  /** Overrides of the minimum app versions stored in the database. */
+  minVersionAndroid: string | null;
+  minVersionIos: string | null;
+  /** Seed the database when it holds no school yet. */
+  seedWhenEmpty: boolean;
+  /** 'silent' for tests; 'info' prints codes and requests. */
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Where log lines go (one formatted line per call); stdout by default. */
+  logSink: (line: string) => void;
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number;
+  /** Clock, so tests and the seed agree on "now". */
+  now: () => Date;
+};
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Reads KEY=VALUE lines of a dotenv file; missing file gives an empty record. */
+export function readDotEnv(file: string): Record<string, string> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return {};
+  }
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    out[key] = value;
+  }
+  return out;
+}
+
+function envValue(env: NodeJS.ProcessEnv, dotEnv: Record<string, string>, key: string) {
+  const v = env[key] ?? dotEnv[key];
+  return v === undefined || v === '' ? null : v;
+}
+
+/** Options from environment variables, falling back to the committed .env and loopback defaults. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerOptions> {
+  const dotEnv = readDotEnv(path.join(REPO_ROOT, '.env'));
+  const port = envValue(env, {}, 'PORT');
+  const webRoot = envValue(env, {}, 'WEB_ROOT');
+  return {
+    port: port === null ? 3210 : Number(port),
+    host: envValue(env, {}, 'HOST') ?? '127.0.0.1',
+    dbPath: envValue(env, {}, 'DB_PATH') ?? path.join(REPO_ROOT, 'server', 'data', 'velmora.db'),
+    fixedCode: envValue(env, {}, 'FIXED_CODE'),
+    webRoot: webRoot === null ? null : path.resolve(webRoot),
+    azureKey: envValue(env, dotEnv, 'EXPO_PUBLIC_AZURE_KEY'),
+    minVersionAndroid: envValue(env, {}, 'MIN_VERSION_ANDROID'),
+    minVersionIos: envValue(env, {}, 'MIN_VERSION_IOS'),
+  };
+}
+
+export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOptions {
+  const options: ServerOptions = {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    fixedCode: null,
+    webRoot: null,
+    azureKey: null,
+    minVersionAndroid: null,
+    minVersionIos: null,
+    seedWhenEmpty: true,
+    logLevel: 'silent',
+    logSink: (line) => process.stdout.write(line + '\n'),
+    bodyLimit: 8 * 1024 * 1024,
+    now: () => new Date(),
+    ...stripUndefined(partial),
+  };
+  if (!isLoopbackHost(options.host)) {
+    throw new Error(`Refusing to listen on ${options.host}: only loopback addresses are allowed`);
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error(`Invalid port ${String(options.port)}`);
+  }
+  if (options.fixedCode !== null && !/^\d{4}$/.test(options.fixedCode)) {
+    throw new Error('FIXED_CODE must be four digits');
+  }
+  return options;
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type Context } from '../context';
+import { errorRecord, ERROR_CODES } from '../errors';
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
+
+export function isLoopbackOrigin(origin: string) {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+/** Cross-origin access for pages served from any loopback address (the Expo dev server). */
+export function corsHooks(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  app.options('/*', { config: { public: true } }, async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) {
+      return reply.status(204).send();
+    }
+    return reply
+      .status(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
+      .header(
+        'Access-Control-Allow-Headers',
+        'Content-Type, Authorization, Ocp-Apim-Subscription-Key',
+      )
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+}
+
+/** The web export at "/", with unknown page addresses answered by the app's index.html. */
+export async function webRoutes(app: FastifyInstance, ctx: Context) {
+  const root = ctx.options.webRoot;
+  const hasRoot = root !== null && fs.existsSync(root) && fs.statSync(root).isDirectory();
+  if (root !== null && !hasRoot)
+    ctx.log.warn(`WEB_ROOT ${root} is not a directory; no web app served`);
+  const hasIndex = hasRoot && fs.existsSync(path.join(root, 'index.html'));
+
+  if (hasRoot) {
+    await app.register(fastifyStatic, { root, serve: false });
+    app.get<{ Params: { '*': string } }>(
+      '/*',
+      { config: { public: true } },
+      async (request, reply) => {
+        const file = request.params['*'] || 'index.html';
+        return reply.sendFile(file, { cacheControl: file !== 'index.html' });
+      },
+    );
+  }
+
+  const wantsPage = (request: FastifyRequest) =>
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    (request.headers.accept ?? '').includes('text/html');
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (hasIndex && wantsPage(request)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .status(404)
+      .send(
+        errorRecord(
+          ERROR_CODES.notFound,
+          `No route for ${request.method} ${request.url.split('?')[0]}`,
+        ),
+      );
+  });
+}

@@ -1,0 +1,15 @@
+import { optionsFromEnv } from './config';
+import { openDatabase } from './db';
+import { describeUsers, seed } from './seed';
+
+/** Replaces the database's contents with a fresh sample school dated around now. */
+const { dbPath } = optionsFromEnv();
+if (!dbPath || dbPath === ':memory:') {
+  console.error('Set DB_PATH to a database file to seed');
+  process.exit(1);
+}
+const db = openDatabase(dbPath);
+const summary = seed(db, new Date());
+console.info(`Seeded ${dbPath}: ${summary.sessions} sessions`);
+for (const line of describeUsers(db)) console.info(line);
+db.close();
