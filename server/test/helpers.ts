@@ -1,0 +1,184 @@
+import { io, type Socket } from 'socket.io-client';
+import { type RunningServer, startServer, type ServerOptions } from '../src/app';
+
+export const CODE = '4321';
+
+/** Seeded people to sign in as. */
+export const PHONES = {
+  instructor: '+359888100001',
+  otherInstructor: '+359888100002',
+  student: '+359888200001',
+  otherStudent: '+359888200002',
+  follower: '+359888300001',
+} as const;
+
+/** The fields of the answers that the tests read. */
+export type ErrorAnswer = { error?: { message: string; code: string } };
+export type Point = { latitude: number; longitude: number; speed: number; battery?: number };
+export type TrainingRec = {
+  _id: string;
+  type: { _id: string; name: string };
+  remainingMinutes: number;
+  totalHours: number;
+  practiceStart: string;
+  praticeEnd: string;
+  instructorPractice: { _id: string; fullName: string; phoneNumber: string };
+  defaultCar: { _id: string; model: string; license: string } | null;
+  coursePrice: number;
+  paidPrice: number;
+};
+export type PersonRec = { _id: string; fullName: string; avatar: string; phoneNumber: string };
+export type StudentRec = PersonRec & {
+  createdAt: string;
+  _trainings: TrainingRec[];
+  sessions?: SessionRec[];
+};
+export type SessionRec = {
+  _id: string;
+  status: 'pending' | 'in-action' | 'completed';
+  type: string;
+  date: string;
+  start: string;
+  end: string;
+  startedAt: string | null;
+  endedAt: string | null;
+  student: StudentRec;
+  user: PersonRec;
+  training: TrainingRec | null;
+  car: { _id: string; model: string; license: string } | null;
+  data?: Point[];
+  distance: number;
+  avgSpeed: number | null;
+};
+export type UserRec = PersonRec & {
+  role: { _id: string; permissions: string; name: string }[];
+  drivingSchool?: { _id: string; school: { _id: string; name: string; logo: string } };
+  details: { defaultCar: { _id: string } | null };
+  pushToken: string | null;
+};
+export type Page<T> = {
+  docs: T[];
+  totalDocs: number;
+  page: number;
+  limit: number;
+  totalPages: number;
+  hasNextPage: boolean;
+  nextPage: number | null;
+};
+
+export type Answer<T> = { status: number; body: T & ErrorAnswer; text: string };
+
+export type RequestOptions = {
+  token?: string;
+  body?: unknown;
+  rawBody?: string | Buffer;
+  headers?: Record<string, string>;
+};
+
+export type TestServer = {
+  server: RunningServer;
+  url: string;
+  /** The clock the server reads; tests move it instead of waiting. */
+  clock: { now: number };
+  logs: string[];
+  api<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    options?: RequestOptions,
+  ): Promise<Answer<T>>;
+  signIn(phone: string): Promise<{ token: string; user: UserRec }>;
+  socket(query: string): Socket;
+  close(): Promise<void>;
+};
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = { now: Date.now() };
+  const logs: string[] = [];
+  const sockets: Socket[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    fixedCode: CODE,
+    logLevel: 'info',
+    logSink: (line) => logs.push(line),
+    now: () => new Date(clock.now),
+    azureKey: 'a'.repeat(32),
+    ...options,
+  });
+
+  async function api<T>(method: string, path: string, o: RequestOptions = {}): Promise<Answer<T>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...o.headers };
+    if (o.token !== undefined) headers.Authorization = o.token;
+    const body = o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
+    const response = await fetch(server.url + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = {};
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = {};
+    }
+    return { status: response.status, body: parsed as T & ErrorAnswer, text };
+  }
+
+  async function signIn(phone: string) {
+    const requested = await api('POST', '/codes', { body: { phoneNumber: phone } });
+    if (requested.status !== 200) throw new Error(`code request failed: ${requested.text}`);
+    const used = await api<{ token: string; user: UserRec }>('POST', '/codes/use', {
+      body: { phoneNumber: phone, code: CODE },
+    });
+    if (used.status !== 200) throw new Error(`sign-in failed: ${used.text}`);
+    return { token: used.body.token, user: used.body.user };
+  }
+
+  function socket(query: string) {
+    const s = io(server.url, {
+      query: query as unknown as Record<string, string>,
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(s);
+    return s;
+  }
+
+  return {
+    server,
+    url: server.url,
+    clock,
+    logs,
+    api,
+    signIn,
+    socket,
+    async close() {
+      for (const s of sockets) s.close();
+      await server.close();
+    },
+  };
+}
+
+export type LiveMessage = {
+  action: string;
+  payload: { session?: SessionRec; data?: Point[]; distance?: number; _id?: string };
+};
+
+/** Resolves with the next "socket-message" whose action is the given one. */
+export function nextMessage(socket: Socket, action: string): Promise<LiveMessage> {
+  return new Promise((resolve) => {
+    const listener = (message: LiveMessage) => {
+      if (message.action === action) {
+        socket.off('socket-message', listener);
+        resolve(message);
+      }
+    };
+    socket.on('socket-message', listener);
+  });
+}
+
+/** Resolves when the socket connects, rejects with the server's refusal. */
+export function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error) => reject(error));
+  });
+}
