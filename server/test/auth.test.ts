@@ -11,7 +11,7 @@ describe('sign-in with a one-time code', () => {
   after(() => t.close());
 
   const requestCode = (phoneNumber: string) => t.api('POST', '/codes', { body: { phoneNumber } });
-  const useCode = (phoneNumber: string, code: string) =>
+  const submitCode = (phoneNumber: string, code: string) =>
     t.api<{ token: string; user: UserRec }>('POST', '/codes/use', { body: { phoneNumber, code } });
 
   it('answers EPNF001 for a number nobody registered', async () => {
@@ -29,9 +29,9 @@ describe('sign-in with a one-time code', () => {
 
   it('answers ECNF001 for a wrong code and signs in with the right one', async () => {
     await requestCode(PHONES.instructor);
-    const wrong = await useCode(PHONES.instructor, '0000');
+    const wrong = await submitCode(PHONES.instructor, '0000');
     assert.equal(wrong.body.error?.code, 'ECNF001');
-    const right = await useCode(PHONES.instructor, CODE);
+    const right = await submitCode(PHONES.instructor, CODE);
     assert.equal(right.status, 200);
     assert.match(right.body.token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(right.body.user.phoneNumber, PHONES.instructor);
@@ -39,30 +39,30 @@ describe('sign-in with a one-time code', () => {
 
   it('uses a code only once', async () => {
     await requestCode(PHONES.student);
-    assert.equal((await useCode(PHONES.student, CODE)).status, 200);
-    assert.equal((await useCode(PHONES.student, CODE)).body.error?.code, 'ECNF001');
+    assert.equal((await submitCode(PHONES.student, CODE)).status, 200);
+    assert.equal((await submitCode(PHONES.student, CODE)).body.error?.code, 'ECNF001');
   });
 
   it('voids the code after five wrong tries, and a new code works again', async () => {
     await requestCode(PHONES.otherStudent);
     for (let i = 0; i < 5; i += 1) {
-      assert.equal((await useCode(PHONES.otherStudent, '9999')).body.error?.code, 'ECNF001');
+      assert.equal((await submitCode(PHONES.otherStudent, '9999')).body.error?.code, 'ECNF001');
     }
-    assert.equal((await useCode(PHONES.otherStudent, CODE)).body.error?.code, 'ECNF001');
+    assert.equal((await submitCode(PHONES.otherStudent, CODE)).body.error?.code, 'ECNF001');
     await requestCode(PHONES.otherStudent);
-    assert.equal((await useCode(PHONES.otherStudent, CODE)).status, 200);
+    assert.equal((await submitCode(PHONES.otherStudent, CODE)).status, 200);
   });
 
   it('still accepts the right code after four wrong tries', async () => {
     await requestCode(PHONES.follower);
-    for (let i = 0; i < 4; i += 1) await useCode(PHONES.follower, '9999');
-    assert.equal((await useCode(PHONES.follower, CODE)).status, 200);
+    for (let i = 0; i < 4; i += 1) await submitCode(PHONES.follower, '9999');
+    assert.equal((await submitCode(PHONES.follower, CODE)).status, 200);
   });
 
   it('lets a code expire after five minutes', async () => {
     await requestCode(PHONES.otherInstructor);
     t.clock.now += 5 * 60_000 + 1000;
-    assert.equal((await useCode(PHONES.otherInstructor, CODE)).body.error?.code, 'ECNF001');
+    assert.equal((await submitCode(PHONES.otherInstructor, CODE)).body.error?.code, 'ECNF001');
     t.clock.now = Date.now();
   });
 
