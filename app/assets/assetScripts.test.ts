@@ -94,3 +94,37 @@ describe('pictures', () => {
     for (const source of Object.values(images)) expect(source).toBeTruthy();
   });
 });
+
+describe('animations build', () => {
+  const ANIMATIONS = join(__dirname, 'animations');
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-animations-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes the committed documents, and the web player module of the installed player', () => {
+    runScript('buildAnimations.ts', dir);
+    const built = readdirSync(dir).sort();
+    expect(built).toEqual([
+      '5s-countdown.json',
+      'Loading-animation.json',
+      'demo.json',
+      'dotlottie-player.wasm',
+      'problem.json',
+      'send-success.json',
+      'support.json',
+      'track.json',
+    ]);
+    for (const name of built) {
+      expect(readFileSync(join(dir, name)).equals(readFileSync(join(ANIMATIONS, name)))).toBe(true);
+    }
+    const installed = join(
+      ROOT,
+      'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm',
+    );
+    expect(
+      readFileSync(join(ANIMATIONS, 'dotlottie-player.wasm')).equals(readFileSync(installed)),
+    ).toBe(true);
+  }, 60000);
+});

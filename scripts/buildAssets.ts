@@ -1,0 +1,19 @@
+/**
+ * Rebuilds every generated asset: the icon font (configuration, then TTF), the pictures and
+ * the animations. Run: npx tsx scripts/buildAssets.ts
+ */
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+for (const script of [
+  'buildIconConfig.ts',
+  'buildIconFont.ts',
+  'buildImages.ts',
+  'buildAnimations.ts',
+]) {
+  console.log(`> ${script}`);
+  execFileSync(TSX, [join(ROOT, 'scripts', script)], { cwd: ROOT, stdio: 'inherit' });
+}
