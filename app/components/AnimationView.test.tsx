@@ -2,13 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { type ComponentType, createRef } from 'react';
 
 import { AnimationView, animationSources, type AnimationKind } from '@/components/AnimationView';
 
 // The player is a native view; a plain view that keeps its props stands in for it.
 jest.mock('lottie-react-native', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual('react-native') as {
+    View: ComponentType<Record<string, unknown>>;
+  };
   const MockLottieView = (props: Record<string, unknown>) => <View testID="player" {...props} />;
   return { __esModule: true, default: MockLottieView };
 });
