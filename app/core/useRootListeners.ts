@@ -21,7 +21,7 @@ if (Platform.OS === 'web') {
   // Browsers cannot see the network stack; the server's health path tells.
   NetInfo.configure({
     reachabilityUrl: `${API}${HEALTH_PATH}`,
-    reachabilityTest: async (response) => response.status === 200,
+    reachabilityTest: async (response) => response.status >= 200 && response.status <= 299,
     reachabilityShortTimeout: 5_000,
     reachabilityLongTimeout: 60_000,
     reachabilityRequestTimeout: 10_000,

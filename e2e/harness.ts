@@ -1,0 +1,150 @@
+/**
+ * Browser test harness: the web export served by the reference server on
+ * loopback, driven in Debian's Chromium through playwright-core. Every request
+ * to a host other than loopback is aborted and fails the test.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/app';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+/** The port the e2e builds are made for: the web bundle carries its server address. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 3297);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+/** The one-time code every sign-in gets in the browser tests. */
+export const TEST_CODE = '1234';
+
+export const BUILDS = {
+  app: {},
+  gallery: { EXPO_PUBLIC_GALLERY: '1' },
+} as const;
+export type BuildName = keyof typeof BUILDS;
+
+export const buildDir = (name: BuildName): string =>
+  path.join(process.env.E2E_DIST ?? path.join(ROOT, 'dist-e2e'), name);
+
+/** Exports the web app with the e2e settings (done once per run by e2e/run.ts). */
+export const exportWeb = (name: BuildName): void => {
+  const outputDir = buildDir(name);
+  fs.rmSync(outputDir, { recursive: true, force: true });
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_API: E2E_ORIGIN,
+        EXPO_PUBLIC_MAIL_ENDPOINT: `${E2E_ORIGIN}/mail`,
+        EXPO_PUBLIC_AZURE_ENDPOINT: `${E2E_ORIGIN}/face/v1.0`,
+        EXPO_PUBLIC_TERMS_URL: `${E2E_ORIGIN}/docs/terms.pdf`,
+        EXPO_PUBLIC_PRIVACY_URL: `${E2E_ORIGIN}/docs/privacy.pdf`,
+        ...BUILDS[name],
+      },
+    },
+  );
+};
+
+/** The reference server with fresh seeded data, serving the named build. */
+export const startAppServer = (
+  name: BuildName = 'app',
+  options: Parameters<typeof startServer>[0] = {},
+): Promise<RunningServer> =>
+  startServer({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    fixedCode: TEST_CODE,
+    webRoot: buildDir(name),
+    seedWhenEmpty: true,
+    logLevel: 'silent',
+    ...options,
+  });
+
+const chromiumPath = (): string => {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+};
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+const isLoopback = (url: string): boolean => {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:') return true;
+    return ['127.0.0.1', 'localhost', '[::1]', '::1'].includes(hostname);
+  } catch {
+    return false;
+  }
+};
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** addresses that were blocked, and errors the page threw */
+  problems: string[];
+}
+
+/** A phone-sized page; requests leaving loopback are aborted and recorded. */
+export const openPage = async (
+  browser: Browser,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<AppPage> => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'bg-BG',
+    timezoneId: 'Europe/Sofia',
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ['geolocation'] }
+      : {}),
+  });
+  const problems: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    problems.push(`blocked request to ${url}`);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return { context, page, problems };
+};
+
+/** Waits until the start overlay has gone. */
+export const waitForStart = async (page: Page): Promise<void> => {
+  await page.getByTestId('startOverlay').waitFor({ state: 'detached', timeout: 20_000 });
+};
+
+export const screenshot = async (page: Page, name: string): Promise<string> => {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+};

@@ -1,0 +1,25 @@
+/**
+ * Runs the browser tests: exports the web builds once, then every e2e/*.e2e.ts
+ * under node's test runner, one file at a time (they share the e2e port).
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { BUILDS, exportWeb, ROOT, type BuildName } from './harness';
+
+const files = fs
+  .readdirSync(path.join(ROOT, 'e2e'))
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .map((name) => path.join('e2e', name));
+
+const needed = new Set<BuildName>(['app']);
+if (files.some((file) => file.includes('gallery'))) needed.add('gallery');
+for (const name of Object.keys(BUILDS) as BuildName[]) if (needed.has(name)) exportWeb(name);
+
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
+  { cwd: ROOT, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);
