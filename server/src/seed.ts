@@ -586,6 +586,22 @@ export function seed(db: Db, now: Date): SeedSummary {
     return d.getTime();
   };
 
+  /**
+   * Planned times. Sessions set relative to now stay within today where they can, so that a seed
+   * made early in the morning still has today's finished and due sessions on today's schedule.
+   */
+  const timesOf = (spec: SessionSpec) => {
+    if (!('fromNow' in spec.at)) {
+      const start = dayAt(spec.at.day, spec.at.hour, spec.at.minute);
+      return { start, end: start + spec.minutes * MINUTE };
+    }
+    const start = t + spec.at.fromNow * MINUTE;
+    const end = start + spec.minutes * MINUTE;
+    if (spec.at.fromNow >= 0 || spec.state === 'in-action' || start >= today) return { start, end };
+    const clampedEnd = Math.min(today + spec.minutes * MINUTE, t - 5 * MINUTE);
+    return clampedEnd - today >= 20 * MINUTE ? { start: today, end: clampedEnd } : { start, end };
+  };
+
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 
@@ -675,11 +691,7 @@ export function seed(db: Db, now: Date): SeedSummary {
 
     SESSIONS.forEach((spec, index) => {
       const training = TRAININGS.find((tr) => tr.key === spec.training) as TrainingSpec;
-      const start =
-        'fromNow' in spec.at
-          ? t + spec.at.fromNow * MINUTE
-          : dayAt(spec.at.day, spec.at.hour, spec.at.minute);
-      const end = start + spec.minutes * MINUTE;
+      const { start, end } = timesOf(spec);
       const id = seedId('session', index);
       const row: SessionRow = {
         id,
@@ -696,7 +708,7 @@ export function seed(db: Db, now: Date): SeedSummary {
         ended_at: null,
         distance: 0,
         avg_speed: null,
-        duration: spec.minutes,
+        duration: Math.round((end - start) / MINUTE),
         created_at: Math.min(start, t) - 3 * DAY,
         updated_at: Math.min(end, t),
       };
@@ -704,7 +716,7 @@ export function seed(db: Db, now: Date): SeedSummary {
       const kind: DriveKind = spec.type === 'initial' ? 'urban' : spec.type;
       if (spec.state === 'completed') {
         const startedAt = start + random.int(0, 5) * MINUTE;
-        const seconds = spec.minutes * 60;
+        const seconds = Math.round((end - startedAt) / 1000);
         const every = Math.max(1, Math.round(seconds / random.int(450, 850)));
         const route = simulateDrive(random, { start: origin, seconds, kind }).filter(
           (_p, i) => i % every === 0,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { CODE, PHONES, startTestServer, type TestServer, type UserRec } from './helpers';
+import { CODE, PHONES, startTestServer, type TestServer, todayAt, type UserRec } from './helpers';
 
 describe('sign-in with a one-time code', () => {
   let t: TestServer;
@@ -63,7 +63,7 @@ describe('sign-in with a one-time code', () => {
     await requestCode(PHONES.otherInstructor);
     t.clock.now += 5 * 60_000 + 1000;
     assert.equal((await submitCode(PHONES.otherInstructor, CODE)).body.error?.code, 'ECNF001');
-    t.clock.now = Date.now();
+    t.clock.now = todayAt(12);
   });
 
   const roles = [

@@ -71,7 +71,7 @@ export type Answer<T> = { status: number; body: T & ErrorAnswer; text: string };
 export type RequestOptions = {
   token?: string;
   body?: unknown;
-  rawBody?: string | Buffer;
+  rawBody?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
 };
 
@@ -92,7 +92,7 @@ export type TestServer = {
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const clock = { now: Date.now() };
+  const clock = { now: todayAt(12) };
   const logs: string[] = [];
   const sockets: Socket[] = [];
   const server = await startServer({
@@ -181,4 +181,30 @@ export function connected(socket: Socket): Promise<void> {
     socket.once('connect', () => resolve());
     socket.once('connect_error', (error) => reject(error));
   });
+}
+
+/** Local midnight of a day as the app sends it: no fraction, the local offset as +hh:mm. */
+export function dayText(date: Date): string {
+  const d = new Date(date);
+  d.setHours(0, 0, 0, 0);
+  const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00` +
+    `${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
+  );
+}
+
+export const startOfToday = () => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+};
+
+/** A time today, local clock; tests run the server's clock from today's noon. */
+export function todayAt(hour: number, minute = 0): number {
+  const d = new Date();
+  d.setHours(hour, minute, 0, 0);
+  return d.getTime();
 }
