@@ -1,5 +1,7 @@
 // Native modules that cannot run under Jest. Everything else is the real thing.
 
+require('react-native-gesture-handler/jestSetup');
+
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

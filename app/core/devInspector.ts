@@ -22,6 +22,13 @@ interface Inspector {
   log: (label: string, value: unknown) => void;
 }
 
+interface ReactotronClient {
+  configure: (options: { host: string; name: string }) => ReactotronClient;
+  useReactNative: () => ReactotronClient;
+  connect: () => ReactotronClient;
+  display?: (entry: { name: string; value: unknown; preview?: string }) => void;
+}
+
 let inspector: Inspector | undefined;
 
 /**
@@ -33,9 +40,8 @@ export const createInspectorEnhancer = (): StoreEnhancer | undefined => {
   if (!__DEV__ || !ENABLE_DEV_INSPECTOR || !DEV_INSPECTOR_HOST) return undefined;
   try {
     // Loaded lazily so release builds never carry it.
-    const Reactotron = (
-      require('reactotron-react-native') as typeof import('reactotron-react-native')
-    ).default;
+    const Reactotron = (require('reactotron-react-native') as { default: ReactotronClient })
+      .default;
     const client = Reactotron.configure({ host: DEV_INSPECTOR_HOST, name: 'Velmora' })
       .useReactNative()
       .connect();

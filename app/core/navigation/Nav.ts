@@ -43,7 +43,8 @@ export const Nav = {
     if (key !== undefined) {
       const at = root.routes.findIndex((route) => route.key === key);
       if (at === -1) {
-        nav.dispatch({ ...StackActions.push(name, params as Params), target: root.key });
+        const routes = [...root.routes, { key, name, params: params as Params }];
+        nav.dispatch(CommonActions.reset({ ...root, index: routes.length - 1, routes }));
         return;
       }
       const routes = root.routes

@@ -12,13 +12,7 @@ import { setDrivingFields, updateLocalSessions } from '@/core/actions/driving';
 import type { AppAction } from '@/core/actions/action';
 import { createRootReducer, type RootState } from '@/core/rootReducer';
 import type { DemoData } from '@/demo/demoData';
-import {
-  fakeCar,
-  fakeNotification,
-  fakeSession,
-  fakeStudent,
-  fakeUser,
-} from '@test/fixtures';
+import { fakeCar, fakeNotification, fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 
 const demo: DemoData = {
   credentials: { token: 'demo-token', user: fakeUser({ fullName: 'Демо' }) },
