@@ -208,3 +208,12 @@ export function todayAt(hour: number, minute = 0): number {
   d.setHours(hour, minute, 0, 0);
   return d.getTime();
 }
+
+/** Polls until the condition holds; fails after a generous bound so a broken server cannot hang. */
+export async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}

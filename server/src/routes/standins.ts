@@ -100,7 +100,7 @@ export function standInRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get('/mail/outbox', { config: PUBLIC }, async () => {
-    const rows = db.prepare('SELECT * FROM mails ORDER BY created_at DESC, id').all() as {
+    const rows = db.prepare('SELECT * FROM mails ORDER BY created_at DESC, rowid DESC').all() as {
       id: string;
       recipients: string;
       title: string;

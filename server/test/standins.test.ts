@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from './helpers';
+
+const KEY = 'a'.repeat(32);
+const FACE = '/face/v1.0';
+const LIST = 'velmora-test-facelist';
+
+/** A valid PNG of the given size, its pixels coloured by the seed byte. */
+function png(width: number, height: number, seed: number): Uint8Array<ArrayBuffer> {
+  const crcTable = Array.from({ length: 256 }, (_v, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width + 1) * height, seed);
+  for (let y = 0; y < height; y += 1) rows[y * (width + 1)] = 0;
+  const file = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return new Uint8Array(file);
+}
+
+describe('mail stand-in', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('keeps each mail in the outbox, newest first', async () => {
+    const mail = {
+      to: ['a@velmora.test', 'b@velmora.test'],
+      title: 'Velmora - Заявка',
+      text: '{"os":"web"}',
+    };
+    assert.equal((await t.api('POST', '/mail/mails', { body: mail })).status, 200);
+    await t.api('POST', '/mail/mails', { body: { ...mail, title: 'second' } });
+    const outbox = await t.api<{ mails: { to: string[]; title: string; text: string }[] }>(
+      'GET',
+      '/mail/outbox',
+    );
+    assert.equal(outbox.body.mails.length, 2);
+    assert.equal(outbox.body.mails[1].title, mail.title);
+    assert.deepEqual(outbox.body.mails[1].to, mail.to);
+    assert.equal(outbox.body.mails[1].text, mail.text);
+  });
+
+  it('refuses a mail without recipients', async () => {
+    const answer = await t.api('POST', '/mail/mails', { body: { to: [], title: 'x', text: 'y' } });
+    assert.equal(answer.status, 400);
+    assert.ok(answer.body.error?.message);
+  });
+});
+
+describe('face stand-in', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ azureKey: KEY });
+  });
+  after(() => t.close());
+
+  const send = async (pathname: string, body: Uint8Array<ArrayBuffer> | object, key = KEY) => {
+    const isImage = body instanceof Uint8Array;
+    const response = await fetch(t.url + FACE + pathname, {
+      method: 'POST',
+      headers: {
+        'Content-Type': isImage ? 'application/octet-stream' : 'application/json',
+        'Ocp-Apim-Subscription-Key': key,
+      },
+      body: isImage ? body : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+  const detect = async (image: Uint8Array<ArrayBuffer>) =>
+    (await send('/detect?returnFaceId=true&detectionModel=detection_02', image)).body as {
+      faceId: string;
+    }[];
+
+  it('refuses a wrong subscription key with an error record', async () => {
+    const answer = await send('/detect', png(100, 100, 1), 'b'.repeat(32));
+    assert.equal(answer.status, 401);
+    assert.ok((answer.body as { error: { message: string } }).error.message);
+  });
+
+  it('finds a face added to the list when the same picture comes again', async () => {
+    const face = png(120, 120, 7);
+    const added = await send(`/facelists/${LIST}/persistedFaces`, face);
+    assert.equal(added.status, 200);
+    const [first] = await detect(face);
+    const similar = (await send('/findsimilars', { faceId: first.faceId, faceListId: LIST }))
+      .body as { persistedFaceId: string; confidence: number }[];
+    assert.equal(similar.length, 1);
+    assert.equal(
+      similar[0].persistedFaceId,
+      (added.body as { persistedFaceId: string }).persistedFaceId,
+    );
+    assert.ok(similar[0].confidence > 0.5);
+  });
+
+  it('finds nothing similar for another picture', async () => {
+    const [other] = await detect(png(120, 120, 99));
+    const similar = await send('/findsimilars', { faceId: other.faceId, faceListId: LIST });
+    assert.deepEqual(similar.body, []);
+  });
+
+  it('detects no face on a picture too small for one', async () => {
+    assert.deepEqual(await detect(png(20, 20, 3)), []);
+  });
+
+  it('answers an error record for bytes that are not a picture and for unknown ids', async () => {
+    const notImage = await send('/detect', new Uint8Array(Buffer.from('hello')));
+    assert.equal(notImage.status, 400);
+    const unknownFace = await send('/findsimilars', { faceId: 'nope', faceListId: LIST });
+    assert.equal(unknownFace.status, 400);
+    const unknownList = await send('/facelists/other-list/persistedFaces', png(64, 64, 1));
+    assert.equal(unknownList.status, 404);
+  });
+});
+
+describe('documents, store pages and health', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  for (const doc of ['/docs/terms.pdf', '/docs/privacy.pdf']) {
+    it(`serves ${doc} as a well-formed PDF`, async () => {
+      const response = await fetch(t.url + doc);
+      assert.equal(response.headers.get('content-type'), 'application/pdf');
+      const text = Buffer.from(await response.arrayBuffer()).toString('latin1');
+      assert.ok(text.startsWith('%PDF-1.4'));
+      assert.ok(text.trimEnd().endsWith('%%EOF'));
+      const xref = Number(/startxref\n(\d+)/.exec(text)?.[1]);
+      assert.equal(text.slice(xref, xref + 4), 'xref');
+      const offsets = [...text.matchAll(/(\d{10}) 00000 n /g)].map((m) => Number(m[1]));
+      assert.ok(offsets.length >= 5);
+      offsets.forEach((offset, i) => {
+        assert.equal(text.slice(offset).split('\n')[0], `${i + 1} 0 obj`);
+      });
+    });
+  }
+
+  for (const page of ['/store/ios', '/store/android']) {
+    it(`serves the store page ${page}`, async () => {
+      const response = await fetch(t.url + page);
+      assert.equal(response.status, 200);
+      assert.match(await response.text(), /Velmora/);
+    });
+  }
+
+  it('answers the health path without a body', async () => {
+    const response = await fetch(t.url + '/health');
+    assert.equal(response.status, 204);
+  });
+});
+
+describe('web export and cross-origin access', () => {
+  let t: TestServer;
+  let root: string;
+  before(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Velmora</title>');
+    fs.mkdirSync(path.join(root, '_expo'));
+    fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
+    t = await startTestServer({ webRoot: root });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const page = (p: string, accept = 'text/html') => fetch(t.url + p, { headers: { accept } });
+
+  it('serves the app at "/" and its files', async () => {
+    assert.match(await (await page('/')).text(), /<title>Velmora/);
+    const js = await page('/_expo/app.js', '*/*');
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  it('answers unknown page addresses with index.html', async () => {
+    const response = await page('/profile/notifications');
+    assert.equal(response.status, 200);
+    assert.match(await response.text(), /<title>Velmora/);
+  });
+
+  it('answers unknown non-page requests with an error record', async () => {
+    const response = await page('/missing.js', 'application/json');
+    assert.equal(response.status, 404);
+    assert.ok(((await response.json()) as { error: { code: string } }).error.code);
+  });
+
+  it('does not serve files outside the export', async () => {
+    const response = await fetch(`${t.url}/..%2f..%2fetc%2fpasswd`, { headers: { accept: '*/*' } });
+    assert.ok(response.status === 404 || response.status === 403);
+  });
+
+  const origins = [
+    { origin: 'http://127.0.0.1:8081', allowed: true },
+    { origin: 'http://localhost:19006', allowed: true },
+    { origin: 'https://example.com', allowed: false },
+  ];
+  for (const c of origins) {
+    it(`${c.allowed ? 'allows' : 'refuses'} cross-origin requests from ${c.origin}`, async () => {
+      const preflight = await fetch(t.url + '/sessions', {
+        method: 'OPTIONS',
+        headers: {
+          origin: c.origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      assert.equal(preflight.status, 204);
+      assert.equal(
+        preflight.headers.get('access-control-allow-origin'),
+        c.allowed ? c.origin : null,
+      );
+      const simple = await fetch(t.url + '/version', { headers: { origin: c.origin } });
+      assert.equal(simple.headers.get('access-control-allow-origin'), c.allowed ? c.origin : null);
+    });
+  }
+});
