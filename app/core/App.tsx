@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { montserratFaces } from '@/components/fonts';
+import { iconFont } from '@/components/Icon';
 import { createInspectorEnhancer } from '@/core/devInspector';
 import { RootShell } from '@/core/RootShell';
 import { createAppStore } from '@/core/store';
@@ -19,7 +20,7 @@ const inspector = createInspectorEnhancer();
 export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
 initCrashReporter();
 
-const fontSources = { ...montserratFaces };
+const fontSources = { ...montserratFaces, ...iconFont };
 
 const AppRoot = () => {
   const [fontsLoaded, fontError] = useFonts(fontSources);

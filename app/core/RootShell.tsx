@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import Toast from 'react-native-toast-message';
 
 import { isStudentOrFollower } from '@/api/roles';
+import { images } from '@/assets/images';
 import { timeout } from '@/api/timeout';
 import { toastConfig } from '@/components/toastConfig';
 import { globalStyles as t } from '@/components/theme';
@@ -22,8 +23,6 @@ import { CameraCapture } from '@/screens/modals/CameraCapture';
 import { Loading } from '@/screens/modals/Loading';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const startLogo = require('@/assets/images/splash-icon.png') as number;
 
 export const START_DELAY_MS = 500;
 export const SPLASH_HIDE_DELAY_MS = 750;
@@ -93,7 +92,7 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
       ) : null}
       {splashVisible ? (
         <StartOverlay
-          logo={startLogo}
+          logo={images.startLogo}
           onLogoLoaded={() => setLogoLoaded(true)}
           leaving={leaving}
           onGone={() => setSplashVisible(false)}

@@ -1,11 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  type ImageSourcePropType,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
 
 import { globalStyles as t } from '@/components/theme';
 
 export interface StartOverlayProps {
   /** the start logo */
-  logo: number;
+  logo: ImageSourcePropType;
   /** set once the logo has loaded; starts the start-up sequence */
   onLogoLoaded: () => void;
   /** true once the first screen is chosen: the overlay then animates away */
@@ -55,5 +61,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: 200, height: 200 },
+  logo: { width: 200, height: 180 },
 });

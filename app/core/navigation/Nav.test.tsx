@@ -24,7 +24,7 @@ const mount = async () => {
   );
   await screen.findByTestId('screen.Driving');
   const active = () => NavHelper.getActiveRouteState(ref.getRootState() as RouteStateLike).name;
-  const rootNames = () => ref.getRootState().routes.map((route) => route.name);
+  const rootNames = () => ref.getRootState()!.routes.map((route) => route.name);
   const go = (step: () => void) => act(step);
   return { ref, active, rootNames, go };
 };
@@ -51,7 +51,7 @@ describe('Nav', () => {
     expect(active()).toBe('ProfileViewStudent');
     await go(() => Nav.goBack());
     expect(active()).toBe('ProfileFindStudent');
-    expect(ref.getRootState().routes).toHaveLength(2);
+    expect(ref.getRootState()!.routes).toHaveLength(2);
   });
 
   it('returns to a route of the same name, and opens another only with a new key', async () => {
@@ -60,11 +60,11 @@ describe('Nav', () => {
     await go(() => Nav.navigate('SuccessModal', { data: { title: 'Отказ' } }, 'declineKey'));
     expect(rootNames()).toEqual(['Tabs', 'SuccessModal', 'SuccessModal']);
     await go(() => Nav.navigate('SuccessModal', { data: { title: 'Отказ' } }, 'declineKey'));
-    const keyed = ref.getRootState().routes.at(-1);
+    const keyed = ref.getRootState()!.routes.at(-1);
     expect(rootNames()).toHaveLength(3);
     await go(() => Nav.navigate('SuccessModal', { data: { title: 'Трето' } }, keyed?.key));
     expect(rootNames()).toHaveLength(3);
-    expect(ref.getRootState().routes.at(-1)?.params).toEqual({ data: { title: 'Трето' } });
+    expect(ref.getRootState()!.routes.at(-1)?.params).toEqual({ data: { title: 'Трето' } });
   });
 
   it('leaves no way back after a reset, and replaces the current screen', async () => {
