@@ -1,5 +1,6 @@
 import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
+import { liveChannelEffects } from '@/api/liveChannelEpics';
 
 /**
  * Every effect, in the order each sees an action: support mail; the live channel
@@ -9,6 +10,6 @@ import type { AppEpic } from '@/api/epicDeps';
  * sessions, trainings, followers, add and delete follower, notifications, mark
  * read, cars). Each domain module adds its effects here in that order.
  */
-export const effects: readonly AppEpic[] = [];
+export const effects: readonly AppEpic[] = [...liveChannelEffects];
 
 export const rootEpic: AppEpic = combineEffects(...effects);
