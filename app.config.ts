@@ -42,7 +42,10 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#1076B5', image: './app/assets/images/splash-icon.png', imageWidth: 200 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#1076B5', image: './app/assets/images/splash-icon.png', imageWidth: 200 },
+    ],
     'expo-secure-store',
     'expo-font',
     'expo-image',

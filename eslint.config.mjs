@@ -14,6 +14,7 @@ export default tseslint.config(
       'server/data/**',
       '**/*.js',
       '**/*.mjs',
+      '**/*.cjs',
       'expo-env.d.ts',
     ],
   },

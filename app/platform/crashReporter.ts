@@ -21,4 +21,5 @@ export const initCrashReporter = (): boolean => {
   return true;
 };
 
-export const wrapWithCrashReporter = (component: ComponentType): ComponentType => (CRASH_REPORT_DSN ? Sentry.wrap(component) : component);
+export const wrapWithCrashReporter = (component: ComponentType): ComponentType =>
+  CRASH_REPORT_DSN ? Sentry.wrap(component) : component;
