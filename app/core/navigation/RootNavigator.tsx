@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
+import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
 import { ROUTES } from '@/core/navigation/routes';
 import { screenFor } from '@/core/navigation/screens';
@@ -79,7 +80,12 @@ const ClassesNavigator = () => (
 );
 
 const TabsNavigator = () => (
-  <Tab.Navigator screenOptions={{ headerShown: false }}>
+  <Tab.Navigator
+    screenOptions={{ headerShown: false }}
+    tabBar={(props) => (
+      <TabBar {...props} percentageSize="65%" activeColor={t.$active} disabledColor={t.$grey} />
+    )}
+  >
     <Tab.Screen
       name={ROUTES.Driving}
       component={screenFor('DrivingInitial')}

@@ -1,0 +1,84 @@
+import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
+
+import { AppText } from '@/components/AppText';
+import { Icon, type IconName } from '@/components/Icon';
+import { IconButton } from '@/components/IconButton';
+import { sharedStyles } from '@/components/sharedStyles';
+import { themeValue } from '@/components/theme';
+
+/** The optional glyph button at the right end of a header. */
+export type HeaderRightIcon = {
+  /** Glyph name; without it no right button is shown. */
+  name?: IconName;
+  /** Glyph colour. */
+  color?: string;
+  /** Fill of the button. */
+  backgroundColor?: string;
+  /** Glyph size. */
+  size?: number;
+  /** Ignores presses. */
+  disabled?: boolean;
+  /** Called when the button is pressed. */
+  onPress?: () => void;
+};
+
+export type HeaderProps = {
+  /** The screen's title. */
+  title?: string;
+  /** Called when the left glyph is pressed (callers go back). */
+  onPress?: () => void;
+  /** The left glyph; "arrow-left" by default. */
+  icon?: IconName;
+  /** A glyph button on the right, shown only when it names a glyph. */
+  rightIcon?: HeaderRightIcon;
+  /** Laid over the outer box. */
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Test identifier of the header; the parts get `.back`, `.title` and `.right`. */
+  testID?: string;
+};
+
+/** A screen's header: back glyph, title and an optional glyph button on the right. */
+export const Header = ({
+  title,
+  onPress,
+  icon = 'arrow-left',
+  rightIcon,
+  containerStyle,
+  testID,
+}: HeaderProps) => (
+  <View style={[styles.row, containerStyle]} testID={testID}>
+    <TouchableOpacity
+      onPress={onPress}
+      style={styles.back}
+      accessibilityRole="button"
+      hitSlop={8}
+      testID={testID ? `${testID}.back` : undefined}
+    >
+      <Icon name={icon} size={18} color={themeValue('$text')} />
+    </TouchableOpacity>
+    <AppText
+      style={[sharedStyles.title, styles.title]}
+      numberOfLines={2}
+      testID={testID ? `${testID}.title` : undefined}
+    >
+      {title}
+    </AppText>
+    {rightIcon?.name ? (
+      <IconButton
+        name={rightIcon.name}
+        iconColor={rightIcon.color}
+        backgroundColor={rightIcon.backgroundColor}
+        size={rightIcon.size}
+        disabled={rightIcon.disabled}
+        onPress={() => rightIcon.onPress?.()}
+        testID={testID ? `${testID}.right` : undefined}
+      />
+    ) : null}
+  </View>
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 62 },
+  back: { padding: 10, paddingTop: 12 },
+  title: { flex: 1 },
+});
