@@ -34,7 +34,7 @@ describe('app start', () => {
     await waitForStart(page);
     // The overlay leaves only after 500 ms + 750 ms + its 500 ms exit.
     assert.ok(Date.now() - started >= 1750, 'the start overlay left too early');
-    await page.getByTestId('screen.LoginInitial').waitFor();
+    await page.getByTestId('login.initial').waitFor();
     await screenshot(page, 'start-login');
     assert.equal(await page.getByText('Няма връзка с интернет').count(), 0);
     assert.deepEqual(problems, []);

@@ -1,8 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { EMPTY } from 'rxjs';
 
 import { Nav } from '@/core/navigation/Nav';
+import { createAppStore } from '@/core/store';
 import { NavHelper, type RouteStateLike } from '@/core/navigation/NavHelper';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
 import type { RootStackParamList } from '@/core/navigation/types';
@@ -16,11 +19,13 @@ const metrics = {
 const mount = async () => {
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref} onReady={() => Nav.setTopLevelNavigator(ref)}>
-        <RootNavigator />
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <Provider store={createAppStore({ epic: () => EMPTY })}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={ref} onReady={() => Nav.setTopLevelNavigator(ref)}>
+          <RootNavigator />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
   );
   await screen.findByTestId('screen.Driving');
   const active = () => NavHelper.getActiveRouteState(ref.getRootState() as RouteStateLike).name;
@@ -32,7 +37,6 @@ const mount = async () => {
 describe('Nav', () => {
   it('returns to the tabs from a message over a profile screen, on the tab last active', async () => {
     const { active, rootNames, go } = await mount();
-    await go(() => screen.getByText('Профил').props.onPress?.());
     await go(() => Nav.navigate('Profile'));
     await go(() => Nav.navigate('ProfileNotifications'));
     await go(() => Nav.navigate('SuccessModal', { data: { title: 'Готово' } }));

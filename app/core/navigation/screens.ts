@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/core/navigation/PlaceholderScreen';
-import { type RouteName } from '@/core/navigation/routes';
+import { ROUTES, type RouteName } from '@/core/navigation/routes';
+import { DemoCarousel } from '@/screens/login/DemoCarousel';
+import { LoginInitial } from '@/screens/login/LoginInitial';
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
