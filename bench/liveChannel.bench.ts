@@ -1,0 +1,291 @@
+/**
+ * Live channel under load: N simulated drives stream "sendData" at 1 Hz over Socket.IO at once,
+ * against the reference server and, in the same run, against a bare socket.io echo server.
+ * Prints p50/p99 of the answer latency and the answered messages per second for each N, then the
+ * N at which p99 passes 50 ms. Loopback only; the servers run in a child process so the load
+ * generator does not share their event loop. The whole run stays under two minutes.
+ *
+ *   npx tsx bench/liveChannel.bench.ts
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+import { io, type Socket } from 'socket.io-client';
+import { startServer } from '../server/src/app';
+import { randomSource, simulateDrive } from '../server/src/drives';
+import { type RoutePoint } from '../server/src/store';
+
+const SWEEP = [10, 25, 50, 100, 200, 400, 800, 1200, 1600];
+const PHASE_MS = 3000;
+const DRAIN_MS = 2000;
+/** Points already recorded when the measurement starts: five minutes into each drive. */
+const PREFILL_POINTS = 300;
+const P99_LIMIT_MS = 50;
+const RUN_BUDGET_MS = 105_000;
+const CODE = '2468';
+const INSTRUCTOR = '+359888100001';
+
+type Urls = { live: string; echo: string };
+
+// ---- child: the two servers
+
+async function serve() {
+  const live = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    fixedCode: CODE,
+    logLevel: 'silent',
+  });
+  const http = createServer();
+  const echo = new Server(http, { serveClient: false });
+  echo.on('connection', (socket) => {
+    socket.emit('socket-message', { action: 'socket/INIT', payload: { session: {} } });
+    socket.on('client-message', (body: { action?: string; payload?: unknown }) => {
+      const action = body.action === 'sendData' ? 'socket/NEW_DATA' : 'socket/NEW_DISTANCE_SET';
+      socket.emit('socket-message', { action, payload: body.payload });
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const echoUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  process.send?.({ live: live.url, echo: echoUrl } satisfies Urls);
+  process.on('disconnect', () => process.exit(0));
+}
+
+// ---- parent: the load
+
+function percentile(sorted: number[], p: number) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function json<T>(url: string, method: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function signIn(base: string) {
+  await json(`${base}/codes`, 'POST', { phoneNumber: INSTRUCTOR });
+  const answer = await json<{ token: string }>(`${base}/codes/use`, 'POST', {
+    phoneNumber: INSTRUCTOR,
+    code: CODE,
+  });
+  return answer.token;
+}
+
+/** Starts n drives on the reference server and answers their ids. */
+async function startDrives(base: string, token: string, n: number) {
+  type Student = { _id: string; _trainings: { _id: string }[] };
+  const { students } = await json<{ students: Student[] }>(
+    `${base}/students/mine`,
+    'GET',
+    undefined,
+    token,
+  );
+  const { car } = await json<{ car: { _id: string }[] }>(`${base}/cars`, 'GET', undefined, token);
+  const ids: string[] = [];
+  for (let first = 0; first < n; first += 20) {
+    const batch = Array.from({ length: Math.min(20, n - first) }, (_v, k) => {
+      const s = students[(first + k) % students.length];
+      return json<{ session: { _id: string } }>(
+        `${base}/sessions/start-now`,
+        'POST',
+        { student: s._id, training: s._trainings[0]._id, car: car[0]._id },
+        token,
+      );
+    });
+    for (const { session } of await Promise.all(batch)) ids.push(session._id);
+  }
+  return ids;
+}
+
+type Drive = { socket: Socket; sent: number[]; route: RoutePoint[]; next: number };
+
+function connect(url: string, query: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = io(url, {
+      query: query as unknown as Record<string, string>,
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    socket.once('socket-message', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** One phase: n drives at 1 Hz for PHASE_MS; answers latencies and answered messages per second. */
+async function runPhase(url: string, queries: string[], seed: number) {
+  const random = randomSource(seed);
+  const drives: Drive[] = [];
+  for (let first = 0; first < queries.length; first += 100) {
+    const sockets = await Promise.all(
+      queries.slice(first, first + 100).map((q) => connect(url, q)),
+    );
+    for (const socket of sockets) {
+      const route = simulateDrive(random, {
+        start: { latitude: 42.6977 + random.between(-0.05, 0.05), longitude: 23.3219 },
+        seconds: PREFILL_POINTS + PHASE_MS / 1000 + 2,
+        kind: 'urban',
+        battery: 90,
+      });
+      drives.push({ socket, sent: [], route, next: PREFILL_POINTS });
+    }
+  }
+  // Bring every drive to the same recorded length before measuring.
+  await Promise.all(
+    drives.map(
+      (d) =>
+        new Promise<void>((resolve) => {
+          d.socket.once('socket-message', () => resolve());
+          d.socket.emit('client-message', {
+            action: 'sendData',
+            payload: { points: d.route.slice(0, PREFILL_POINTS) },
+          });
+        }),
+    ),
+  );
+
+  const latencies: number[] = [];
+  let measuring = true;
+  for (const d of drives) {
+    d.socket.on('socket-message', (message: { action: string }) => {
+      if (message.action !== 'socket/NEW_DATA') return;
+      const sentAt = d.sent.shift();
+      if (sentAt !== undefined && measuring) latencies.push(performance.now() - sentAt);
+    });
+  }
+  const timers: NodeJS.Timeout[] = [];
+  const started = performance.now();
+  for (const d of drives) {
+    const tick = () => {
+      const point = d.route[d.next % d.route.length];
+      d.next += 1;
+      d.sent.push(performance.now());
+      d.socket.emit('client-message', { action: 'sendData', payload: { points: [point] } });
+      d.socket.emit('client-message', {
+        action: 'sendDistance',
+        payload: { distance: d.next / 100 },
+      });
+    };
+    const offset = random.between(0, 1000);
+    timers.push(
+      setTimeout(() => {
+        tick();
+        timers.push(setInterval(tick, 1000));
+      }, offset),
+    );
+  }
+  await new Promise((resolve) => setTimeout(resolve, PHASE_MS));
+  for (const timer of timers) clearTimeout(timer);
+  const sentCount = drives.reduce((sum, d) => sum + d.next - PREFILL_POINTS, 0);
+  const drainUntil = performance.now() + DRAIN_MS;
+  while (drives.some((d) => d.sent.length > 0) && performance.now() < drainUntil) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const elapsed = (performance.now() - started) / 1000;
+  measuring = false;
+  const lost = drives.reduce((sum, d) => sum + d.sent.length, 0);
+  for (const d of drives) d.socket.close();
+  latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p99: lost > 0 ? Infinity : percentile(latencies, 99),
+    throughput: latencies.length / elapsed,
+    sent: sentCount,
+    lost,
+  };
+}
+
+const fmt = (n: number, unit: string) =>
+  Number.isFinite(n) ? `${n.toFixed(1)} ${unit}` : `> ${DRAIN_MS} ms`;
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && b > 0 ? `x${(a / b).toFixed(1)}` : 'x-';
+
+async function main() {
+  const runStart = performance.now();
+  const child: ChildProcess = fork(__filename, ['--serve'], {
+    execArgv: process.execArgv,
+    stdio: 'inherit',
+  });
+  const urls = await new Promise<Urls>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Urls));
+    child.once('exit', (code) => reject(new Error(`server process ended (${String(code)})`)));
+  });
+  try {
+    const token = await signIn(urls.live);
+    let passedAt: number | null = null;
+    let lastUnder = 0;
+    const measure = async (n: number) => {
+      const ids = await startDrives(urls.live, token, n);
+      const echo = await runPhase(
+        urls.echo,
+        ids.map(() => 'token=x&session=y'),
+        n,
+      );
+      const live = await runPhase(
+        urls.live,
+        ids.map((id) => `token=${token}&session=${id}`),
+        n,
+      );
+      const line = (figure: string, a: string, b: string, x: string) =>
+        console.info(`live-channel N=${n} ${figure}: ${a} (echo ${b}, ${x})`);
+      line('p50', fmt(live.p50, 'ms'), fmt(echo.p50, 'ms'), ratio(live.p50, echo.p50));
+      line('p99', fmt(live.p99, 'ms'), fmt(echo.p99, 'ms'), ratio(live.p99, echo.p99));
+      line(
+        'throughput',
+        `${live.throughput.toFixed(1)} msg/s`,
+        `${echo.throughput.toFixed(1)} msg/s`,
+        ratio(live.throughput, echo.throughput),
+      );
+      if (live.lost > 0)
+        console.info(`live-channel N=${n} unanswered: ${live.lost} of ${live.sent}`);
+      return live.p99 > P99_LIMIT_MS;
+    };
+    const phaseBudget = (n: number) => 2 * (PHASE_MS + DRAIN_MS) + n * 8;
+    const left = () => RUN_BUDGET_MS - (performance.now() - runStart);
+    for (const n of SWEEP) {
+      if (left() < phaseBudget(n)) break;
+      if (await measure(n)) {
+        passedAt = n;
+        break;
+      }
+      lastUnder = n;
+    }
+    // One bisection step narrows the range when time allows.
+    if (passedAt !== null && lastUnder > 0) {
+      const mid = Math.round((lastUnder + passedAt) / 2);
+      if (left() > phaseBudget(mid)) {
+        if (await measure(mid)) passedAt = mid;
+        else lastUnder = mid;
+      }
+    }
+    console.info(
+      passedAt === null
+        ? `live-channel p99 stays under ${P99_LIMIT_MS} ms up to N=${lastUnder}`
+        : `live-channel p99 passes ${P99_LIMIT_MS} ms at N=${passedAt} (under at N=${lastUnder})`,
+    );
+    console.info(`live-channel run: ${((performance.now() - runStart) / 1000).toFixed(1)} s`);
+  } finally {
+    child.disconnect();
+    child.kill();
+  }
+}
+
+if (process.argv.includes('--serve')) {
+  void serve();
+} else {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
