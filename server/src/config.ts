@@ -13,7 +13,10 @@ export type ServerOptions = {
   fixedCode: string | null;
   /** Directory of the web export served at "/", or null for none. */
   webRoot: string | null;
-  /** Subscription key the face stand-in expects; null refuses every face request. */
+  /**
+   * Subscription key the face stand-in expects: by default EXPO_PUBLIC_AZURE_KEY, from the
+   * environment or the committed .env, the same value the app is built with. null refuses all.
+   */
   azureKey: string | null;
   /** Overrides of the minimum app versions stored in the database. */
   minVersionAndroid: string | null;
@@ -89,7 +92,11 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     dbPath: ':memory:',
     fixedCode: null,
     webRoot: null,
-    azureKey: null,
+    azureKey: envValue(
+      process.env,
+      readDotEnv(path.join(REPO_ROOT, '.env')),
+      'EXPO_PUBLIC_AZURE_KEY',
+    ),
     minVersionAndroid: null,
     minVersionIos: null,
     seedWhenEmpty: true,

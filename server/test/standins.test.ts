@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { readDotEnv, REPO_ROOT } from '../src/config';
 import { startTestServer, type TestServer } from './helpers';
 
 const KEY = 'a'.repeat(32);
@@ -100,6 +101,19 @@ describe('face stand-in', () => {
     (await send('/detect?returnFaceId=true&detectionModel=detection_02', image)).body as {
       faceId: string;
     }[];
+
+  it('expects by default the key the app is built with', async () => {
+    const plain = await startTestServer({ azureKey: undefined });
+    try {
+      const appKey = readDotEnv(path.join(REPO_ROOT, '.env')).EXPO_PUBLIC_AZURE_KEY;
+      const response = await fetch(`${plain.url}${FACE}/facelists/${LIST}`, {
+        headers: { 'Ocp-Apim-Subscription-Key': process.env.EXPO_PUBLIC_AZURE_KEY ?? appKey },
+      });
+      assert.equal(response.status, 200);
+    } finally {
+      await plain.close();
+    }
+  });
 
   it('refuses a wrong subscription key with an error record', async () => {
     const answer = await send('/detect', png(100, 100, 1), 'b'.repeat(32));
