@@ -11,7 +11,10 @@ import { LoginInitial } from '@/screens/login/LoginInitial';
  */
 export const SCREENS: Partial<
   Record<RouteName | 'DrivingInitial' | 'ProfileInitial', ComponentType>
-> = {};
+> = {
+  [ROUTES.LoginInitial]: LoginInitial,
+  [ROUTES.DemoCarousel]: DemoCarousel,
+};
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>
   SCREENS[name] ?? PlaceholderScreen;

@@ -22,12 +22,13 @@ export const LoginInitial = () => {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <RoundButton
-        text="Вход"
-        onPress={() => Nav.navigate(ROUTES.LoginPhoneNumber)}
-        containerStyle={styles.button}
-        testID="login.initial.signIn"
-      />
+      <View style={styles.button}>
+        <RoundButton
+          text="Вход"
+          onPress={() => Nav.navigate(ROUTES.LoginPhoneNumber)}
+          testID="login.initial.signIn"
+        />
+      </View>
       <View style={styles.demoRow}>
         <AppText style={[sharedStyles.text, styles.white]}>{'Velmora предлага и  '}</AppText>
         <Pressable
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 32 },
+  button: { alignSelf: 'stretch', paddingHorizontal: 20, marginTop: 32 },
   demoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   white: { color: t.$white },
   link: { borderBottomWidth: 1, borderBottomColor: t.$white },
