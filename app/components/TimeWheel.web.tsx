@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { AppText } from '@/components/AppText';
+import { sharedStyles } from '@/components/sharedStyles';
+import { themeValue } from '@/components/theme';
+import type { TimeWheelProps } from '@/components/timeWheelTypes';
+
+const ITEM = 40;
+const VISIBLE = 5;
+const PAD = ((VISIBLE - 1) / 2) * ITEM;
+const SETTLE_MS = 120;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+type ColumnProps = {
+  count: number;
+  selected: number;
+  /** Bumped after each pick, so the column returns to `selected` even when it is unchanged. */
+  revision: number;
+  onPick: (index: number) => void;
+  isBelowMinimum: (index: number) => boolean;
+  testID: string;
+};
+
+/** One turning column of numbers; it settles on the nearest number when scrolling stops. */
+const Column = ({ count, selected, revision, onPick, isBelowMinimum, testID }: ColumnProps) => {
+  const ref = useRef<ScrollView>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [shown, setShown] = useState(selected);
+
+  useEffect(() => {
+    setShown(selected);
+    ref.current?.scrollTo({ y: selected * ITEM, animated: false });
+  }, [selected, revision]);
+
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.min(
+      count - 1,
+      Math.max(0, Math.round(event.nativeEvent.contentOffset.y / ITEM)),
+    );
+    setShown(index);
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      ref.current?.scrollTo({ y: index * ITEM, animated: true });
+      if (index !== selected) onPick(index);
+    }, SETTLE_MS);
+  };
+
+  return (
+    <ScrollView
+      ref={ref}
+      style={styles.column}
+      contentContainerStyle={styles.columnContent}
+      showsVerticalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onLayout={() => ref.current?.scrollTo({ y: selected * ITEM, animated: false })}
+      testID={testID}
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <TouchableOpacity
+          key={index}
+          style={styles.item}
+          onPress={() => onPick(index)}
+          testID={`${testID}.${index}`}
+        >
+          <AppText
+            style={[
+              sharedStyles.subtitle,
+              styles.number,
+              index !== shown && styles.faded,
+              isBelowMinimum(index) && styles.belowMinimum,
+            ]}
+          >
+            {two(index)}
+          </AppText>
+        </TouchableOpacity>
+      ))}
+    </ScrollView>
+  );
+};
+
+/**
+ * The time wheel of the web build, drawn by us (the platform picker draws nothing in a
+ * browser): hours and minutes on the 24-hour clock. Times before the minimum are greyed and
+ * picking one turns the wheel back to the minimum.
+ */
+export const TimeWheel = ({ value, onChange, width, minimumDate, testID }: TimeWheelProps) => {
+  const [revision, setRevision] = useState(0);
+  const hours = value.getHours();
+  const minutes = value.getMinutes();
+
+  const pick = (hour: number, minute: number) => {
+    const next = new Date(value);
+    next.setHours(hour, minute, 0, 0);
+    const bounded =
+      minimumDate && next.getTime() < minimumDate.getTime() ? new Date(minimumDate) : next;
+    setRevision((n) => n + 1);
+    onChange(bounded);
+  };
+
+  const minHour = minimumDate?.getHours() ?? -1;
+  const minMinute = minimumDate?.getMinutes() ?? -1;
+
+  return (
+    <View style={[styles.wheel, { width }]} testID={testID}>
+      <View style={styles.band} pointerEvents="none" />
+      <Column
+        count={24}
+        selected={hours}
+        revision={revision}
+        onPick={(hour) => pick(hour, minutes)}
+        isBelowMinimum={(hour) => hour < minHour}
+        testID={`${testID ?? 'timeWheel'}.hours`}
+      />
+      <AppText style={[sharedStyles.subtitle, styles.colon]}>:</AppText>
+      <Column
+        count={60}
+        selected={minutes}
+        revision={revision}
+        onPick={(minute) => pick(hours, minute)}
+        isBelowMinimum={(minute) => hours < minHour || (hours === minHour && minute < minMinute)}
+        testID={`${testID ?? 'timeWheel'}.minutes`}
+      />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  wheel: {
+    height: ITEM * VISIBLE,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: PAD,
+    height: ITEM,
+    borderRadius: 8,
+    backgroundColor: themeValue('$greyLight'),
+  },
+  column: { height: ITEM * VISIBLE, width: 70, flexGrow: 0 },
+  columnContent: { paddingVertical: PAD },
+  item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
+  number: { lineHeight: ITEM, textAlign: 'center' },
+  faded: { color: themeValue('$greyDark') },
+  belowMinimum: { color: themeValue('$grey') },
+  colon: { lineHeight: ITEM, marginHorizontal: 6 },
+});
