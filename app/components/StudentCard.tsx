@@ -1,0 +1,150 @@
+import { Image } from 'expo-image';
+import {
+  ImageBackground,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { images } from '@/assets/images';
+import { AppText } from '@/components/AppText';
+import { sharedStyles } from '@/components/sharedStyles';
+import { themeValue } from '@/components/theme';
+import type { StudentRecord, TrainingRecord } from '@/core/models';
+
+/** A driving hour is 50 minutes; the kit writes remaining time in whole driving hours. */
+const DRIVING_HOUR_MINUTES = 50;
+const hoursText = (minutes: number) => `${Math.floor(minutes / DRIVING_HOUR_MINUTES)} часа`;
+const sumMinutes = (trainings: readonly TrainingRecord[] | undefined) =>
+  (trainings ?? []).reduce((sum, training) => sum + (training.remainingMinutes ?? 0), 0);
+
+const CARD_HEIGHT = 85;
+const STRIP_OVERLAP = 10;
+
+export type StudentCardProps = {
+  /** The learner: name, photo and trainings. */
+  data: StudentRecord;
+  /** When given, the remaining hours are those of this training. */
+  training?: TrainingRecord | null;
+  /** Called when the card is pressed. */
+  onPress?: () => void;
+  /** Greys the card and ignores presses. */
+  disabled?: boolean;
+  /** The drive shown by the card is finished. */
+  sessionCompleted?: boolean;
+  /** The planned end passed without a drive: a warning border. */
+  sessionDue?: boolean;
+  /** Height of the striped strip under the card; 0 or nothing for none. */
+  extraHeight?: number | null;
+  /** Placement given by the caller. */
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Test identifier of the card; the texts get `.name` and `.hours`. */
+  testID?: string;
+};
+
+/** The card of one learner: photo, name and the remaining driving hours or "Приключил". */
+export const StudentCard = ({
+  data,
+  training,
+  onPress,
+  disabled = false,
+  sessionCompleted = false,
+  sessionDue = false,
+  extraHeight,
+  containerStyle,
+  testID = 'studentCard',
+}: StudentCardProps) => {
+  const remaining = training
+    ? hoursText(training.remainingMinutes ?? 0)
+    : hoursText(sumMinutes(data._trainings));
+  const strip = extraHeight ? extraHeight : 0;
+
+  return (
+    <View style={containerStyle}>
+      <TouchableOpacity
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        style={[
+          styles.card,
+          sharedStyles.shadow,
+          disabled && styles.disabled,
+          sessionDue && styles.due,
+        ]}
+        testID={testID}
+      >
+        <Image
+          source={data.avatar ? { uri: data.avatar } : undefined}
+          contentFit="cover"
+          style={[styles.avatar, sessionCompleted && styles.faded]}
+          testID={`${testID}.avatar`}
+        />
+        <View style={styles.texts}>
+          <AppText
+            style={[sharedStyles.textBold, sessionCompleted && styles.nameCompleted]}
+            numberOfLines={2}
+            testID={`${testID}.name`}
+          >
+            {data.fullName}
+          </AppText>
+          <AppText style={styles.second} numberOfLines={1} testID={`${testID}.hours`}>
+            {sessionCompleted ? (
+              <AppText style={[sharedStyles.textBold, styles.finished]}>Приключил</AppText>
+            ) : (
+              <>
+                <AppText style={sharedStyles.textLight}>Остават: </AppText>
+                <AppText style={sharedStyles.textBold}>{remaining}</AppText>
+              </>
+            )}
+          </AppText>
+        </View>
+      </TouchableOpacity>
+      {strip !== 0 ? (
+        <ImageBackground
+          source={images.stripedBackground}
+          resizeMode="repeat"
+          style={[styles.strip, { height: strip + STRIP_OVERLAP }]}
+          imageStyle={styles.stripImage}
+          testID={`${testID}.strip`}
+        />
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  card: {
+    height: CARD_HEIGHT,
+    width: '100%',
+    borderRadius: 10,
+    flexDirection: 'row',
+    backgroundColor: themeValue('$white'),
+    zIndex: 1,
+  },
+  disabled: { backgroundColor: themeValue('$greyLight') },
+  due: { borderWidth: 1, borderColor: themeValue('$warning') },
+  avatar: {
+    width: CARD_HEIGHT,
+    height: CARD_HEIGHT,
+    borderRadius: 10,
+    backgroundColor: themeValue('$greyLight'),
+  },
+  faded: { opacity: 0.7 },
+  texts: { flex: 1, justifyContent: 'center', padding: 10 },
+  nameCompleted: { fontFamily: themeValue('$fontMedium') },
+  second: { marginTop: 7 },
+  finished: { color: themeValue('$bootsplash') },
+  strip: {
+    marginTop: -STRIP_OVERLAP,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderTopWidth: 0,
+    borderColor: themeValue('$active'),
+    overflow: 'hidden',
+  },
+  stripImage: { borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+});
