@@ -66,6 +66,7 @@ export const DemoCarousel = () => {
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const index = Math.round(event.nativeEvent.contentOffset.x / width);
     setCurrent(Math.max(0, Math.min(DEMO_PAGES.length - 1, index)));
+    // The page nearest the middle counts as the one the pager settles on.
   };
 
   const enterDemo = () => {
@@ -89,8 +90,8 @@ export const DemoCarousel = () => {
           bounces={false}
           showsHorizontalScrollIndicator={false}
           keyExtractor={(page) => page.title}
-          onMomentumScrollEnd={settle}
-          onScrollEndDrag={settle}
+          onScroll={settle}
+          scrollEventThrottle={32}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
           renderItem={({ item, index }) => (
             <View style={{ width, height: pagerHeight }} testID={`demo.page.${index + 1}`}>

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/src/app';
+import {
+  E2E_ORIGIN,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startAppServer,
+  waitForStart,
+} from './harness';
+
+/** Scrolls the pager to a page the way a swipe would end. */
+const showPage = async (page: Page, index: number) => {
+  await page.getByTestId('demo.page.1').evaluate((node, to) => {
+    let scroller: HTMLElement | null = node.parentElement;
+    while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+      scroller = scroller.parentElement;
+    // The pager's node carries its own scrollTo; move it the way a swipe does.
+    if (scroller) scroller.scrollLeft = to * node.clientWidth;
+  }, index);
+  await page.waitForTimeout(400);
+};
+
+describe('demo carousel', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('pages through the introduction and enters the demo from the last page', async () => {
+    const { page, context, problems } = await openPage(browser);
+    await page.goto(E2E_ORIGIN);
+    await waitForStart(page);
+    await page.getByTestId('login.initial.demo').click();
+    await page.getByTestId('demo.page.1').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'demo-page-1');
+    assert.equal(await page.getByTestId('demo.close').isVisible(), true);
+
+    const dots = page.getByTestId('demo.dots');
+    for (const index of [1, 2]) {
+      await showPage(page, index);
+      await screenshot(page, `demo-page-${index + 1}`);
+      assert.equal(
+        await dots.locator(':scope > div').nth(index).getAttribute('data-testid'),
+        'demo.dot.current',
+      );
+    }
+    // There is no page after the third.
+    await showPage(page, 3);
+    assert.equal(
+      await dots.locator(':scope > div').nth(2).getAttribute('data-testid'),
+      'demo.dot.current',
+    );
+    assert.equal(await page.getByTestId('demo.enter').isVisible(), true);
+
+    await page.getByTestId('demo.enter').click();
+    await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
+    await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
+    await screenshot(page, 'demo-tabs');
+    assert.deepEqual(problems, []);
+
+    // Nothing of the demo is stored: a reload starts at the login again.
+    await page.reload();
+    await waitForStart(page);
+    await page.getByTestId('login.initial').waitFor();
+    await context.close();
+  });
+});
