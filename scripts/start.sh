@@ -8,8 +8,15 @@ export EXPO_NO_TELEMETRY=1
 export EXPO_OFFLINE=1
 export CI="${CI:-1}"
 
+HOST="${HOST:-127.0.0.1}"
+PORT="${PORT:-3210}"
+export HOST PORT
+# The web build carries the server's address; point it at the one we start.
+export EXPO_PUBLIC_API="http://${HOST}:${PORT}"
+
 WEB_ROOT="${WEB_ROOT:-dist}"
-npx expo export --platform web --output-dir "$WEB_ROOT"
+# --clear: Metro's cache does not notice a change of EXPO_PUBLIC_* values.
+npx expo export --platform web --clear --output-dir "$WEB_ROOT"
 
 export WEB_ROOT
 exec npx tsx server/src/main.ts
