@@ -36,13 +36,33 @@ export interface RequestEffect<P> {
   /** role or mode gate checked when the trigger arrives; closed = nothing is sent */
   gate?: (state: RootState) => boolean;
   request: (payload: P, state: RootState) => RequestSpec;
-  /** result actions after a success, worked out when the reply arrives */
-  results?: (body: unknown, payload: P, state: RootState) => ObservableInput<AppAction>;
+  /**
+   * result actions after a success, worked out when the reply arrives (`state`);
+   * `sentWith` is the state as it was when the trigger arrived
+   */
+  results?: (
+    body: unknown,
+    payload: P,
+    state: RootState,
+    sentWith: RootState,
+  ) => ObservableInput<AppAction>;
   /** runs last on success; by default the payload's `onSuccess` with the reply body */
   after?: (body: unknown, payload: P) => void;
   /** what the failure hands to the alert; by default the reply's error record */
   failure?: (reply: Reply & { ok: false }) => ApiError | undefined;
+  /** how a failure is reported; the standard alert by default */
+  report?: (error: ApiError | undefined) => void;
+  /** a read request that still turns the overlay off (first) when it fails */
+  overlayOffOnFailure?: boolean;
 }
+
+/** What a failed request reports when the server sent no error record of its own. */
+export const transportError = (reply: Reply & { ok: false }): ApiError => ({
+  message:
+    reply.status === null
+      ? 'Network request failed'
+      : `Request failed with status code ${reply.status}`,
+});
 
 type Callback = (value: unknown) => void;
 
@@ -75,11 +95,15 @@ export const requestEpic =
       filter(() => !effect.gate || effect.gate(state$.value)),
       switchMap((action) => {
         const payload = action.payload as P;
-        return defer(() => request$(fetch, effect.request(payload, state$.value))).pipe(
+        const sentWith = state$.value;
+        const report = effect.report ?? handleAPIError;
+        return defer(() => request$(fetch, effect.request(payload, sentWith))).pipe(
           mergeMap((reply): Observable<AppAction> => {
             if (reply.ok) {
               const results = defer(() =>
-                effect.results ? from(effect.results(reply.body, payload, state$.value)) : EMPTY,
+                effect.results
+                  ? from(effect.results(reply.body, payload, state$.value, sentWith))
+                  : EMPTY,
               );
               const after = run(() =>
                 effect.after
@@ -95,17 +119,22 @@ export const requestEpic =
               case 'login': {
                 const onError = callbackOf(payload, 'onError');
                 return concat(
-                  run(() => (onError ? onError(error) : handleAPIError(error))),
+                  run(() => (onError ? onError(error) : report(error))),
                   of(setLoadingOff()),
                 );
               }
               case 'change':
                 return concat(
                   of(setLoadingOff()),
-                  run(() => handleAPIError(error)),
+                  run(() => report(error)),
                 );
               case 'read':
-                return run(() => handleAPIError(error));
+                return effect.overlayOffOnFailure
+                  ? concat(
+                      of(setLoadingOff()),
+                      run(() => report(error)),
+                    )
+                  : run(() => report(error));
             }
           }),
           catchError((failure: unknown) => {

@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 import { isStudentOrFollower } from '@/api/roles';
 import { images } from '@/assets/images';
 import { timeout } from '@/api/timeout';
+import { handleInitialNavigation, loadStartCredentials } from '@/api/user';
 import { toastConfig } from '@/components/toastConfig';
 import { globalStyles as t } from '@/components/theme';
 import { Banners, bannersFor } from '@/core/Banners';
@@ -15,7 +16,6 @@ import { useAppSelector } from '@/core/hooks';
 import type { Reachability } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { RootNavigator } from '@/core/navigation/RootNavigator';
-import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { StartOverlay } from '@/core/StartOverlay';
 import { useRootListeners } from '@/core/useRootListeners';
@@ -27,9 +27,10 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export const START_DELAY_MS = 500;
 export const SPLASH_HIDE_DELAY_MS = 750;
 
-/** Reads the stored sign-in and opens the first screen. */
+/** Reads the stored sign-in and starts choosing the first screen (not waited for). */
 const chooseFirstScreen = async (): Promise<void> => {
-  Nav.resetAndNavigateTo(ROUTES.Login);
+  const credentials = await loadStartCredentials();
+  void handleInitialNavigation(credentials);
 };
 
 /**

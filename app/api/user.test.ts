@@ -1,0 +1,195 @@
+/** @jest-environment node */
+import { ignoreElements, tap } from 'rxjs';
+
+import { combineEffects } from '@/api/combineEffects';
+import type { AppEpic } from '@/api/epicDeps';
+import { effects } from '@/api/rootEpic';
+import {
+  CREDENTIALS_KEY,
+  handleInitialNavigation,
+  loadStartCredentials,
+  User,
+  userDeauthenticate,
+} from '@/api/user';
+import { generalTypes } from '@/core/actions/general';
+import { loadUserCredentials, loginEditUser } from '@/core/actions/login';
+import type { Credentials } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { createAppStore } from '@/core/store';
+import { dispatch } from '@/core/storeRef';
+import { appVersion } from '@/platform/device';
+import type { KeyValueStore } from '@/platform/types';
+import { PHONES, signIn, withReferenceServer } from '@test/referenceServer';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/navigation/Nav', () => ({
+  Nav: {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    resetAndNavigateTo: jest.fn(),
+    goBack: jest.fn(),
+  },
+}));
+jest.mock('@/platform/device', () => ({
+  appVersion: jest.fn(() => '1.0.0'),
+  platformName: jest.fn(() => 'ios'),
+  batteryLevel: jest.fn(async () => 0.5),
+}));
+
+const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
+  .__items;
+const reset = jest.mocked(Nav.resetAndNavigateTo);
+const api = withReferenceServer();
+
+const storedRecord = (): Credentials | undefined => {
+  const text = secureItems.get(CREDENTIALS_KEY);
+  return text === undefined ? undefined : (JSON.parse(text) as Credentials);
+};
+
+const pushTokenOnServer = (phoneNumber: string): unknown =>
+  (
+    api
+      .server()
+      .db.prepare('SELECT push_token FROM users WHERE phone_number = ?')
+      .get(phoneNumber) as { push_token: unknown }
+  ).push_token;
+
+beforeEach(() => {
+  secureItems.clear();
+  reset.mockClear();
+  jest.mocked(appVersion).mockReturnValue('1.0.0');
+  api.clear();
+});
+
+describe('stored credentials', () => {
+  const credentials: Credentials = { token: 'stored-token', user: { _id: 'u1', role: [] } };
+
+  it.each<[string, string | null, Credentials | undefined, boolean]>([
+    ['nothing stored', null, undefined, false],
+    ['a credentials record', JSON.stringify(credentials), credentials, true],
+    ['text that is not JSON', '{"token": "abc', undefined, false],
+    ['JSON that is not a record', '"abc"', undefined, false],
+  ])(
+    '%s: yields what can be used and keeps only a usable entry',
+    async (_name, text, expected, kept) => {
+      const store = createAppStore();
+      if (text !== null) secureItems.set(CREDENTIALS_KEY, text);
+      await expect(loadStartCredentials()).resolves.toEqual(expected);
+      expect(secureItems.has(CREDENTIALS_KEY)).toBe(kept);
+      expect(store.getState().login.token).toBe(expected?.token ?? null);
+    },
+  );
+
+  it('starts signed out, keeping the entry, when the store cannot be read', async () => {
+    createAppStore();
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('keychain locked')),
+      setItem: jest.fn(),
+      removeItem: jest.fn(),
+    };
+    await expect(loadStartCredentials(broken)).resolves.toBeUndefined();
+    expect(broken.removeItem).not.toHaveBeenCalled();
+  });
+
+  it('puts a record into the login slice before it is written', async () => {
+    const store = createAppStore();
+    const tokenWhenWritten: (string | null)[] = [];
+    const storage: KeyValueStore = {
+      getItem: async () => null,
+      setItem: async () => {
+        tokenWhenWritten.push(store.getState().login.token);
+      },
+      removeItem: async () => undefined,
+    };
+    await User.storeUserCredentials(credentials, storage);
+    expect(tokenWhenWritten).toEqual(['stored-token']);
+  });
+});
+
+describe('choosing the first screen', () => {
+  /** What the root shell does once the start logo is up. */
+  const start = async () => {
+    const credentials = await loadStartCredentials();
+    await handleInitialNavigation(credentials);
+    await api.idle();
+  };
+
+  it.each<[string, string | undefined, boolean]>([
+    ['no credentials', undefined, false],
+    ['unreadable credentials (removed)', 'not json', false],
+    ['a record without a token', JSON.stringify({ user: {} }), true],
+  ])('%s: opens Login after the version check', async (_name, stored, kept) => {
+    const store = createAppStore();
+    if (stored !== undefined) secureItems.set(CREDENTIALS_KEY, stored);
+    await start();
+    expect(reset.mock.calls).toEqual([['Login']]);
+    expect(api.sent).toEqual(['GET /version']);
+    expect(secureItems.has(CREDENTIALS_KEY)).toBe(kept);
+    expect(store.getState().login.token).toBeNull();
+  });
+
+  it('with a token: version check, push registration, first fetch and the tabs', async () => {
+    const types: string[] = [];
+    const note: AppEpic = (action$) =>
+      action$.pipe(
+        tap((action) => types.push(action.type)),
+        ignoreElements(),
+      );
+    createAppStore({ epic: combineEffects(...effects, note) });
+    const reply = await signIn(dispatch, PHONES.instructor);
+    await User.storeUserCredentials(reply);
+    api.clear();
+    await start();
+    expect(reset.mock.calls).toEqual([['Tabs']]);
+    expect(api.sent[0]).toBe('GET /version');
+    expect(api.sent).toContain('PUT /user');
+    expect(types).toContain(generalTypes.INITIAL_FETCH);
+    expect(pushTokenOnServer(PHONES.instructor)).toBe('device-push-token');
+    expect(storedRecord()).toEqual({
+      token: reply.token,
+      user: expect.objectContaining({ _id: reply.user._id, pushToken: 'device-push-token' }),
+    });
+  });
+
+  it('opens only the forced update when the app is too old', async () => {
+    jest.mocked(appVersion).mockReturnValue('0.9.0');
+    createAppStore();
+    secureItems.set(CREDENTIALS_KEY, JSON.stringify({ token: 'any', user: {} }));
+    await start();
+    expect(reset.mock.calls).toEqual([['ForceUpdate']]);
+    expect(api.sent).toEqual(['GET /version']);
+  });
+});
+
+describe('sign-out', () => {
+  const signedIn = async () => {
+    const store = createAppStore();
+    const reply = await signIn(store.dispatch, PHONES.student);
+    await User.storeUserCredentials(reply);
+    return { store, reply };
+  };
+
+  it('clears the push token on the server, shows Login, forgets the record and resets the state', async () => {
+    const { store } = await signedIn();
+    store.dispatch(loginEditUser({ user: { pushToken: 'device-push-token' } }));
+    await api.idle();
+    expect(pushTokenOnServer(PHONES.student)).toBe('device-push-token');
+    userDeauthenticate();
+    await api.idle();
+    expect(pushTokenOnServer(PHONES.student)).toBeNull();
+    expect(reset).toHaveBeenLastCalledWith('Login');
+    expect(storedRecord()).toBeUndefined();
+    expect(store.getState().login).toEqual({ token: null, user: {} });
+  });
+
+  it('keeps a signed-in edit: the held user merged with the answer is stored', async () => {
+    const { store, reply } = await signedIn();
+    store.dispatch(loadUserCredentials({ ...reply, user: { ...reply.user, localOnly: 'kept' } }));
+    store.dispatch(loginEditUser({ user: { pushToken: 'another-token' } }));
+    await api.idle();
+    expect(storedRecord()).toEqual({
+      token: reply.token,
+      user: expect.objectContaining({ localOnly: 'kept', pushToken: 'another-token' }),
+    });
+  });
+});

@@ -1,0 +1,110 @@
+import { checkAppVersion } from '@/api/version';
+import { requestPushPermissionAndInit } from '@/api/push';
+import { initialFetch } from '@/core/actions/general';
+import { deauthenticate, loadUserCredentials, loginEditUser } from '@/core/actions/login';
+import type { Credentials } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
+import { isRecord } from '@/core/reducers/payload';
+import { dispatch } from '@/core/storeRef';
+import { keyValueStore } from '@/platform/keyValueStore';
+import type { KeyValueStore } from '@/platform/types';
+
+/** Key of the credentials record (JSON text) in the secure store. */
+export const CREDENTIALS_KEY = 'credentials';
+
+/**
+ * Reads the stored credentials and mirrors them into the login slice. Nothing
+ * stored yields nothing. Text that is not a JSON record cannot be used: the entry
+ * is removed and the user counts as signed out. A failing store is passed on.
+ */
+const loadStoredCredentials = async (
+  storage: KeyValueStore = keyValueStore,
+): Promise<Credentials | undefined> => {
+  const text = await storage.getItem(CREDENTIALS_KEY);
+  if (text === null) return undefined;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the stored text, so it is not written anywhere.
+    record = undefined;
+  }
+  if (!isRecord(record)) {
+    console.warn('The stored sign-in was unreadable and has been removed');
+    await storage.removeItem(CREDENTIALS_KEY);
+    return undefined;
+  }
+  const credentials = record as Credentials;
+  dispatch(loadUserCredentials(credentials));
+  return credentials;
+};
+
+/** Puts the record into the login slice first, then writes it to the store. */
+const storeUserCredentials = async (
+  credentials: Credentials,
+  storage: KeyValueStore = keyValueStore,
+): Promise<void> => {
+  dispatch(loadUserCredentials(credentials));
+  await storage.setItem(CREDENTIALS_KEY, JSON.stringify(credentials));
+};
+
+const removeUserCredentials = (storage: KeyValueStore = keyValueStore): Promise<void> =>
+  storage.removeItem(CREDENTIALS_KEY);
+
+/** The stored sign-in, kept in the OS secure store on phones. */
+export const User = { loadStoredCredentials, storeUserCredentials, removeUserCredentials };
+
+/**
+ * The credentials to start with. A store that cannot be read at all counts as
+ * signed out for this start (the entry is kept: the store may answer next time).
+ */
+export const loadStartCredentials = async (
+  storage: KeyValueStore = keyValueStore,
+): Promise<Credentials | undefined> => {
+  try {
+    return await User.loadStoredCredentials(storage);
+  } catch {
+    console.warn('The secure store could not be read; starting signed out');
+    return undefined;
+  }
+};
+
+/**
+ * Chooses the first screen: the forced update when the version check asks for
+ * it, else the tabs (with push registration and the first fetch) when a token
+ * is held, else the login stack.
+ */
+export const handleInitialNavigation = async (
+  credentials?: Partial<Credentials>,
+): Promise<void> => {
+  if (await checkAppVersion()) return;
+  if (typeof credentials?.token === 'string' && credentials.token.length > 0) {
+    void requestPushPermissionAndInit().catch((failure: unknown) =>
+      console.warn('Push registration failed', failure),
+    );
+    Nav.resetAndNavigateTo(ROUTES.Tabs);
+    dispatch(initialFetch());
+    return;
+  }
+  Nav.resetAndNavigateTo(ROUTES.Login);
+};
+
+/**
+ * Sign-out: clears the push token on the server while the token is still held,
+ * shows the login stack, forgets the stored record and resets the state.
+ */
+export const userDeauthenticate = (storage: KeyValueStore = keyValueStore): void => {
+  dispatch(
+    loginEditUser({
+      user: { pushToken: null },
+      onSuccess: () => console.info('pushToken cleared'),
+      onError: () => console.info('pushToken could not be cleared'),
+    }),
+  );
+  Nav.resetAndNavigateTo(ROUTES.Login);
+  void removeUserCredentials(storage).catch(() =>
+    console.warn('The stored sign-in could not be removed'),
+  );
+  dispatch(deauthenticate());
+};

@@ -1,0 +1,150 @@
+/**
+ * The reference server on an ephemeral loopback port, reached over real HTTP.
+ * Every request the app makes (effects and direct requests alike) goes through
+ * the global fetch, which `withReferenceServer` points at the server for the
+ * file's tests; each request is written down as "METHOD /path".
+ */
+import http from 'node:http';
+
+import { API, MAIL_ENDPOINT } from '@/api/config';
+import type { FetchLike } from '@/api/request';
+import type { AppAction } from '@/core/actions/action';
+import { loginRequestCode, loginSignIn } from '@/core/actions/login';
+import type { ApiError, Credentials } from '@/core/models';
+import { type RunningServer, type ServerOptions, startServer } from '../server/src/app';
+
+// The web export is not served in tests; its static file plugin is ESM-only.
+jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
+
+/** The one-time code every sign-in uses here. */
+export const CODE = '1234';
+
+/** Seeded people to sign in as. */
+export const PHONES = {
+  instructor: '+359888100001',
+  instructorWithOpenDrive: '+359888100002',
+  student: '+359888200001',
+  follower: '+359888300001',
+  unknown: '+359888999999',
+} as const;
+
+/** A fetch over node:http (the React Native fetch under Jest never reaches a socket). */
+const httpFetch: FetchLike = (url, init) =>
+  new Promise<Response>((resolve, reject) => {
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    const headers: Record<string, string> = { ...(init?.headers as Record<string, string>) };
+    if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
+    const request = http.request(url, { method: init?.method ?? 'GET', headers, agent: false });
+    const signal = init?.signal ?? undefined;
+    const onAbort = () => {
+      request.destroy();
+      reject(new Error('aborted'));
+    };
+    signal?.addEventListener('abort', onAbort);
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        signal?.removeEventListener('abort', onAbort);
+        const text = Buffer.concat(chunks).toString('utf8');
+        // Only what the request helper reads.
+        resolve({ status: response.statusCode ?? 0, text: async () => text } as Response);
+      });
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+
+export interface ReferenceServer {
+  /** the running server (its `db` too) */
+  server: () => RunningServer;
+  /** "METHOD /path" of every request sent since the last `clear` */
+  sent: string[];
+  clear: () => void;
+  /** resolves once no request has been in flight for a few turns of the event loop */
+  idle: () => Promise<void>;
+}
+
+/** Where an app address goes on the reference server. */
+const onServer = (origin: string, url: string): string => {
+  if (MAIL_ENDPOINT && url.startsWith(MAIL_ENDPOINT)) {
+    return `${origin}/mail${url.slice(MAIL_ENDPOINT.length)}`;
+  }
+  return url.startsWith(API) ? `${origin}${url.slice(API.length)}` : url;
+};
+
+/**
+ * Starts a fresh seeded server before the file's tests and stops it after them;
+ * the global fetch reaches it while they run.
+ */
+export const withReferenceServer = (options: Partial<ServerOptions> = {}): ReferenceServer => {
+  let running: RunningServer | undefined;
+  let inFlight = 0;
+  const sent: string[] = [];
+  const original = globalThis.fetch;
+
+  const serverFetch: FetchLike = async (url, init) => {
+    if (!running) throw new Error('The reference server is not running');
+    const target = onServer(running.url, url);
+    sent.push(`${init?.method ?? 'GET'} ${target.slice(running.url.length)}`);
+    inFlight += 1;
+    try {
+      return await httpFetch(target, init);
+    } finally {
+      inFlight -= 1;
+    }
+  };
+
+  beforeAll(async () => {
+    running = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      fixedCode: CODE,
+      seedWhenEmpty: true,
+      logLevel: 'silent',
+      ...options,
+    });
+    globalThis.fetch = serverFetch as typeof fetch;
+  });
+
+  afterAll(async () => {
+    globalThis.fetch = original;
+    await running?.close();
+  });
+
+  return {
+    server: () => {
+      if (!running) throw new Error('The reference server is not running');
+      return running;
+    },
+    sent,
+    clear: () => {
+      sent.length = 0;
+    },
+    idle: async () => {
+      for (let quiet = 0; quiet < 3;) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        quiet = inFlight === 0 ? quiet + 1 : 0;
+      }
+    },
+  };
+};
+
+/** Signs in through the app's own effects (code, then the fixed code) and yields the reply. */
+export const signIn = (
+  dispatch: (action: AppAction) => unknown,
+  phoneNumber: string,
+): Promise<Credentials> =>
+  new Promise<Credentials>((resolve, reject) => {
+    const onError = (error: ApiError | undefined) =>
+      reject(new Error(`Sign-in failed: ${error?.code ?? 'no reply'}`));
+    dispatch(
+      loginRequestCode({
+        data: { phoneNumber },
+        onSuccess: () =>
+          dispatch(loginSignIn({ data: { phoneNumber, code: CODE }, onSuccess: resolve, onError })),
+        onError,
+      }),
+    );
+  });
