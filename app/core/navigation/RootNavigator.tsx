@@ -14,6 +14,7 @@ import type {
   RootStackParamList,
   TabParamList,
 } from '@/core/navigation/types';
+import { SuccessModal } from '@/screens/modals/SuccessModal';
 
 const Root = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -114,11 +115,7 @@ export const RootNavigator = () => (
       component={screenFor(ROUTES.MapSessionReview)}
       options={noBackSwipe}
     />
-    <Root.Screen
-      name={ROUTES.SuccessModal}
-      component={screenFor(ROUTES.SuccessModal)}
-      options={noBackSwipe}
-    />
+    <Root.Screen name={ROUTES.SuccessModal} component={SuccessModal} options={noBackSwipe} />
     <Root.Screen name={ROUTES.Tabs} component={TabsNavigator} />
     <Root.Screen name={ROUTES.Login} component={LoginNavigator} />
     <Root.Screen name={ROUTES.Driving} component={DrivingNavigator} />

@@ -1,20 +1,48 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type LottieView from 'lottie-react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { AnimationView } from '@/components/AnimationView';
 import { AppText } from '@/components/AppText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
 import { useAppSelector } from '@/core/hooks';
 
-/** The loading overlay: it takes every touch while a request runs. */
+const COUNTDOWN = '5s-countdown';
+
+/**
+ * The loading overlay over the whole app: the looping loading animation while a request runs,
+ * or the countdown (played once) with its title before a drive starts. It takes every touch.
+ */
 export const Loading = () => {
-  const { loading, customLoading, customLoadingTitle } = useAppSelector((state) => state.general);
+  const loading = useAppSelector((state) => state.general.loading);
+  const customLoading = useAppSelector((state) => state.general.customLoading);
+  const customLoadingTitle = useAppSelector((state) => state.general.customLoadingTitle);
+  const player = useRef<LottieView>(null);
+
+  useEffect(() => {
+    // Android players that were shown before do not always restart by themselves.
+    if (Platform.OS === 'android' && (loading || customLoading)) player.current?.play();
+  }, [loading, customLoading]);
+
   if (!loading && !customLoading) return null;
+
+  const countdown = !loading && customLoading === COUNTDOWN;
   return (
     <View style={styles.overlay} testID="loading">
-      {customLoadingTitle ? (
-        <AppText style={[sharedStyles.title, styles.title]}>{customLoadingTitle}</AppText>
+      {!loading && customLoadingTitle ? (
+        <AppText
+          style={[sharedStyles.title, sharedStyles.center, styles.title]}
+          testID="loading.title"
+        >
+          {customLoadingTitle}
+        </AppText>
       ) : null}
-      <ActivityIndicator size="large" color={t.$active} />
+      <AnimationView
+        type={countdown ? COUNTDOWN : 'loading'}
+        animationProps={{ ref: player, loop: !countdown }}
+        testID={countdown ? 'loading.countdown' : 'loading.animation'}
+      />
     </View>
   );
 };
@@ -25,6 +53,7 @@ const styles = StyleSheet.create({
     backgroundColor: t.$modalTransparentColor,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 20,
   },
-  title: { color: t.$white, marginBottom: 24, textAlign: 'center' },
+  title: { color: t.$white, marginBottom: 60 },
 });

@@ -1,0 +1,103 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { BackHandler, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/images';
+import { AnimationView, type AnimationViewProps } from '@/components/AnimationView';
+import { AppText } from '@/components/AppText';
+import { RoundButton, type RoundButtonProps } from '@/components/RoundButton';
+import { sharedStyles } from '@/components/sharedStyles';
+import { globalStyles as t } from '@/components/theme';
+import type { MessageData, RootScreenProps } from '@/core/navigation/types';
+
+/** The animation of a message: its settings, or just its kind (with `loop` beside it). */
+const animationSettings = (data: MessageData): AnimationViewProps | null => {
+  const { animation } = data as { animation?: unknown };
+  if (typeof animation === 'string') {
+    return {
+      type: animation,
+      animationProps: data.loop === undefined ? undefined : { loop: data.loop },
+    };
+  }
+  if (animation && typeof animation === 'object') return animation as AnimationViewProps;
+  return null;
+};
+
+/**
+ * The message screen: an animation, a title, a subtitle and the caller's buttons over the
+ * dimmed background. It never closes by itself and the back button does nothing here.
+ */
+export const SuccessModal = ({ route }: RootScreenProps<'SuccessModal'>) => {
+  const insets = useSafeAreaInsets();
+  const data: MessageData = route.params?.data ?? {};
+  const animation = animationSettings(data);
+  const buttons = (data.buttons ?? []) as RoundButtonProps[];
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  return (
+    <ImageBackground
+      source={images.messageBackground}
+      resizeMode="cover"
+      style={styles.fill}
+      testID="screen.SuccessModal"
+    >
+      <View
+        style={[styles.layer, { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 30 }]}
+      >
+        <ScrollView contentContainerStyle={styles.middle} bounces={false}>
+          {animation ? <AnimationView {...animation} testID="successModal.animation" /> : null}
+          {data.title ? (
+            <AppText
+              style={[sharedStyles.title, sharedStyles.center, styles.white, styles.title]}
+              testID="successModal.title"
+            >
+              {data.title}
+            </AppText>
+          ) : null}
+          {data.subtitle ? (
+            <AppText
+              style={[sharedStyles.text, sharedStyles.center, styles.white, styles.subtitle]}
+              testID="successModal.subtitle"
+            >
+              {data.subtitle}
+            </AppText>
+          ) : null}
+        </ScrollView>
+        {buttons.length > 0 ? (
+          <View style={sharedStyles.ph}>
+            {buttons.map((button, index) => (
+              <RoundButton
+                key={`${index}-${button.text ?? ''}`}
+                testID={`successModal.button.${index}`}
+                {...button}
+                containerStyle={[index > 0 && styles.next, button.containerStyle]}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </ImageBackground>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: t.$text },
+  layer: { flex: 1, backgroundColor: t.$modalTransparentColor },
+  middle: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  white: { color: t.$white },
+  title: { marginTop: 10 },
+  subtitle: { marginTop: 10 },
+  next: { marginTop: 25 },
+});

@@ -1,0 +1,327 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ComponentType, useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { animationSources } from '@/components/AnimationView';
+import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
+import type { MessageData, RootStackParamList } from '@/core/navigation/types';
+import {
+  FilterModal,
+  type FilterEntry,
+  type FilterModalGroup,
+  type FilterModalProps,
+} from '@/screens/modals/FilterModal';
+import { Loading } from '@/screens/modals/Loading';
+import { SuccessModal } from '@/screens/modals/SuccessModal';
+import { renderWithProviders, TEST_METRICS } from '@test/renderWithProviders';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
+}));
+// The player is a native view; a plain view that keeps its props stands in for it.
+jest.mock('lottie-react-native', () => {
+  const { View: MockView } = jest.requireActual<{ View: ComponentType<object> }>('react-native');
+  const MockLottieView = (props: object) => <MockView testID="player" {...props} />;
+  return { __esModule: true, default: MockLottieView };
+});
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const renderMessage = (data?: MessageData) =>
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name="SuccessModal"
+        component={SuccessModal}
+        initialParams={data ? { data } : undefined}
+      />
+    </Stack.Navigator>,
+    { navigation: true },
+  );
+
+describe('SuccessModal', () => {
+  it('without data shows only the background', async () => {
+    renderMessage();
+    expect(await screen.findByTestId('screen.SuccessModal')).toBeTruthy();
+    expect(screen.queryByTestId('successModal.animation')).toBeNull();
+    expect(screen.queryByTestId('successModal.title')).toBeNull();
+    expect(screen.queryByTestId('successModal.subtitle')).toBeNull();
+    expect(screen.queryByTestId('successModal.button.0')).toBeNull();
+  });
+
+  it('shows the animation, the texts and one button per entry with its settings', async () => {
+    const onPress = jest.fn();
+    const onContinue = jest.fn();
+    renderMessage({
+      animation: { type: 'send-success', animationProps: { loop: false } },
+      title: 'Изпратен сигнал',
+      subtitle: 'Ще се свържем с вас\nскоро',
+      buttons: [
+        { text: 'Продължи', onPress: onContinue, disabled: true },
+        { text: 'Към началото', onPress, type: 'border' },
+      ],
+    } as unknown as MessageData);
+    expect(await screen.findByText('Изпратен сигнал')).toBeTruthy();
+    expect(screen.getByText('Ще се свържем с вас\nскоро')).toBeTruthy();
+    const player = within(screen.getByTestId('successModal.animation')).getByTestId('player');
+    expect(player.props.source).toBe(animationSources['send-success']);
+    expect(player.props.loop).toBe(false);
+    fireEvent.press(screen.getByText('Продължи'));
+    expect(onContinue).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Към началото'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes an animation given by its kind alone', async () => {
+    renderMessage({ animation: 'problem', title: 'Отказан достъп' });
+    expect(await screen.findByText('Отказан достъп')).toBeTruthy();
+    const player = within(screen.getByTestId('successModal.animation')).getByTestId('player');
+    expect(player.props.source).toBe(animationSources.problem);
+  });
+});
+
+describe('Loading', () => {
+  const renderLoading = () => renderWithProviders(<Loading />);
+
+  it('shows nothing while nothing loads', () => {
+    renderLoading();
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('plain loading shows the looping loading animation without a title', () => {
+    const { store } = renderLoading();
+    act(() => {
+      store.dispatch(setLoadingOn());
+    });
+    const player = screen.getByTestId('player');
+    expect(player.props.source).toBe(animationSources.loading);
+    expect(player.props.loop).toBe(true);
+    expect(screen.queryByTestId('loading.title')).toBeNull();
+  });
+
+  it('the countdown replaces the plain animation, plays once, and is removed by loading off', () => {
+    const { store } = renderLoading();
+    act(() => {
+      store.dispatch(setLoadingOn());
+      store.dispatch(setCustomLoadingOn({ animation: '5s-countdown', title: 'Сесията започва' }));
+    });
+    const player = screen.getByTestId('player');
+    expect(player.props.source).toBe(animationSources['5s-countdown']);
+    expect(player.props.loop).toBe(false);
+    expect(screen.getByTestId('loading.title')).toHaveTextContent('Сесията започва');
+    act(() => {
+      store.dispatch(setLoadingOff());
+    });
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('another custom kind shows the looping loading animation under its title', () => {
+    const { store } = renderLoading();
+    act(() => {
+      store.dispatch(setCustomLoadingOn({ animation: 'track', title: 'Моля изчакайте' }));
+    });
+    const player = screen.getByTestId('player');
+    expect(player.props.source).toBe(animationSources.loading);
+    expect(player.props.loop).toBe(true);
+    expect(screen.getByText('Моля изчакайте')).toBeTruthy();
+  });
+});
+
+describe('FilterModal', () => {
+  const sessionGroups: FilterModalGroup[] = [
+    {
+      type: 'default',
+      label: 'Подреди по',
+      value: 'sort',
+      data: [
+        { type: 'default', label: 'Най-нови часове', value: -1 },
+        { type: 'default', label: 'Най-стари часове', value: 1 },
+      ],
+    },
+    {
+      type: 'default',
+      label: 'Преглед на',
+      value: 'time',
+      data: [
+        { type: 'default', label: 'Всички часове', value: 'all', dates: [] },
+        { type: 'default', label: 'Период', value: 'period', dates: [] },
+        { type: 'default', label: 'Конкретна дата', value: 'exact', dates: [] },
+      ],
+    },
+  ];
+  const studentGroups: FilterModalGroup[] = [
+    {
+      label: 'Подреди по',
+      value: 'fullName',
+      data: [
+        { label: 'Възходящи', value: 1 },
+        { label: 'Низходящи', value: -1 },
+      ],
+    },
+    {
+      label: 'Оставащи часове',
+      value: 'remainingMinutes',
+      data: [
+        { label: 'Най-много часове', value: 1 },
+        { label: 'Най-малко часове', value: -1 },
+      ],
+    },
+    {
+      label: 'Ред на добавяне',
+      value: 'createdAt',
+      data: [
+        { label: 'Най-нови курсисти', value: 1 },
+        { label: 'Най-стари курсисти', value: -1 },
+      ],
+    },
+  ];
+  const defaults = (groups: FilterModalGroup[]): FilterEntry[] =>
+    groups.map((group) => ({ value: group.value, applied: [group.data[0]] }));
+
+  const ticked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
+
+  /** A list screen holding the modal the way the app's lists do. */
+  const ListScreen = (props: Partial<FilterModalProps> & { groups: FilterModalGroup[] }) => {
+    const { groups, ...rest } = props;
+    const [visible, setVisible] = useState(true);
+    return (
+      <View>
+        <FilterModal
+          visible={visible}
+          data={groups}
+          filter={defaults(groups)}
+          handleClose={() => setVisible(false)}
+          handleSave={jest.fn()}
+          {...rest}
+        />
+        {visible ? null : <View testID="list.closed" />}
+      </View>
+    );
+  };
+
+  const renderModal = (ui: React.ReactElement) =>
+    render(<SafeAreaProvider initialMetrics={TEST_METRICS}>{ui}</SafeAreaProvider>);
+
+  it('choices change only its working copy until "Задай" hands it back', () => {
+    const handleSave = jest.fn();
+    const filter = defaults(sessionGroups);
+    renderModal(<ListScreen groups={sessionGroups} filter={filter} handleSave={handleSave} />);
+    expect(screen.getByText('Филтри')).toBeTruthy();
+    expect(ticked('filterModal.sort.-1')).toBe(true);
+    fireEvent.press(screen.getByText('Най-стари часове'));
+    expect(ticked('filterModal.sort.1')).toBe(true);
+    expect(ticked('filterModal.sort.-1')).toBe(false);
+    expect(filter[0].applied).toEqual([sessionGroups[0].data[0]]);
+    fireEvent.press(screen.getByText('Задай'));
+    expect(handleSave).toHaveBeenCalledWith([
+      { value: 'sort', applied: [sessionGroups[0].data[1]] },
+      { value: 'time', applied: [sessionGroups[1].data[0]] },
+    ]);
+  });
+
+  it('the close glyph calls handleClose, and reopening starts from the given filter', () => {
+    const handleClose = jest.fn();
+    const props = {
+      visible: true,
+      data: sessionGroups,
+      filter: defaults(sessionGroups),
+      handleClose,
+      handleSave: jest.fn(),
+    };
+    const { rerender } = renderModal(<FilterModal {...props} />);
+    fireEvent.press(screen.getByText('Най-стари часове'));
+    fireEvent.press(screen.getByTestId('filterModal.header.back'));
+    expect(handleClose).toHaveBeenCalledTimes(1);
+    rerender(
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <FilterModal {...props} visible={false} />
+      </SafeAreaProvider>,
+    );
+    rerender(
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <FilterModal {...props} visible />
+      </SafeAreaProvider>,
+    );
+    expect(ticked('filterModal.sort.-1')).toBe(true);
+    expect(ticked('filterModal.sort.1')).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'with clearOnSelect, "Низходящи" empties the other groups',
+      clearOnSelect: true,
+      saved: [
+        { value: 'fullName', applied: [studentGroups[0].data[1]] },
+        { value: 'remainingMinutes', applied: [] },
+        { value: 'createdAt', applied: [] },
+      ],
+    },
+    {
+      name: 'without it, the other groups keep their choices',
+      clearOnSelect: false,
+      saved: [
+        { value: 'fullName', applied: [studentGroups[0].data[1]] },
+        { value: 'remainingMinutes', applied: [studentGroups[1].data[0]] },
+        { value: 'createdAt', applied: [studentGroups[2].data[0]] },
+      ],
+    },
+  ])('$name', ({ clearOnSelect, saved }) => {
+    const handleSave = jest.fn();
+    renderModal(
+      <ListScreen groups={studentGroups} clearOnSelect={clearOnSelect} handleSave={handleSave} />,
+    );
+    fireEvent.press(screen.getByText('Низходящи'));
+    expect(ticked('filterModal.remainingMinutes.1')).toBe(!clearOnSelect);
+    fireEvent.press(screen.getByText('Задай'));
+    expect(handleSave).toHaveBeenCalledWith(saved);
+  });
+
+  it('"Период" picked and the calendar closed without days leaves the time group on "Всички"', () => {
+    const handleSave = jest.fn();
+    renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
+    fireEvent.press(screen.getByText('Период'));
+    expect(screen.getByText('Изберете период')).toBeTruthy();
+    expect(ticked('filterModal.time.period')).toBe(false);
+    fireEvent.press(screen.getByText('Задай'));
+    expect(handleSave.mock.calls[0][0][1]).toEqual({
+      value: 'time',
+      applied: [{ type: 'default', label: 'Всички', value: 'all', dates: [] }],
+    });
+  });
+
+  it('a chosen period ticks "Период" and shows its first and last day', () => {
+    const handleSave = jest.fn();
+    renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
+    fireEvent.press(screen.getByText('Период'));
+    const grid = screen.getByTestId('sheet.calendar.grid');
+    const days = within(grid)
+      .getAllByTestId(/^sheet\.calendar\.grid\.day_\d{4}-\d{2}-(03|05)$/)
+      .slice(0, 2);
+    fireEvent.press(days[0]);
+    fireEvent.press(days[1]);
+    expect(ticked('filterModal.time.period')).toBe(true);
+    const month = days[0].props.testID.slice(-5, -3) as string;
+    expect(screen.getByText(`03.${month} до 05.${month}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Задай'));
+    const time = handleSave.mock.calls[0][0][1] as FilterEntry;
+    expect(time.applied[0]).toMatchObject({ value: 'period', label: 'Период' });
+    expect(time.applied[0].dates).toHaveLength(3);
+  });
+
+  it('an exact day shows that day beside "Конкретна дата"', () => {
+    renderModal(<ListScreen groups={sessionGroups} />);
+    fireEvent.press(screen.getByTestId('filterModal.time.exact.dates'));
+    expect(screen.getByText('Изберете дата')).toBeTruthy();
+    const [day] = within(screen.getByTestId('sheet.calendar.grid')).getAllByTestId(
+      /^sheet\.calendar\.grid\.day_\d{4}-\d{2}-12$/,
+    );
+    fireEvent.press(day);
+    expect(ticked('filterModal.time.exact')).toBe(true);
+    const month = (day.props.testID as string).slice(-5, -3);
+    expect(screen.getByText(`12.${month}`)).toBeTruthy();
+  });
+});
