@@ -24,8 +24,12 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 }));
 // The player is a native view; a plain view that keeps its props stands in for it.
 jest.mock('lottie-react-native', () => {
-  const { View: MockView } = jest.requireActual<{ View: ComponentType<object> }>('react-native');
-  const MockLottieView = (props: object) => <MockView testID="player" {...props} />;
+  const { View: MockView } = jest.requireActual<{
+    View: ComponentType<Record<string, unknown>>;
+  }>('react-native');
+  const MockLottieView = (props: Record<string, unknown>) => (
+    <MockView testID="player" {...props} />
+  );
   return { __esModule: true, default: MockLottieView };
 });
 
