@@ -8,10 +8,15 @@ import path from 'node:path';
 
 import { BUILDS, exportWeb, ROOT, type BuildName } from './harness';
 
-const files = fs
-  .readdirSync(path.join(ROOT, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .map((name) => path.join('e2e', name));
+const chosen = process.argv.slice(2).filter((arg) => arg.endsWith('.e2e.ts'));
+const options = process.argv.slice(2).filter((arg) => !arg.endsWith('.e2e.ts'));
+const files =
+  chosen.length > 0
+    ? chosen
+    : fs
+        .readdirSync(path.join(ROOT, 'e2e'))
+        .filter((name) => name.endsWith('.e2e.ts'))
+        .map((name) => path.join('e2e', name));
 
 const needed = new Set<BuildName>(['app']);
 if (files.some((file) => file.includes('gallery'))) needed.add('gallery');
@@ -19,7 +24,7 @@ for (const name of Object.keys(BUILDS) as BuildName[]) if (needed.has(name)) exp
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...options, ...files],
   { cwd: ROOT, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '@/core/navigation/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
 import { DemoCarousel } from '@/screens/login/DemoCarousel';
+import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
+import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
@@ -14,6 +16,8 @@ export const SCREENS: Partial<
 > = {
   [ROUTES.LoginInitial]: LoginInitial,
   [ROUTES.DemoCarousel]: DemoCarousel,
+  [ROUTES.LoginPhoneNumber]: LoginPhoneNumber,
+  [ROUTES.LoginCode]: LoginCode,
 };
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>

@@ -7,7 +7,7 @@ import { AppTextInput } from '@/components/AppTextInput';
 import { Icon } from '@/components/Icon';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
-import { flagOf, searchCountries, type Country } from '@/screens/login/countries';
+import { searchCountries, type Country } from '@/screens/login/countries';
 
 export interface CountryPickerProps {
   /** whether the list is shown */
@@ -78,7 +78,7 @@ export const CountryPicker = ({ visible, selected, onSelect, onClose }: CountryP
               style={[styles.row, item.code === selected && styles.rowSelected]}
               testID={`login.countryPicker.${item.code}`}
             >
-              <AppText style={styles.flag}>{flagOf(item.code)}</AppText>
+              <AppText style={[sharedStyles.detailsSemiBold, styles.code]}>{item.code}</AppText>
               <AppText style={[sharedStyles.text, styles.name]} numberOfLines={1}>
                 {item.name}
               </AppText>
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   rowSelected: { backgroundColor: t.$greyLight },
-  flag: { fontSize: 22, width: 36 },
+  code: { width: 40, color: t.$bootsplash },
   name: { flex: 1, marginRight: 8 },
   empty: { textAlign: 'center', marginTop: 24 },
 });

@@ -1,4 +1,4 @@
-import { COUNTRIES, countryByCode, flagOf, searchCountries } from '@/screens/login/countries';
+import { COUNTRIES, countryByCode, searchCountries } from '@/screens/login/countries';
 
 describe('country list', () => {
   it('starts with Bulgaria, the UK, Germany and France, in Bulgarian', () => {
@@ -25,8 +25,7 @@ describe('country list', () => {
     if (query === 'герм') expect(found).toEqual(['DE']);
   });
 
-  it('draws flags and finds countries by code', () => {
-    expect(flagOf('bg')).toBe('🇧🇬');
+  it('finds countries by code', () => {
     expect(countryByCode('FR')?.callingCodes).toEqual(['33']);
     expect(countryByCode('XX')).toBeUndefined();
   });

@@ -47,7 +47,3 @@ export const searchCountries = (query: string): readonly Country[] => {
       country.callingCodes.some((callingCode) => callingCode.startsWith(needle)),
   );
 };
-
-/** The flag of a two-letter code, from regional indicator letters. */
-export const flagOf = (code: string): string =>
-  String.fromCodePoint(...[...code.toUpperCase()].map((letter) => 0x1f1a5 + letter.charCodeAt(0)));

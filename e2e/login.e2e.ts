@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { RunningServer } from '../server/src/app';
+import { launchBrowser, openPage, screenshot, startAppServer, waitForStart } from './harness';
+import { ACCOUNTS, openApp, recordApiRequests, signIn, typePhoneNumber } from './steps';
+
+describe('sign-in', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('signs the instructor in, makes the first requests and stays signed in on reload', async () => {
+    const { page, context, problems } = await openPage(browser);
+    await openApp(page);
+    await screenshot(page, 'login-initial');
+    const requests = recordApiRequests(page);
+    await typePhoneNumber(page, ACCOUNTS.instructor);
+    await screenshot(page, 'login-phone');
+    await page.getByTestId('login.phone.continue').click();
+    await page.getByTestId('login.code').waitFor();
+    await page.getByTestId('login.code.input.field').fill('1234');
+    await screenshot(page, 'login-code');
+    await page.getByTestId('login.code.continue').click();
+    await page.getByTestId('login.code').waitFor({ state: 'detached' });
+    await page.getByText('Кормуване').first().waitFor();
+    await page.waitForTimeout(500);
+    for (const path of [
+      'POST /codes',
+      'POST /codes/use',
+      'GET /version',
+      'GET /sessions',
+      'GET /students/mine',
+      'GET /statistics/instructor',
+      'GET /cars',
+      'GET /sessions/check',
+    ]) {
+      assert.ok(requests.includes(path), `${path} was not requested: ${requests.join(', ')}`);
+    }
+    assert.equal(requests.includes('GET /training/mine'), false);
+    await screenshot(page, 'login-tabs-instructor');
+
+    await page.reload();
+    await waitForStart(page);
+    await page.getByText('Кормуване').first().waitFor();
+    assert.equal(await page.getByTestId('login.initial').count(), 0);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('shows the student banner for a student', async () => {
+    const { page, context, problems } = await openPage(browser);
+    await openApp(page);
+    await signIn(page, ACCOUNTS.student);
+    await page.getByText('ИЗГЛЕД КУРСИСТ').waitFor();
+    await screenshot(page, 'login-tabs-student');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('opens the unregistered-number sheet and stays on the phone screen', async () => {
+    const { page, context, problems } = await openPage(browser);
+    await openApp(page);
+    await typePhoneNumber(page, ACCOUNTS.unregistered);
+    await page.getByTestId('login.phone.continue').click();
+    await page.getByText('Нерегистриран номер').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'login-unregistered');
+    await page.getByTestId('login.phone.unregistered.back').click();
+    await page.getByText('Нерегистриран номер').waitFor({ state: 'hidden' });
+    assert.equal(await page.getByTestId('login.phone').isVisible(), true);
+    assert.equal(
+      await page.getByTestId('login.phone.number.field').inputValue(),
+      ACCOUNTS.unregistered,
+    );
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('marks a wrong code and keeps the button off until the code changes', async () => {
+    const { page, context, problems } = await openPage(browser);
+    await openApp(page);
+    await typePhoneNumber(page, ACCOUNTS.instructor);
+    await page.getByTestId('login.phone.continue').click();
+    const field = page.getByTestId('login.code.input.field');
+    const button = page.getByTestId('login.code.continue');
+    await field.fill('123');
+    assert.equal(await button.isDisabled(), true);
+    await field.fill('9999');
+    assert.equal(await button.isDisabled(), false);
+    await button.click();
+    await page.getByText('Невалиден код').waitFor();
+    assert.equal(await button.isDisabled(), true);
+    await screenshot(page, 'login-wrong-code');
+    await field.fill('9998');
+    await page.getByText('Невалиден код').waitFor({ state: 'detached' });
+    assert.equal(await button.isDisabled(), false);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('sends the chosen calling code with the typed digits, and needs nine digits', async () => {
+    const { page, context, problems } = await openPage(browser);
+    await openApp(page);
+    await typePhoneNumber(page, '12345678');
+    const button = page.getByTestId('login.phone.continue');
+    assert.equal(await button.isDisabled(), true);
+    await page.getByTestId('login.phone.number.field').fill('123456789');
+    assert.equal(await button.isDisabled(), false);
+
+    await page.getByTestId('login.phone.country').click();
+    await page.getByTestId('login.countryPicker.search').fill('Герм');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'login-country-picker');
+    await page.getByTestId('login.countryPicker.DE').click();
+    assert.equal(await page.getByTestId('login.phone.callingCode').innerText(), '+49');
+    const sent = page.waitForRequest((request) => request.url().endsWith('/codes'));
+    await button.click();
+    assert.deepEqual((await sent).postDataJSON(), { phoneNumber: '+49123456789' });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,46 @@
+/** Shared steps of the browser flows. */
+import type { Page } from 'playwright-core';
+
+import { E2E_ORIGIN, TEST_CODE, waitForStart } from './harness';
+
+/** Seeded accounts of the reference server. */
+export const ACCOUNTS = {
+  instructor: '888100001',
+  student: '888200001',
+  follower: '888300001',
+  unregistered: '888999999',
+} as const;
+
+export const openApp = async (page: Page): Promise<void> => {
+  await page.goto(E2E_ORIGIN);
+  await waitForStart(page);
+};
+
+/** From the login start to the phone screen, with the national number typed. */
+export const typePhoneNumber = async (page: Page, digits: string): Promise<void> => {
+  await page.getByTestId('login.initial.signIn').click();
+  await page.getByTestId('login.phone').waitFor();
+  await page.getByTestId('login.phone.number.field').fill(digits);
+};
+
+/** Signs in with a Bulgarian number and the test code; ends on the tabs. */
+export const signIn = async (page: Page, digits: string): Promise<void> => {
+  await typePhoneNumber(page, digits);
+  await page.getByTestId('login.phone.continue').click();
+  await page.getByTestId('login.code').waitFor();
+  await page.getByTestId('login.code.input.field').fill(TEST_CODE);
+  await page.getByTestId('login.code.continue').click();
+  await page.getByTestId('login.code').waitFor({ state: 'detached' });
+};
+
+/** Paths of the API requests the page makes from now on. */
+export const recordApiRequests = (page: Page): string[] => {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === E2E_ORIGIN && request.resourceType() === 'fetch') {
+      paths.push(`${request.method()} ${url.pathname}`);
+    }
+  });
+  return paths;
+};
