@@ -1,6 +1,6 @@
 import type { FontSource } from 'expo-font';
 
-import { fontFaces } from '@/components/theme';
+import type { fontFaces } from '@/components/theme';
 
 /** Montserrat faces keyed by the face names the theme uses. */
 export const montserratFaces: Record<(typeof fontFaces)[keyof typeof fontFaces], FontSource> = {
