@@ -1,5 +1,6 @@
 import type { Epic } from 'redux-observable';
 
+import type { SocketFactory } from '@/api/liveChannel';
 import type { FetchLike } from '@/api/request';
 import type { AppAction } from '@/core/actions/action';
 import type { RootState } from '@/core/rootReducer';
@@ -9,6 +10,8 @@ import type { KeyValueStore } from '@/platform/types';
 export interface EpicDeps {
   fetch: FetchLike;
   storage: KeyValueStore;
+  /** opens a live channel connection */
+  createSocket: SocketFactory;
 }
 
 export type AppEpic = Epic<AppAction, AppAction, RootState, EpicDeps>;

@@ -1,4 +1,186 @@
-import type { AppEpic } from '@/api/epicDeps';
+import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of } from 'rxjs';
+
+import { API } from '@/api/config';
+import type { AppEpic, EpicDeps } from '@/api/epicDeps';
+import { connectionQuery, createLiveChannel, type LiveChannel } from '@/api/liveChannel';
+import type { AppAction } from '@/core/actions/action';
+import { mapTypes } from '@/core/actions/map';
+import {
+  socketSessionConnected,
+  socketSessionEmit,
+  socketTypes,
+  type SocketEmit,
+} from '@/core/actions/socket';
+import type { RoutePoint } from '@/core/models';
+import { asList, finiteNumber, isRecord } from '@/core/reducers/payload';
+
+// One held connection per store: every effect of a run gets the same dependencies record.
+const channels = new WeakMap<EpicDeps, LiveChannel>();
+
+const channelOf = (deps: EpicDeps): LiveChannel => {
+  let channel = channels.get(deps);
+  if (!channel) {
+    channel = createLiveChannel();
+    channels.set(deps, channel);
+  }
+  return channel;
+};
+
+const ofType =
+  (type: string) =>
+  (action: AppAction): boolean =>
+    action.type === type;
+
+/** Runs one step of an effect; a failure ends only that step. */
+const step = <T>(work: () => Observable<T>): Observable<T> =>
+  defer(work).pipe(catchError(() => EMPTY));
+
+/** "socket/SESSION_CONNECT": opens the channel for the session (replacing any held one). */
+export const sessionConnectEpic: AppEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(ofType(socketTypes.SESSION_CONNECT)),
+    concatMap((action) =>
+      step(() => {
+        const sessionId = isRecord(action.payload) ? action.payload.sessionId : undefined;
+        const query = connectionQuery(
+          state$.value.login.token,
+          typeof sessionId === 'string' ? sessionId : undefined,
+        );
+        channelOf(deps).open(deps.createSocket, API, query);
+        return of(socketSessionConnected());
+      }),
+    ),
+  );
+
+class NotAnActionError extends Error {
+  constructor() {
+    super('live channel message is not a record');
+    this.name = 'NotAnActionError';
+  }
+}
+
+/** Turns an inbound message into the action it carries; undefined when it names none. */
+const toAction = (body: unknown): AppAction | undefined => {
+  if (!isRecord(body)) throw new NotAnActionError();
+  return typeof body.action === 'string' ? { type: body.action, payload: body.payload } : undefined;
+};
+
+/**
+ * "socket/SESSION_CONNECTED": dispatches every message of the connection held now. Each
+ * connection keeps its own listener, which ends when that connection is closed.
+ */
+export const sessionListenerEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(ofType(socketTypes.SESSION_CONNECTED)),
+    mergeMap(() =>
+      step(() => {
+        const connection = channelOf(deps).held;
+        if (!connection) return EMPTY;
+        return new Observable<AppAction>((subscriber) =>
+          connection.listen(
+            (body) => {
+              try {
+                const action = toAction(body);
+                if (action) subscriber.next(action);
+              } catch (error) {
+                subscriber.error(error);
+              }
+            },
+            () => subscriber.complete(),
+          ),
+        ).pipe(
+          catchError((error: unknown) => {
+            console.error('SOCKET LISTENER ERROR', error);
+            return EMPTY;
+          }),
+        );
+      }),
+    ),
+  );
+
+/** "socket/SESSION_EMIT_EVENT": sends the body on the held connection, if any; never waits. */
+export const sessionSenderEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(ofType(socketTypes.SESSION_EMIT_EVENT)),
+    mergeMap((action) =>
+      step(() => {
+        channelOf(deps).held?.send(action.payload);
+        return EMPTY;
+      }),
+    ),
+  );
+
+/** "socket/SESSION_DISCONNECT": closes the held connection, if any. */
+export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(ofType(socketTypes.SESSION_DISCONNECT)),
+    mergeMap(() =>
+      step(() => {
+        channelOf(deps).close();
+        return EMPTY;
+      }),
+    ),
+  );
+
+const usableCoordinate = (value: unknown): number | undefined => {
+  const coordinate = finiteNumber(value);
+  return coordinate === undefined || coordinate === 0 ? undefined : coordinate;
+};
+
+const emit = (body: SocketEmit) => of(socketSessionEmit(body));
+
+/**
+ * "map/UPDATE_ROUTE", after the map reducer: sends the update's accepted fixes as points with the
+ * speed and battery the route holds for them. The raw fix that may start a route is not sent.
+ */
+export const updateRouteEpic: AppEpic = (action$, state$) =>
+  action$.pipe(
+    filter(ofType(mapTypes.UPDATE_ROUTE)),
+    mergeMap((action) =>
+      step(() => {
+        const { general, map } = state$.value;
+        if (general.demo) return EMPTY;
+        const event = isRecord(action.payload) ? action.payload : {};
+        const points: RoutePoint[] = [];
+        for (const location of asList(event.filteredLocations)) {
+          if (!isRecord(location)) continue;
+          const latitude = usableCoordinate(location.lat);
+          const longitude = usableCoordinate(location.lng);
+          if (latitude === undefined || longitude === undefined) continue;
+          points.push({ latitude, longitude, speed: map.speed, battery: map.battery });
+        }
+        return points.length > 0 ? emit({ action: 'sendData', payload: { points } }) : EMPTY;
+      }),
+    ),
+  );
+
+/** "map/UPDATE_STATISTICS": sends the drive's distance in km with one decimal, on every update. */
+export const updateStatisticsEpic: AppEpic = (action$, state$) =>
+  action$.pipe(
+    filter(ofType(mapTypes.UPDATE_STATISTICS)),
+    mergeMap((action) =>
+      step(() => {
+        const { general, map } = state$.value;
+        if (general.demo) return EMPTY;
+        const totalDistance = isRecord(action.payload)
+          ? finiteNumber(action.payload.totalDistance)
+          : undefined;
+        // An update without a distance reading repeats the distance the map already holds.
+        const distance =
+          totalDistance === undefined
+            ? map.distance
+            : Math.round((map.distanceOffset + totalDistance / 1000) * 10) / 10;
+        return emit({ action: 'sendDistance', payload: { distance } });
+      }),
+    ),
+  );
 
 /** The live channel's effects, in the order the root list runs them. */
-export const liveChannelEffects: readonly AppEpic[] = [];
+export const liveChannelEffects: readonly AppEpic[] = [
+  sessionConnectEpic,
+  sessionListenerEpic,
+  sessionSenderEpic,
+  sessionDisconnectEpic,
+  updateRouteEpic,
+  updateStatisticsEpic,
+];

@@ -1,5 +1,6 @@
 import { configureStore, type StoreEnhancer } from '@reduxjs/toolkit';
 import { createEpicMiddleware } from 'redux-observable';
+import { io } from 'socket.io-client';
 
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import { rootEpic } from '@/api/rootEpic';
@@ -24,6 +25,7 @@ export const createAppStore = (options: StoreOptions = {}) => {
   const dependencies: EpicDeps = {
     fetch: (input, init) => fetch(input, init),
     storage: keyValueStore,
+    createSocket: (origin, socketOptions) => io(origin, socketOptions),
     ...options.dependencies,
   };
   const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDeps>({

@@ -1,0 +1,280 @@
+/** @jest-environment node */
+// The live channel against the reference server over Socket.IO. The server's web routes (and
+// with them an ESM-only static file package) are not needed here.
+jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
+
+let mockApi = '';
+// The server's port is known only once it runs: the channel's origin is read when it connects.
+jest.mock('@/api/config', () =>
+  Object.defineProperty({ ...jest.requireActual<object>('@/api/config') }, 'API', {
+    get: () => mockApi,
+    enumerable: true,
+  }),
+);
+
+import { request } from 'node:http';
+
+import { io, type Socket } from 'socket.io-client';
+
+import { combineEffects } from '@/api/combineEffects';
+import type { AppEpic } from '@/api/epicDeps';
+import { type SocketFactory } from '@/api/liveChannel';
+import { liveChannelEffects } from '@/api/liveChannelEpics';
+import type { AppAction } from '@/core/actions/action';
+import { setDemoMode } from '@/core/actions/general';
+import { loadUserCredentials } from '@/core/actions/login';
+import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
+import {
+  socketSessionConnect,
+  socketSessionDisconnect,
+  socketSessionEmit,
+  socketTypes,
+} from '@/core/actions/socket';
+import type { Credentials, RoutePoint, SessionRecord } from '@/core/models';
+import { createAppStore, type AppStore } from '@/core/store';
+import { ignoreElements, tap } from 'rxjs';
+
+import { startServer, type RunningServer } from '../../server/src/app';
+
+/** The seeded instructor with a drive in action. */
+const INSTRUCTOR = '+359888100002';
+const CODE = '1234';
+
+// The app's global fetch is a stand-in under Jest; plain node HTTP talks to the server.
+const call = <T>(method: string, path: string, body?: unknown, token?: string) =>
+  new Promise<T>((resolve, reject) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = token;
+    const outgoing = request(`${mockApi}${path}`, { method, headers }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (text += chunk));
+      incoming.on('end', () => {
+        if ((incoming.statusCode ?? 500) >= 300) reject(new Error(`${method} ${path}: ${text}`));
+        else resolve(JSON.parse(text) as T);
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+
+let server: RunningServer;
+let credentials: Credentials;
+let drive: SessionRecord;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    fixedCode: CODE,
+    seedWhenEmpty: true,
+    logLevel: 'silent',
+  });
+  mockApi = server.url;
+  await call('POST', '/codes', { phoneNumber: INSTRUCTOR });
+  credentials = await call<Credentials>('POST', '/codes/use', {
+    phoneNumber: INSTRUCTOR,
+    code: CODE,
+  });
+  const open = await call<{ sessions: SessionRecord[] }>(
+    'GET',
+    '/sessions/check',
+    undefined,
+    credentials.token,
+  );
+  drive = open.sessions[0];
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const stored = async (): Promise<SessionRecord> =>
+  (
+    await call<{ sessions: SessionRecord }>(
+      'GET',
+      `/sessions/single/${drive._id}`,
+      undefined,
+      credentials.token,
+    )
+  ).sessions;
+
+interface Setup {
+  store: AppStore;
+  sockets: Socket[];
+  seen: AppAction[];
+  /** resolves with the first action of the type seen from now on */
+  next: (type: string) => Promise<AppAction>;
+}
+
+let current: Setup | undefined;
+
+const setup = (): Setup => {
+  const sockets: Socket[] = [];
+  const createSocket: SocketFactory = (origin, options) => {
+    const socket = io(origin, options);
+    sockets.push(socket);
+    return socket;
+  };
+  const seen: AppAction[] = [];
+  const waiting: { type: string; resolve: (action: AppAction) => void }[] = [];
+  const recorder: AppEpic = (action$) =>
+    action$.pipe(
+      tap((action) => {
+        seen.push(action);
+        for (const waiter of [...waiting]) {
+          if (waiter.type !== action.type) continue;
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve(action);
+        }
+      }),
+      ignoreElements(),
+    );
+  const store = createAppStore({
+    dependencies: { createSocket },
+    epic: combineEffects(...liveChannelEffects, recorder),
+  });
+  store.dispatch(loadUserCredentials(credentials));
+  const next = (type: string) =>
+    new Promise<AppAction>((resolve) => waiting.push({ type, resolve }));
+  current = { store, sockets, seen, next };
+  return current;
+};
+
+afterEach(() => {
+  current?.store.dispatch(socketSessionDisconnect());
+  for (const socket of current?.sockets ?? []) socket.disconnect();
+  current = undefined;
+});
+
+const connect = async ({ store, next }: Setup) => {
+  const init = next(socketTypes.INIT);
+  store.dispatch(socketSessionConnect({ sessionId: drive._id }));
+  await init;
+};
+
+let lat = 42.6977;
+/** A fix not sent before, so each test can find its own points in the stored route. */
+const freshLocation = () => {
+  lat += 0.0001;
+  return { lat: Number(lat.toFixed(6)), lng: 23.3219 };
+};
+
+describe('live channel with the reference server', () => {
+  it('connects with the token and receives the session as the active session', async () => {
+    const context = setup();
+    await connect(context);
+    const active = context.store.getState().driving.activeSession;
+    expect(active._id).toBe(drive._id);
+    expect(active.status).toBe('in-action');
+    expect(context.seen.map((action) => action.type)).toEqual(
+      expect.arrayContaining([
+        socketTypes.SESSION_CONNECT,
+        socketTypes.SESSION_CONNECTED,
+        socketTypes.INIT,
+      ]),
+    );
+  });
+
+  it('sends the points of a route update into the stored session', async () => {
+    const context = setup();
+    await connect(context);
+    const before = (await stored()).data ?? [];
+    context.store.dispatch(setMapFields({ speed: 47, battery: 63 }));
+    const fixes = [freshLocation(), freshLocation()];
+
+    const newData = context.next(socketTypes.NEW_DATA);
+    context.store.dispatch(updateRoute({ filteredLocations: fixes, rawLocations: [] }));
+    await newData;
+
+    const points: RoutePoint[] = fixes.map((fix) => ({
+      latitude: fix.lat,
+      longitude: fix.lng,
+      speed: 47,
+      battery: 63,
+    }));
+    const data = (await stored()).data ?? [];
+    expect(data).toHaveLength(before.length + 2);
+    expect(data.slice(-2)).toEqual(points);
+    // The server's echo reached the active session too.
+    expect(context.store.getState().driving.activeSession.data?.slice(-2)).toEqual(points);
+  });
+
+  it('sends the distance, which the server stores', async () => {
+    const context = setup();
+    await connect(context);
+    context.store.dispatch(setMapFields({ distanceOffset: 2.5 }));
+
+    const newDistance = context.next(socketTypes.NEW_DISTANCE_SET);
+    context.store.dispatch(updateStatistics({ currentSpeed: 12, totalDistance: 12_300 }));
+    await newDistance;
+
+    expect((await stored()).distance).toBe(14.8);
+    expect(context.store.getState().driving.activeSession.distance).toBe(14.8);
+  });
+
+  it('sends nothing the server receives after disconnecting', async () => {
+    const context = setup();
+    await connect(context);
+    context.store.dispatch(socketSessionDisconnect());
+    expect(context.sockets[0].active).toBe(false);
+    const lost = freshLocation();
+    context.store.dispatch(updateRoute({ filteredLocations: [lost] }));
+
+    // A new connection's message arrives; the one sent after closing never did.
+    await connect(context);
+    const marker = freshLocation();
+    const newData = context.next(socketTypes.NEW_DATA);
+    context.store.dispatch(updateRoute({ filteredLocations: [marker] }));
+    await newData;
+    const latitudes = ((await stored()).data ?? []).map((point) => point.latitude);
+    expect(latitudes).toContain(marker.lat);
+    expect(latitudes).not.toContain(lost.lat);
+  });
+
+  it('closes the open connection when connecting again', async () => {
+    const context = setup();
+    await connect(context);
+    await connect(context);
+    expect(context.sockets).toHaveLength(2);
+    expect(context.sockets[0].active).toBe(false);
+    expect(context.sockets[0].connected).toBe(false);
+    expect(context.sockets[1].connected).toBe(true);
+
+    // Only the new connection listens: one echo per message, not two.
+    const newData = context.next(socketTypes.NEW_DATA);
+    context.store.dispatch(updateRoute({ filteredLocations: [freshLocation()] }));
+    await newData;
+    const newDistance = context.next(socketTypes.NEW_DISTANCE_SET);
+    context.store.dispatch(updateStatistics({ totalDistance: 3000 }));
+    await newDistance;
+    expect(context.seen.filter((action) => action.type === socketTypes.NEW_DATA)).toHaveLength(1);
+  });
+
+  it('sends nothing in demo mode', async () => {
+    const context = setup();
+    await connect(context);
+    const emitted = jest.spyOn(context.sockets[0], 'emit');
+    context.store.dispatch(setDemoMode());
+    const skipped = freshLocation();
+    context.store.dispatch(updateRoute({ filteredLocations: [skipped] }));
+    context.store.dispatch(updateStatistics({ totalDistance: 99_000 }));
+    expect(emitted).not.toHaveBeenCalled();
+
+    // A message sent directly still goes through; the demo update before it never did.
+    const marker = freshLocation();
+    const newData = context.next(socketTypes.NEW_DATA);
+    context.store.dispatch(
+      socketSessionEmit({
+        action: 'sendData',
+        payload: { points: [{ latitude: marker.lat, longitude: marker.lng, speed: 5 }] },
+      }),
+    );
+    await newData;
+    const session = await stored();
+    const latitudes = (session.data ?? []).map((point) => point.latitude);
+    expect(latitudes).toContain(marker.lat);
+    expect(latitudes).not.toContain(skipped.lat);
+    expect(session.distance).not.toBe(99);
+  });
+});

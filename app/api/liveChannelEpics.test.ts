@@ -1,0 +1,386 @@
+import { ignoreElements, tap } from 'rxjs';
+
+import { combineEffects } from '@/api/combineEffects';
+import { API } from '@/api/config';
+import type { AppEpic } from '@/api/epicDeps';
+import {
+  LIVE_CHANNEL_EVENTS,
+  type LiveChannelQuery,
+  type LiveSocket,
+  type SocketFactory,
+} from '@/api/liveChannel';
+import {
+  liveChannelEffects,
+  sessionConnectEpic,
+  sessionDisconnectEpic,
+  sessionListenerEpic,
+  sessionSenderEpic,
+  updateRouteEpic,
+  updateStatisticsEpic,
+} from '@/api/liveChannelEpics';
+import type { AppAction } from '@/core/actions/action';
+import { setDemoMode } from '@/core/actions/general';
+import { loadUserCredentials } from '@/core/actions/login';
+import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
+import {
+  socketSessionConnect,
+  socketSessionDisconnect,
+  socketSessionEmit,
+  socketTypes,
+} from '@/core/actions/socket';
+import { createAppStore } from '@/core/store';
+import { fakeSession, fakeUser } from '@test/fixtures';
+
+/** A socket.io client stand-in: records what the app sends, delivers what the test says. */
+class FakeSocket implements LiveSocket {
+  readonly sent: { event: string; body: unknown }[] = [];
+  disconnects = 0;
+  private readonly listeners = new Map<string, Set<(body: unknown) => void>>();
+
+  constructor(
+    readonly origin: string,
+    readonly query: LiveChannelQuery,
+  ) {}
+
+  on(event: string, listener: (body: unknown) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return this;
+  }
+
+  off(event: string, listener: (body: unknown) => void) {
+    this.listeners.get(event)?.delete(listener);
+    return this;
+  }
+
+  emit(event: string, body: unknown) {
+    this.sent.push({ event, body });
+    return this;
+  }
+
+  disconnect() {
+    this.disconnects += 1;
+    return this;
+  }
+
+  /** A message from the server. */
+  deliver(body: unknown) {
+    for (const listener of [...(this.listeners.get(LIVE_CHANNEL_EVENTS.inbound) ?? [])]) {
+      listener(body);
+    }
+  }
+
+  listening(): number {
+    return this.listeners.get(LIVE_CHANNEL_EVENTS.inbound)?.size ?? 0;
+  }
+}
+
+const setup = (factory?: SocketFactory) => {
+  const sockets: FakeSocket[] = [];
+  const createSocket: SocketFactory =
+    factory ??
+    ((origin, { query }) => {
+      const socket = new FakeSocket(origin, query);
+      sockets.push(socket);
+      return socket;
+    });
+  const seen: AppAction[] = [];
+  const recorder: AppEpic = (action$) =>
+    action$.pipe(
+      tap((action) => seen.push(action)),
+      ignoreElements(),
+    );
+  const store = createAppStore({
+    dependencies: { createSocket },
+    epic: combineEffects(...liveChannelEffects, recorder),
+  });
+  store.dispatch(loadUserCredentials({ token: 'token-abc', user: fakeUser() }));
+  const sentMessages = () =>
+    sockets.flatMap((socket) =>
+      socket.sent.filter((entry) => entry.event === LIVE_CHANNEL_EVENTS.outbound),
+    );
+  return { store, sockets, seen, sentMessages };
+};
+
+const location = (lat?: number, lng?: number) => ({ lat, lng });
+
+describe('the effect list', () => {
+  it('holds the six channel effects in their running order', () => {
+    expect(liveChannelEffects).toEqual([
+      sessionConnectEpic,
+      sessionListenerEpic,
+      sessionSenderEpic,
+      sessionDisconnectEpic,
+      updateRouteEpic,
+      updateStatisticsEpic,
+    ]);
+  });
+});
+
+describe('connecting', () => {
+  it('opens the API origin with the token and session as query, then reports connected', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].origin).toBe(API);
+    expect(sockets[0].query).toEqual({ token: 'token-abc', session: 'session-1' });
+    expect(seen.map((action) => action.type)).toEqual(
+      expect.arrayContaining([socketTypes.SESSION_CONNECT, socketTypes.SESSION_CONNECTED]),
+    );
+    expect(sockets[0].listening()).toBe(1);
+  });
+
+  it('connects in demo mode with the placeholder token and an empty session', () => {
+    const { store, sockets } = setup();
+    store.dispatch(setDemoMode());
+    // The demo's active session has no id.
+    store.dispatch({ type: socketTypes.SESSION_CONNECT, payload: { sessionId: undefined } });
+    expect(sockets[0].query).toEqual({ token: store.getState().login.token, session: '' });
+  });
+
+  it('closes a connection still open before opening the next', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'first' }));
+    store.dispatch(socketSessionConnect({ sessionId: 'second' }));
+    expect(sockets.map((socket) => socket.query.session)).toEqual(['first', 'second']);
+    expect(sockets[0].disconnects).toBe(1);
+    expect(sockets[0].listening()).toBe(0);
+    expect(sockets[1].disconnects).toBe(0);
+
+    // The old connection's messages no longer reach the app; the new one's do.
+    sockets[0].deliver({ action: 'test/OLD', payload: 1 });
+    sockets[1].deliver({ action: 'test/NEW', payload: 2 });
+    expect(seen.filter((action) => action.type.startsWith('test/'))).toEqual([
+      { type: 'test/NEW', payload: 2 },
+    ]);
+    store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 1 } }));
+    expect(sockets[0].sent).toEqual([]);
+    expect(sockets[1].sent).toHaveLength(1);
+  });
+
+  it('goes on after a connection that cannot be opened', () => {
+    let calls = 0;
+    const good = new FakeSocket(API, { token: '', session: '' });
+    const { store, seen } = setup(() => {
+      calls += 1;
+      if (calls === 1) throw new Error('no connection');
+      return good;
+    });
+    store.dispatch(socketSessionConnect({ sessionId: 's' }));
+    expect(seen.some((action) => action.type === socketTypes.SESSION_CONNECTED)).toBe(false);
+    store.dispatch(socketSessionConnect({ sessionId: 's' }));
+    expect(seen.filter((action) => action.type === socketTypes.SESSION_CONNECTED)).toHaveLength(1);
+    expect(good.listening()).toBe(1);
+  });
+});
+
+describe('listening', () => {
+  it('folds "socket/INIT" into the active session', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    const session = fakeSession({ _id: 'session-1', status: 'in-action', distance: 1.5 });
+    sockets[0].deliver({ action: socketTypes.INIT, payload: { session } });
+    expect(store.getState().driving.activeSession).toEqual(session);
+  });
+
+  it('merges "socket/NEW_DATA" fields into the active session', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    const session = fakeSession({ _id: 'session-1', distance: 1.5, type: 'urban' });
+    sockets[0].deliver({ action: socketTypes.INIT, payload: { session } });
+    sockets[0].deliver({ action: socketTypes.NEW_DATA, payload: { distance: 3.2 } });
+    expect(store.getState().driving.activeSession).toEqual({ ...session, distance: 3.2 });
+  });
+
+  it('dispatches a message of an unknown type all the same', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    const before = store.getState();
+    sockets[0].deliver({ action: 'other/THING', payload: { a: 1 } });
+    expect(seen[seen.length - 1]).toEqual({ type: 'other/THING', payload: { a: 1 } });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('drops a message whose action is not a text', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    const count = seen.length;
+    sockets[0].deliver({ action: 42, payload: {} });
+    sockets[0].deliver({ payload: {} });
+    expect(seen).toHaveLength(count);
+    sockets[0].deliver({ action: 'test/STILL_LISTENING' });
+    expect(seen[seen.length - 1].type).toBe('test/STILL_LISTENING');
+  });
+
+  it('logs a message that is not a record and ends that listener only', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { store, sockets, seen } = setup();
+      store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+      sockets[0].deliver('not a record');
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(error.mock.calls[0][0]).toBe('SOCKET LISTENER ERROR');
+      expect(error.mock.calls[0][1]).toBeInstanceOf(Error);
+      expect(sockets[0].listening()).toBe(0);
+
+      const count = seen.length;
+      sockets[0].deliver({ action: 'test/AFTER' });
+      expect(seen).toHaveLength(count);
+      // The other effects go on.
+      store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 2 } }));
+      expect(sockets[0].sent).toHaveLength(1);
+      store.dispatch(socketSessionConnect({ sessionId: 'session-2' }));
+      sockets[1].deliver({ action: 'test/NEXT' });
+      expect(seen[seen.length - 1].type).toBe('test/NEXT');
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('listens on nothing when no connection is held', () => {
+    const { store, seen } = setup();
+    store.dispatch({ type: socketTypes.SESSION_CONNECTED });
+    expect(seen[seen.length - 1].type).toBe(socketTypes.SESSION_CONNECTED);
+  });
+});
+
+describe('sending and closing', () => {
+  it('sends the emit payload as a "client-message" body', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    const body = { action: 'sendDistance', payload: { distance: 4.2 } } as const;
+    store.dispatch(socketSessionEmit(body));
+    expect(sockets[0].sent).toEqual([{ event: 'client-message', body }]);
+  });
+
+  it('does nothing without a connection', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 4.2 } }));
+    store.dispatch(socketSessionDisconnect());
+    expect(sockets).toEqual([]);
+    expect(seen[seen.length - 1].type).toBe(socketTypes.SESSION_DISCONNECT);
+  });
+
+  it('closes the connection and sends nothing on it afterwards', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    store.dispatch(socketSessionDisconnect());
+    expect(sockets[0].disconnects).toBe(1);
+    expect(sockets[0].listening()).toBe(0);
+    store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 4.2 } }));
+    store.dispatch(socketSessionDisconnect());
+    expect(sockets[0].sent).toEqual([]);
+    expect(sockets[0].disconnects).toBe(1);
+  });
+});
+
+describe('route updates', () => {
+  const connected = () => {
+    const context = setup();
+    context.store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    context.store.dispatch(setMapFields({ speed: 42, battery: 77 }));
+    return context;
+  };
+
+  it('sends the accepted fixes with the current speed and battery, oldest first', () => {
+    const { store, sentMessages } = connected();
+    store.dispatch(
+      updateRoute({
+        filteredLocations: [
+          location(42.69, 23.32),
+          location(0, 23.33),
+          location(42.7, undefined),
+          location(42.71, 23.34),
+        ],
+        rawLocations: [location(42.69, 23.32)],
+      }),
+    );
+    const points = [
+      { latitude: 42.69, longitude: 23.32, speed: 42, battery: 77 },
+      { latitude: 42.71, longitude: 23.34, speed: 42, battery: 77 },
+    ];
+    expect(sentMessages()).toEqual([
+      { event: 'client-message', body: { action: 'sendData', payload: { points } } },
+    ]);
+    // The sent points are the ones the route stored.
+    expect(store.getState().map.route.slice(-2)).toEqual(points);
+  });
+
+  it.each([
+    ['no filtered location', { filteredLocations: [], rawLocations: [location(42.69, 23.32)] }],
+    ['only unusable locations', { filteredLocations: [location(0, 0), location(undefined, 23)] }],
+    ['no lists at all', {}],
+  ])('sends nothing for an update with %s', (_what, event) => {
+    const { store, sentMessages } = connected();
+    store.dispatch(updateRoute(event));
+    expect(sentMessages()).toEqual([]);
+  });
+
+  it('does not send the raw fix that starts an empty route', () => {
+    const { store, sentMessages } = connected();
+    store.dispatch(updateRoute({ filteredLocations: [], rawLocations: [location(42.69, 23.32)] }));
+    expect(store.getState().map.route).toHaveLength(1);
+    expect(sentMessages()).toEqual([]);
+  });
+});
+
+describe('statistics updates', () => {
+  it('sends the distance with the resumed offset, one decimal', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    store.dispatch(setMapFields({ distanceOffset: 2.5 }));
+    store.dispatch(updateStatistics({ currentSpeed: 10, totalDistance: 12_300 }));
+    expect(sockets[0].sent).toEqual([
+      { event: 'client-message', body: { action: 'sendDistance', payload: { distance: 14.8 } } },
+    ]);
+  });
+
+  it.each([
+    [0, 1234, 1.2],
+    [0, 1250, 1.3],
+    [1.25, 0, 1.3],
+    [0, 0, 0],
+  ])('offset %p and %p m give %p km', (offset, metres, km) => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    store.dispatch(setMapFields({ distanceOffset: offset }));
+    store.dispatch(updateStatistics({ totalDistance: metres }));
+    expect(sockets[0].sent[0].body).toEqual({
+      action: 'sendDistance',
+      payload: { distance: km },
+    });
+  });
+
+  it('sends on every update, changed or not', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    store.dispatch(updateStatistics({ currentSpeed: 5, totalDistance: 500 }));
+    store.dispatch(updateStatistics({ currentSpeed: 6, totalDistance: 500 }));
+    store.dispatch(updateStatistics({ currentSpeed: 7 }));
+    expect(sockets[0].sent.map((entry) => entry.body)).toEqual([
+      { action: 'sendDistance', payload: { distance: 0.5 } },
+      { action: 'sendDistance', payload: { distance: 0.5 } },
+      { action: 'sendDistance', payload: { distance: 0.5 } },
+    ]);
+  });
+});
+
+describe('demo mode', () => {
+  it('never emits a "client-message", though the connection opens and closes', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(setDemoMode());
+    store.dispatch(socketSessionConnect({ sessionId: 'demo' }));
+    store.dispatch(setMapFields({ speed: 30, battery: 50 }));
+    store.dispatch(updateRoute({ filteredLocations: [location(42.69, 23.32)] }));
+    store.dispatch(updateStatistics({ currentSpeed: 8, totalDistance: 1000 }));
+    store.dispatch(socketSessionDisconnect());
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].sent).toEqual([]);
+    expect(sockets[0].disconnects).toBe(1);
+    expect(seen.some((action) => action.type === socketTypes.SESSION_EMIT_EVENT)).toBe(false);
+    expect(store.getState().map.route.slice(-1)).toEqual([
+      { latitude: 42.69, longitude: 23.32, speed: 30, battery: 50 },
+    ]);
+  });
+});
