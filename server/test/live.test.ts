@@ -89,7 +89,7 @@ describe('live channel', () => {
     socket.emit('client-message', { action: 'sendData', payload: { points } });
     const message = await answer;
     assert.equal(message.payload._id, drive._id);
-    assert.deepEqual(message.payload.data, [...before, ...points]);
+    assert.equal(message.payload.data, undefined, 'the answer does not echo the route');
     assert.deepEqual((await stored()).data, [...before, ...points]);
     socket.close();
   });
@@ -158,9 +158,10 @@ describe('live channel', () => {
       'the dropped listener message',
     );
     writer.emit('client-message', { action: 'sendData', payload: { points: [point(8)] } });
-    const message = await heard;
-    assert.deepEqual(message.payload.data?.at(-1), point(8));
-    assert.notDeepEqual(message.payload.data?.at(-2), point(7));
+    assert.equal((await heard).payload._id, drive._id);
+    const route = (await stored()).data ?? [];
+    assert.deepEqual(route.at(-1), point(8));
+    assert.notDeepEqual(route.at(-2), point(7));
     listener.close();
     writer.close();
   });

@@ -117,9 +117,10 @@ export function attachLiveChannel(
         const points = parsePoints(body.payload);
         if (typeof points === 'string') return drop(socket, points);
         store.appendPoints(session.id, points, now);
+        // Only the changed bookkeeping goes back: echoing the whole stored route would
+        // cost every listener a message the size of the drive, every second.
         return emitToSession(session.id, LIVE_ACTIONS.newData, {
           _id: session.id,
-          data: store.routeOf(session.id),
           updatedAt: iso(now),
         });
       }
