@@ -6,11 +6,17 @@
  */
 import http from 'node:http';
 
+import { ignoreElements, tap } from 'rxjs';
+
+import { combineEffects } from '@/api/combineEffects';
 import { API, MAIL_ENDPOINT } from '@/api/config';
+import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import type { FetchLike } from '@/api/request';
+import { effects } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
-import { loginRequestCode, loginSignIn } from '@/core/actions/login';
+import { loadUserCredentials, loginRequestCode, loginSignIn } from '@/core/actions/login';
 import type { ApiError, Credentials } from '@/core/models';
+import { createAppStore } from '@/core/store';
 import { type RunningServer, type ServerOptions, startServer } from '../server/src/app';
 
 // The web export is not served in tests; its static file plugin is ESM-only.
@@ -148,3 +154,27 @@ export const signIn = (
       }),
     );
   });
+
+/**
+ * The store with every effect of the app, followed by one that writes down each
+ * action type it sees; tests add their own marks to the same trail.
+ */
+export const createTracedStore = (dependencies?: Partial<EpicDeps>) => {
+  const trail: string[] = [];
+  const note: AppEpic = (action$) =>
+    action$.pipe(
+      tap((action) => trail.push(action.type)),
+      ignoreElements(),
+    );
+  const store = createAppStore({ dependencies, epic: combineEffects(...effects, note) });
+  return { store, trail };
+};
+
+/** A traced store signed in as the seeded person with that number; the trail starts empty. */
+export const signedInStore = async (phoneNumber: string) => {
+  const { store, trail } = createTracedStore();
+  const credentials = await signIn(store.dispatch, phoneNumber);
+  store.dispatch(loadUserCredentials(credentials));
+  trail.length = 0;
+  return { store, trail, credentials };
+};

@@ -2,6 +2,18 @@ import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
 import { loginEditUserEpic, loginRequestCodeEpic, loginSignInEpic } from '@/api/loginEpics';
+import {
+  addStudentFollowerEpic,
+  deleteStudentFollowerEpic,
+  getAllStudentsEpic,
+  getCarsEpic,
+  getInstructorStatsEpic,
+  getNotificationsEpic,
+  getStudentFollowersEpic,
+  getStudentTrainingsEpic,
+  markNotificationsReadEpic,
+} from '@/api/peopleEpics';
+
 /**
  * Every effect, in the order each sees an action. The order also fixes the order
  * in which "general/INITIAL_FETCH" sends its requests.
@@ -12,7 +24,15 @@ export const effects: readonly AppEpic[] = [
   loginRequestCodeEpic,
   loginSignInEpic,
   loginEditUserEpic,
-  // sessions and people come next
+  getAllStudentsEpic,
+  getInstructorStatsEpic,
+  getStudentTrainingsEpic,
+  getStudentFollowersEpic,
+  addStudentFollowerEpic,
+  deleteStudentFollowerEpic,
+  getNotificationsEpic,
+  markNotificationsReadEpic,
+  getCarsEpic,
 ];
 
 export const rootEpic: AppEpic = combineEffects(...effects);
