@@ -13,6 +13,20 @@ import {
   getStudentTrainingsEpic,
   markNotificationsReadEpic,
 } from '@/api/peopleEpics';
+import {
+  addSessionCommentEpic,
+  addSessionEpic,
+  checkPendingSessionsEpic,
+  confirmSessionEpic,
+  deleteSessionEpic,
+  editSessionEpic,
+  endSessionEpic,
+  getOldSessionsEpic,
+  getSessionsEpic,
+  getStudentSessionsEpic,
+  startNowSessionEpic,
+  startSessionEpic,
+} from '@/api/sessionEpics';
 
 /**
  * Every effect, in the order each sees an action. The order also fixes the order
@@ -24,8 +38,20 @@ export const effects: readonly AppEpic[] = [
   loginRequestCodeEpic,
   loginSignInEpic,
   loginEditUserEpic,
+  getSessionsEpic,
   getAllStudentsEpic,
+  addSessionEpic,
+  editSessionEpic,
+  deleteSessionEpic,
+  startSessionEpic,
+  startNowSessionEpic,
+  endSessionEpic,
+  checkPendingSessionsEpic,
+  getOldSessionsEpic,
+  addSessionCommentEpic,
+  confirmSessionEpic,
   getInstructorStatsEpic,
+  getStudentSessionsEpic,
   getStudentTrainingsEpic,
   getStudentFollowersEpic,
   addStudentFollowerEpic,
