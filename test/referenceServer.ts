@@ -74,6 +74,7 @@ export interface ReferenceServer {
 
 /** Where an app address goes on the reference server. */
 const onServer = (origin: string, url: string): string => {
+  if (url.startsWith(origin)) return url;
   if (MAIL_ENDPOINT && url.startsWith(MAIL_ENDPOINT)) {
     return `${origin}/mail${url.slice(MAIL_ENDPOINT.length)}`;
   }

@@ -27,12 +27,14 @@ import {
   startNowSessionEpic,
   startSessionEpic,
 } from '@/api/sessionEpics';
+import { notifyEmailSupportEpic } from '@/api/supportEpics';
 
 /**
  * Every effect, in the order each sees an action. The order also fixes the order
  * in which "general/INITIAL_FETCH" sends its requests.
  */
 export const effects: readonly AppEpic[] = [
+  notifyEmailSupportEpic,
   // connect, listen, send, disconnect, route, distance
   ...liveChannelEffects,
   loginRequestCodeEpic,

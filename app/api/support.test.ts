@@ -1,0 +1,147 @@
+/** @jest-environment node */
+import { demoLimit, requestSupport, SUPPORT_MAIL_TITLE, supportDiagnostics } from '@/api/support';
+import { notifyEmailSupport, setDemoMode, setGeneralFields } from '@/core/actions/general';
+import { loadUserCredentials } from '@/core/actions/login';
+import type { UserRecord } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import type { MessageData } from '@/core/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { createTracedStore, withReferenceServer } from '@test/referenceServer';
+
+jest.mock('@/api/config', () => ({
+  ...jest.requireActual<object>('@/api/config'),
+  MAIL_ENDPOINT: 'http://mail.test',
+  SUPPORT_RECIPIENTS: ['support@velmora.test', 'help@velmora.test', 'office@velmora.test'],
+}));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/navigation/Nav', () => ({
+  Nav: {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    resetAndNavigateTo: jest.fn(),
+    goBack: jest.fn(),
+  },
+}));
+jest.mock('@/platform/device', () => ({
+  appVersion: jest.fn(() => '1.2.3'),
+  platformName: jest.fn(() => 'android'),
+  batteryLevel: jest.fn(async () => 0.5),
+}));
+
+const api = withReferenceServer();
+
+const USER: UserRecord = {
+  _id: 'u-1',
+  fullName: 'Георги Иванов',
+  phoneNumber: '+359888100001',
+  drivingSchool: { school: { _id: 'school-1', name: 'Автошкола Велмора' } },
+};
+
+/** The data of the message screen opened last with `navigate` or `replace`. */
+const lastMessage = (how: 'navigate' | 'replace'): MessageData => {
+  const calls = jest.mocked(Nav[how]).mock.calls;
+  const [route, params] = calls[calls.length - 1];
+  expect(route).toBe('SuccessModal');
+  return (params as { data: MessageData }).data;
+};
+
+const press = (data: MessageData, text: string) =>
+  data.buttons?.find((button) => button.text === text)?.onPress?.();
+
+type Outbox = { mails: { to: string[]; title: string; text: string }[] };
+
+const outbox = async (): Promise<Outbox['mails']> => {
+  const response = await fetch(`${api.server().url}/mail/outbox`);
+  return ((JSON.parse(await response.text()) as Outbox).mails ?? []).map(({ to, title, text }) => ({
+    to,
+    title,
+    text,
+  }));
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('support request', () => {
+  it('asks first, then mails the diagnostics and confirms without waiting for the mail', async () => {
+    const { store } = createTracedStore();
+    store.dispatch(loadUserCredentials({ token: 't', user: USER }));
+    requestSupport();
+    const question = lastMessage('navigate');
+    expect(question).toMatchObject({
+      animation: 'support',
+      title: 'Изпращане на сигнал',
+      subtitle:
+        'Ако искате да сигнализирате за проблем или имате нужда от помощ - изпратете сигнал',
+    });
+    expect(question.buttons?.map((b) => [b.text, b.type])).toEqual([
+      ['Изпрати сигнал', undefined],
+      ['Откажи', 'border'],
+    ]);
+
+    press(question, 'Изпрати сигнал');
+    expect(lastMessage('replace')).toMatchObject({
+      animation: 'send-success',
+      loop: false,
+      title: 'Изпратен сигнал',
+      subtitle: 'Скоро екипът на Velmora ще се свърже с Вас!',
+    });
+    expect(api.sent).toEqual(['POST /mail/mails']);
+    await api.idle();
+    expect(await outbox()).toContainEqual({
+      to: ['support@velmora.test', 'help@velmora.test', 'office@velmora.test'],
+      title: SUPPORT_MAIL_TITLE,
+      text: '{"os":"android","version":"1.2.3","userId":"u-1","user":"Георги Иванов","userPhoneNumber":"+359888100001","school":"Автошкола Велмора","schoolId":"school-1"}',
+    });
+
+    press(lastMessage('replace'), 'Назад');
+    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the school out for a user without one', () => {
+    expect(JSON.stringify(supportDiagnostics({ _id: 'u-2', fullName: 'Без школа' }))).toBe(
+      '{"os":"android","version":"1.2.3","userId":"u-2","user":"Без школа"}',
+    );
+  });
+
+  it('shows the demo guard in demo mode and sends nothing', () => {
+    const { store } = createTracedStore();
+    store.dispatch(setDemoMode());
+    api.clear();
+    requestSupport();
+    expect(lastMessage('navigate').animation).toBe('demo');
+    expect(api.sent).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['online', true],
+    ['offline', false],
+  ])('a mail that cannot be sent is only logged (%s)', async (_name, online) => {
+    const { store } = createTracedStore();
+    store.dispatch(setGeneralFields({ isInternetReachable: online }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.dispatch(notifyEmailSupport({ to: [], title: '', text: '' }));
+    await api.idle();
+    expect(warn).toHaveBeenCalledWith('The support mail could not be sent');
+    expect(showAlert).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('demo guard', () => {
+  it.each<[string, boolean | undefined, string]>([
+    ['from the session editor: back to the editor', undefined, 'goBack'],
+    ['from the route review: back to the tabs', true, 'resetAndNavigateTo'],
+  ])('%s', (_name, backToTabs, how) => {
+    demoLimit(backToTabs);
+    const data = lastMessage('navigate');
+    expect(data).toMatchObject({
+      animation: 'demo',
+      title: 'Неактивно действие',
+      subtitle:
+        'Това действие не може да бъде извършено в демо версията.\n\nЗа да се възползвате от всички предимства на Velmora, моля създайте профил.',
+    });
+    press(data, 'Разбрах');
+    const moved = jest.mocked(how === 'goBack' ? Nav.goBack : Nav.resetAndNavigateTo);
+    expect(moved.mock.calls).toEqual(how === 'goBack' ? [[]] : [['Tabs']]);
+  });
+});

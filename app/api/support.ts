@@ -1,0 +1,88 @@
+import { SUPPORT_RECIPIENTS } from '@/api/config';
+import { themeValue } from '@/components/theme';
+import { notifyEmailSupport, type SupportMail } from '@/core/actions/general';
+import type { UserRecord } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
+import { dispatch, getState } from '@/core/storeRef';
+import { appVersion, platformName } from '@/platform/device';
+
+export const SUPPORT_MAIL_TITLE = 'Velmora - Заявка за съпорт';
+
+/** What the support team learns about the caller; missing values are left out of the text. */
+export const supportDiagnostics = (user: UserRecord) => ({
+  os: platformName(),
+  version: appVersion(),
+  userId: user._id,
+  user: user.fullName,
+  userPhoneNumber: user.phoneNumber,
+  school: user.drivingSchool?.school?.name,
+  schoolId: user.drivingSchool?.school?._id,
+});
+
+export const supportMail = (user: UserRecord): SupportMail => ({
+  to: SUPPORT_RECIPIENTS,
+  title: SUPPORT_MAIL_TITLE,
+  text: JSON.stringify(supportDiagnostics(user)),
+});
+
+/**
+ * The demo guard: tells that demo mode cannot do this. "Разбрах" returns to the
+ * tabs when asked to, else one step back.
+ */
+export const demoLimit = (backToTabs = false): void => {
+  Nav.navigate(ROUTES.SuccessModal, {
+    data: {
+      animation: 'demo',
+      title: 'Неактивно действие',
+      subtitle:
+        'Това действие не може да бъде извършено в демо версията.\n\nЗа да се възползвате от всички предимства на Velmora, моля създайте профил.',
+      buttons: [
+        {
+          text: 'Разбрах',
+          onPress: () => (backToTabs ? Nav.resetAndNavigateTo(ROUTES.Tabs) : Nav.goBack()),
+        },
+      ],
+    },
+  });
+};
+
+const sendSupportRequest = (): void => {
+  dispatch(notifyEmailSupport(supportMail(getState().login.user)));
+  // The confirmation does not wait for the mail.
+  Nav.replace(ROUTES.SuccessModal, {
+    data: {
+      animation: 'send-success',
+      loop: false,
+      title: 'Изпратен сигнал',
+      subtitle: 'Скоро екипът на Velmora ще се свърже с Вас!',
+      buttons: [{ text: 'Назад', onPress: () => Nav.goBack() }],
+    },
+  });
+};
+
+/** Asks whether to mail the support team; in demo mode shows the demo guard instead. */
+export const requestSupport = (): void => {
+  if (getState().general.demo) {
+    demoLimit();
+    return;
+  }
+  Nav.navigate(ROUTES.SuccessModal, {
+    data: {
+      animation: 'support',
+      title: 'Изпращане на сигнал',
+      subtitle:
+        'Ако искате да сигнализирате за проблем или имате нужда от помощ - изпратете сигнал',
+      buttons: [
+        { text: 'Изпрати сигнал', onPress: sendSupportRequest },
+        {
+          text: 'Откажи',
+          type: 'border',
+          color: themeValue('$white'),
+          buttonStyle: { backgroundColor: 'transparent' },
+          onPress: () => Nav.goBack(),
+        },
+      ],
+    },
+  });
+};

@@ -1,0 +1,18 @@
+import { MAIL_ENDPOINT } from '@/api/config';
+import { Headers } from '@/api/headers';
+import { requestEpic } from '@/api/requestEpic';
+import { generalTypes, type SupportMail } from '@/core/actions/general';
+
+/** POST "<mail service>/mails": the support mail. Its answer is not read; a failure is only logged. */
+export const notifyEmailSupportEpic = requestEpic<SupportMail | undefined>({
+  types: [generalTypes.NOTIFY_EMAIL_SUPPORT],
+  variant: 'read',
+  request: (mail) => ({
+    method: 'POST',
+    url: `${MAIL_ENDPOINT}/mails`,
+    headers: Headers.get(),
+    body: mail,
+  }),
+  after: () => undefined,
+  report: () => console.warn('The support mail could not be sent'),
+});
