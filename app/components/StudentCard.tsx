@@ -21,6 +21,15 @@ const sumMinutes = (trainings: readonly TrainingRecord[] | undefined) =>
   (trainings ?? []).reduce((sum, training) => sum + (training.remainingMinutes ?? 0), 0);
 
 const CARD_HEIGHT = 85;
+
+/** The first letters of the first and last name, for a learner without a photo. */
+const initialsOf = (fullName: string | undefined) =>
+  (fullName ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((part) => part[0].toUpperCase())
+    .join('');
 const STRIP_OVERLAP = 10;
 
 export type StudentCardProps = {
@@ -68,24 +77,30 @@ export const StudentCard = ({
         disabled={disabled}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
-        style={[
-          styles.card,
-          sharedStyles.shadow,
-          disabled && styles.disabled,
-          sessionDue && styles.due,
-        ]}
+        style={[styles.card, sharedStyles.shadow, disabled && styles.disabled]}
         testID={testID}
       >
-        <Image
-          source={data.avatar ? { uri: data.avatar } : undefined}
-          contentFit="cover"
-          style={[styles.avatar, sessionCompleted && styles.faded]}
-          testID={`${testID}.avatar`}
-        />
+        {data.avatar ? (
+          <Image
+            source={{ uri: data.avatar }}
+            contentFit="cover"
+            style={[styles.avatar, sessionCompleted && styles.faded]}
+            testID={`${testID}.avatar`}
+          />
+        ) : (
+          <View
+            style={[styles.avatar, styles.initials, sessionCompleted && styles.faded]}
+            testID={`${testID}.initials`}
+          >
+            <AppText style={[sharedStyles.subtitle, styles.initialsText]}>
+              {initialsOf(data.fullName)}
+            </AppText>
+          </View>
+        )}
         <View style={styles.texts}>
           <AppText
             style={[sharedStyles.textBold, sessionCompleted && styles.nameCompleted]}
-            numberOfLines={2}
+            numberOfLines={1}
             testID={`${testID}.name`}
           >
             {data.fullName}
@@ -101,6 +116,9 @@ export const StudentCard = ({
             )}
           </AppText>
         </View>
+        {sessionDue ? (
+          <View style={styles.due} pointerEvents="none" testID={`${testID}.due`} />
+        ) : null}
       </TouchableOpacity>
       {strip !== 0 ? (
         <ImageBackground
@@ -125,7 +143,15 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   disabled: { backgroundColor: themeValue('$greyLight') },
-  due: { borderWidth: 1, borderColor: themeValue('$warning') },
+  // drawn over the photo, so the border runs round the whole card
+  due: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: themeValue('$warning'),
+  },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  initialsText: { color: themeValue('$active') },
   avatar: {
     width: CARD_HEIGHT,
     height: CARD_HEIGHT,

@@ -116,7 +116,19 @@ describe('StudentCard', () => {
     fireEvent.press(screen.getByTestId('studentCard'));
     expect(onPress).toHaveBeenCalledTimes(1);
     const card = StyleSheet.flatten(screen.getByTestId('studentCard').props.style) as ViewStyle;
-    expect(card).toMatchObject({ borderWidth: 1, borderColor: t.$warning, height: 85 });
+    expect(card.height).toBe(85);
+    const border = StyleSheet.flatten(screen.getByTestId('studentCard.due').props.style);
+    expect(border).toMatchObject({ borderWidth: 1, borderColor: t.$warning });
+  });
+
+  it.each([
+    { avatar: 'http://127.0.0.1/avatar.png', photo: 1, initials: 0 },
+    { avatar: undefined, photo: 0, initials: 1 },
+  ])('with avatar $avatar shows $photo photo(s) and $initials initials tile(s)', (c) => {
+    render(<StudentCard data={{ ...student, avatar: c.avatar }} />);
+    expect(screen.queryAllByTestId('studentCard.avatar')).toHaveLength(c.photo);
+    expect(screen.queryAllByTestId('studentCard.initials')).toHaveLength(c.initials);
+    if (c.initials) expect(screen.getByText('МГ')).toBeTruthy();
   });
 
   it.each([
