@@ -40,3 +40,9 @@ jest.mock('expo-notifications', () => ({
   setBadgeCountAsync: jest.fn(async () => true),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+
+// The bottom sheet runs on reanimated's native worklets; its own mock stands in.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
+}));
