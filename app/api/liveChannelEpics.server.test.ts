@@ -185,7 +185,7 @@ describe('live channel with the reference server', () => {
 
     const newData = context.next(socketTypes.NEW_DATA);
     context.store.dispatch(updateRoute({ filteredLocations: fixes, rawLocations: [] }));
-    await newData;
+    const echo = await newData;
 
     const points: RoutePoint[] = fixes.map((fix) => ({
       latitude: fix.lat,
@@ -196,8 +196,9 @@ describe('live channel with the reference server', () => {
     const data = (await stored()).data ?? [];
     expect(data).toHaveLength(before.length + 2);
     expect(data.slice(-2)).toEqual(points);
-    // The server's echo reached the active session too.
-    expect(context.store.getState().driving.activeSession.data?.slice(-2)).toEqual(points);
+    // The server's answer was merged into the active session.
+    expect(echo.payload).toMatchObject({ _id: drive._id });
+    expect(context.store.getState().driving.activeSession).toMatchObject(echo.payload as object);
   });
 
   it('sends the distance, which the server stores', async () => {
