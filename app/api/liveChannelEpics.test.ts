@@ -238,6 +238,16 @@ describe('listening', () => {
     }
   });
 
+  it('listens once per connection, however often it is reported connected', () => {
+    const { store, sockets, seen } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
+    sockets[0].deliver({ action: socketTypes.SESSION_CONNECTED });
+    store.dispatch({ type: socketTypes.SESSION_CONNECTED });
+    expect(sockets[0].listening()).toBe(1);
+    sockets[0].deliver({ action: 'test/ONCE' });
+    expect(seen.filter((action) => action.type === 'test/ONCE')).toHaveLength(1);
+  });
+
   it('listens on nothing when no connection is held', () => {
     const { store, seen } = setup();
     store.dispatch({ type: socketTypes.SESSION_CONNECTED });

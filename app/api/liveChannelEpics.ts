@@ -2,7 +2,12 @@ import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of }
 
 import { API } from '@/api/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
-import { connectionQuery, createLiveChannel, type LiveChannel } from '@/api/liveChannel';
+import {
+  connectionQuery,
+  createLiveChannel,
+  type LiveChannel,
+  type LiveConnection,
+} from '@/api/liveChannel';
 import type { AppAction } from '@/core/actions/action';
 import { mapTypes } from '@/core/actions/map';
 import {
@@ -65,6 +70,10 @@ const toAction = (body: unknown): AppAction | undefined => {
   return typeof body.action === 'string' ? { type: body.action, payload: body.payload } : undefined;
 };
 
+// Connections that have their listener: a repeated "socket/SESSION_CONNECTED" (one the server
+// sends over the channel, say) must not dispatch every message twice.
+const listened = new WeakSet<LiveConnection>();
+
 /**
  * "socket/SESSION_CONNECTED": dispatches every message of the connection held now. Each
  * connection keeps its own listener, which ends when that connection is closed.
@@ -75,16 +84,19 @@ export const sessionListenerEpic: AppEpic = (action$, _state$, deps) =>
     mergeMap(() =>
       step(() => {
         const connection = channelOf(deps).held;
-        if (!connection) return EMPTY;
+        if (!connection || listened.has(connection)) return EMPTY;
+        listened.add(connection);
         return new Observable<AppAction>((subscriber) =>
           connection.listen(
             (body) => {
+              let action: AppAction | undefined;
               try {
-                const action = toAction(body);
-                if (action) subscriber.next(action);
+                action = toAction(body);
               } catch (error) {
                 subscriber.error(error);
+                return;
               }
+              if (action) subscriber.next(action);
             },
             () => subscriber.complete(),
           ),
