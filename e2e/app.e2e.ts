@@ -1,33 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import type { RunningServer } from '../server/src/app';
-import {
-  E2E_ORIGIN,
-  launchBrowser,
-  openPage,
-  screenshot,
-  startAppServer,
-  waitForStart,
-} from './harness';
+import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
 
 describe('app start', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useAppSuite();
 
   it('opens on the login stack with the start overlay gone', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     const started = Date.now();
     await page.goto(E2E_ORIGIN);
     await page.getByTestId('startOverlay').waitFor({ state: 'visible' });
@@ -42,7 +22,7 @@ describe('app start', () => {
   });
 
   it('shows the red offline banner while the browser is offline', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await page.goto(E2E_ORIGIN);
     await waitForStart(page);
     await context.setOffline(true);

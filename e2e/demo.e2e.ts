@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { RunningServer } from '../server/src/app';
-import {
-  E2E_ORIGIN,
-  launchBrowser,
-  openPage,
-  screenshot,
-  startAppServer,
-  waitForStart,
-} from './harness';
+import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
 
 /** Scrolls the pager to a page the way a swipe would end. */
 const showPage = async (page: Page, index: number) => {
@@ -26,20 +18,10 @@ const showPage = async (page: Page, index: number) => {
 };
 
 describe('demo carousel', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useAppSuite();
 
   it('pages through the introduction and enters the demo from the last page', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await page.goto(E2E_ORIGIN);
     await waitForStart(page);
     await page.getByTestId('login.initial.demo').click();

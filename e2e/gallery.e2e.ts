@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { RunningServer } from '../server/src/app';
-import { E2E_ORIGIN, launchBrowser, openPage, screenshot, startAppServer } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
 
 /** Scrolls the gallery to a section and saves a screenshot of the window. */
 const shoot = async (page: Page, testID: string, name: string): Promise<void> => {
@@ -20,20 +19,10 @@ const colourOf = (page: Page, testID: string, property: 'backgroundColor' | 'bor
     .evaluate((node, key) => getComputedStyle(node)[key], property);
 
 describe('kit gallery', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startAppServer('gallery');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useAppSuite('gallery');
 
   it('draws every control in its main states without leaving loopback', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await page.goto(E2E_ORIGIN);
     await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     await page.evaluate(() => document.fonts.ready);
@@ -72,7 +61,7 @@ describe('kit gallery', () => {
   });
 
   it('opens the sheets, the message screen, the filters and the loading overlay', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await page.goto(E2E_ORIGIN);
     await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
     await page.evaluate(() => document.fonts.ready);

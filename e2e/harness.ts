@@ -7,6 +7,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
@@ -147,4 +149,24 @@ export const screenshot = async (page: Page, name: string): Promise<string> => {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+};
+
+/**
+ * The server and browser of one test file: started before its tests, closed after
+ * them. Read `server` and `browser` inside the tests.
+ */
+export const useAppSuite = (
+  name: BuildName = 'app',
+  options: Parameters<typeof startServer>[0] = {},
+): { readonly server: RunningServer; readonly browser: Browser } => {
+  const suite = {} as { server: RunningServer; browser: Browser };
+  before(async () => {
+    suite.server = await startAppServer(name, options);
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  return suite;
 };

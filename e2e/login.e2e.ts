@@ -1,27 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import type { RunningServer } from '../server/src/app';
-import { launchBrowser, openPage, screenshot, startAppServer, waitForStart } from './harness';
+import { openPage, screenshot, useAppSuite, waitForStart } from './harness';
 import { ACCOUNTS, openApp, recordApiRequests, signIn, typePhoneNumber } from './steps';
 
 describe('sign-in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useAppSuite();
 
   it('signs the instructor in, makes the first requests and stays signed in on reload', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await screenshot(page, 'login-initial');
     const requests = recordApiRequests(page);
@@ -59,7 +46,7 @@ describe('sign-in', () => {
   });
 
   it('shows the student banner for a student', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await signIn(page, ACCOUNTS.student);
     await page.getByText('ИЗГЛЕД КУРСИСТ').waitFor();
@@ -69,7 +56,7 @@ describe('sign-in', () => {
   });
 
   it('opens the unregistered-number sheet and stays on the phone screen', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await typePhoneNumber(page, ACCOUNTS.unregistered);
     await page.getByTestId('login.phone.continue').click();
@@ -88,7 +75,7 @@ describe('sign-in', () => {
   });
 
   it('marks a wrong code and keeps the button off until the code changes', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await typePhoneNumber(page, ACCOUNTS.instructor);
     await page.getByTestId('login.phone.continue').click();
@@ -110,7 +97,7 @@ describe('sign-in', () => {
   });
 
   it('sends the chosen calling code with the typed digits, and needs nine digits', async () => {
-    const { page, context, problems } = await openPage(browser);
+    const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await typePhoneNumber(page, '12345678');
     const button = page.getByTestId('login.phone.continue');

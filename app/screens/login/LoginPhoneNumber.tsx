@@ -1,15 +1,11 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { handleAPIError } from '@/api/apiError';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
-import { Header } from '@/components/Header';
 import { Icon } from '@/components/Icon';
-import { KeyboardAccessory } from '@/components/KeyboardAccessory';
 import { LabelledInput } from '@/components/LabelledInput';
-import { RoundButton } from '@/components/RoundButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { setLoadingOn } from '@/core/actions/general';
@@ -18,6 +14,7 @@ import { useAppDispatch } from '@/core/hooks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { CountryPicker } from '@/screens/login/CountryPicker';
+import { LoginForm } from '@/screens/login/LoginForm';
 import { phoneValidator } from '@/validation/validators';
 
 export const UNREGISTERED_NUMBER = 'EPNF001';
@@ -29,7 +26,6 @@ const firstRule = numberValidator[0];
 /** Where the user picks a calling code, types a mobile number and asks for a code. */
 export const LoginPhoneNumber = () => {
   const dispatch = useAppDispatch();
-  const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetHandle>(null);
   const [number, setNumber] = useState('');
   const [country, setCountry] = useState('BG');
@@ -79,17 +75,28 @@ export const LoginPhoneNumber = () => {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[sharedStyles.container, { paddingTop: insets.top }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <LoginForm
+      title="Въведете Вашия мобилен телефон"
+      disabled={disabled}
+      onContinue={requestCode}
       testID="login.phone"
+      overlays={
+        <>
+          <CountryPicker
+            visible={pickerOpen}
+            selected={country}
+            onSelect={(choice) => {
+              setCountry(choice.code);
+              setCallingCode(choice.callingCodes[0]);
+              setPickerOpen(false);
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+          <BottomSheet ref={sheet} testID="login.phone.sheet" />
+        </>
+      }
     >
-      <Header
-        title="Въведете Вашия мобилен телефон"
-        onPress={() => Nav.goBack()}
-        testID="login.phone.header"
-      />
-      <View style={[sharedStyles.ph, styles.row]}>
+      <View style={styles.row}>
         <Pressable
           onPress={() => setPickerOpen(true)}
           style={styles.country}
@@ -114,33 +121,12 @@ export const LoginPhoneNumber = () => {
           testID="login.phone.number"
         />
       </View>
-      <View style={[sharedStyles.ph, styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-        <RoundButton
-          text="Продължи"
-          color={themeValue('$active2')}
-          disabled={disabled}
-          onPress={requestCode}
-          testID="login.phone.continue"
-        />
-      </View>
-      <KeyboardAccessory testID="login.phone.keyboard" />
-      <CountryPicker
-        visible={pickerOpen}
-        selected={country}
-        onSelect={(choice) => {
-          setCountry(choice.code);
-          setCallingCode(choice.callingCodes[0]);
-          setPickerOpen(false);
-        }}
-        onClose={() => setPickerOpen(false)}
-      />
-      <BottomSheet ref={sheet} testID="login.phone.sheet" />
-    </KeyboardAvoidingView>
+    </LoginForm>
   );
 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 24 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
   country: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,5 +137,4 @@ const styles = StyleSheet.create({
   down: { transform: [{ rotate: '90deg' }] },
   code: { lineHeight: 50, marginRight: 10 },
   input: { flex: 1 },
-  footer: { marginTop: 'auto' },
 });
