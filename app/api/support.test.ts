@@ -68,7 +68,7 @@ describe('support request', () => {
     requestSupport();
     const question = lastMessage('navigate');
     expect(question).toMatchObject({
-      animation: 'support',
+      animation: { type: 'support' },
       title: 'Изпращане на сигнал',
       subtitle:
         'Ако искате да сигнализирате за проблем или имате нужда от помощ - изпратете сигнал',
@@ -80,8 +80,7 @@ describe('support request', () => {
 
     press(question, 'Изпрати сигнал');
     expect(lastMessage('replace')).toMatchObject({
-      animation: 'send-success',
-      loop: false,
+      animation: { type: 'send-success', animationProps: { loop: false } },
       title: 'Изпратен сигнал',
       subtitle: 'Скоро екипът на Velmora ще се свърже с Вас!',
     });
@@ -108,7 +107,7 @@ describe('support request', () => {
     store.dispatch(setDemoMode());
     api.clear();
     requestSupport();
-    expect(lastMessage('navigate').animation).toBe('demo');
+    expect(lastMessage('navigate').animation).toEqual({ type: 'demo' });
     expect(api.sent).toEqual([]);
   });
 
@@ -135,7 +134,7 @@ describe('demo guard', () => {
     demoLimit(backToTabs);
     const data = lastMessage('navigate');
     expect(data).toMatchObject({
-      animation: 'demo',
+      animation: { type: 'demo' },
       title: 'Неактивно действие',
       subtitle:
         'Това действие не може да бъде извършено в демо версията.\n\nЗа да се възползвате от всички предимства на Velmora, моля създайте профил.',

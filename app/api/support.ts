@@ -33,7 +33,7 @@ export const supportMail = (user: UserRecord): SupportMail => ({
 export const demoLimit = (backToTabs = false): void => {
   Nav.navigate(ROUTES.SuccessModal, {
     data: {
-      animation: 'demo',
+      animation: { type: 'demo' },
       title: 'Неактивно действие',
       subtitle:
         'Това действие не може да бъде извършено в демо версията.\n\nЗа да се възползвате от всички предимства на Velmora, моля създайте профил.',
@@ -52,8 +52,7 @@ const sendSupportRequest = (): void => {
   // The confirmation does not wait for the mail.
   Nav.replace(ROUTES.SuccessModal, {
     data: {
-      animation: 'send-success',
-      loop: false,
+      animation: { type: 'send-success', animationProps: { loop: false } },
       title: 'Изпратен сигнал',
       subtitle: 'Скоро екипът на Velmora ще се свърже с Вас!',
       buttons: [{ text: 'Назад', onPress: () => Nav.goBack() }],
@@ -69,7 +68,7 @@ export const requestSupport = (): void => {
   }
   Nav.navigate(ROUTES.SuccessModal, {
     data: {
-      animation: 'support',
+      animation: { type: 'support' },
       title: 'Изпращане на сигнал',
       subtitle:
         'Ако искате да сигнализирате за проблем или имате нужда от помощ - изпратете сигнал',

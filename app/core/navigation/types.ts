@@ -2,25 +2,20 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { AnimationViewProps } from '@/components/AnimationView';
+import type { RoundButtonProps } from '@/components/RoundButton';
 import type { SessionRecord, StudentRecord, RoutePoint } from '@/core/models';
 
-/** A button of a message screen. */
-export interface MessageButton {
-  text: string;
-  onPress?: () => void;
-  type?: 'border' | 'filled' | string;
-  [key: string]: unknown;
-}
+/** A button of a message screen: a round button with its look and action. */
+export type MessageButton = RoundButtonProps;
 
-/** What a message screen shows. */
+/** What a message screen shows; every part is optional. */
 export interface MessageData {
-  animation?: string;
-  /** play the animation once instead of looping */
-  loop?: boolean;
+  /** the animation control's settings: kind, player options (`loop: false` plays once), size */
+  animation?: AnimationViewProps;
   title?: string;
   subtitle?: string;
   buttons?: MessageButton[];
-  [key: string]: unknown;
 }
 
 export type SessionReviewParams =

@@ -4,25 +4,12 @@ import { BackHandler, ImageBackground, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/images';
-import { AnimationView, type AnimationViewProps } from '@/components/AnimationView';
+import { AnimationView } from '@/components/AnimationView';
 import { AppText } from '@/components/AppText';
-import { RoundButton, type RoundButtonProps } from '@/components/RoundButton';
+import { RoundButton } from '@/components/RoundButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
 import type { MessageData, RootScreenProps } from '@/core/navigation/types';
-
-/** The animation of a message: its settings, or just its kind (with `loop` beside it). */
-const animationSettings = (data: MessageData): AnimationViewProps | null => {
-  const { animation } = data as { animation?: unknown };
-  if (typeof animation === 'string') {
-    return {
-      type: animation,
-      animationProps: data.loop === undefined ? undefined : { loop: data.loop },
-    };
-  }
-  if (animation && typeof animation === 'object') return animation as AnimationViewProps;
-  return null;
-};
 
 /**
  * The message screen: an animation, a title, a subtitle and the caller's buttons over the
@@ -31,8 +18,7 @@ const animationSettings = (data: MessageData): AnimationViewProps | null => {
 export const SuccessModal = ({ route }: RootScreenProps<'SuccessModal'>) => {
   const insets = useSafeAreaInsets();
   const data: MessageData = route.params?.data ?? {};
-  const animation = animationSettings(data);
-  const buttons = (data.buttons ?? []) as RoundButtonProps[];
+  const { animation, buttons = [] } = data;
 
   useFocusEffect(
     useCallback(() => {

@@ -68,7 +68,7 @@ describe('SuccessModal', () => {
         { text: 'Продължи', onPress: onContinue, disabled: true },
         { text: 'Към началото', onPress, type: 'border' },
       ],
-    } as unknown as MessageData);
+    });
     expect(await screen.findByText('Изпратен сигнал')).toBeTruthy();
     expect(screen.getByText('Ще се свържем с вас\nскоро')).toBeTruthy();
     const player = within(screen.getByTestId('successModal.animation')).getByTestId('player');
@@ -78,13 +78,6 @@ describe('SuccessModal', () => {
     expect(onContinue).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Към началото'));
     expect(onPress).toHaveBeenCalledTimes(1);
-  });
-
-  it('takes an animation given by its kind alone', async () => {
-    renderMessage({ animation: 'problem', title: 'Отказан достъп' });
-    expect(await screen.findByText('Отказан достъп')).toBeTruthy();
-    const player = within(screen.getByTestId('successModal.animation')).getByTestId('player');
-    expect(player.props.source).toBe(animationSources.problem);
   });
 });
 
