@@ -13,12 +13,7 @@ import { AppText } from '@/components/AppText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import type { StudentRecord, TrainingRecord } from '@/core/models';
-
-/** A driving hour is 50 minutes; the kit writes remaining time in whole driving hours. */
-const DRIVING_HOUR_MINUTES = 50;
-const hoursText = (minutes: number) => `${Math.floor(minutes / DRIVING_HOUR_MINUTES)} часа`;
-const sumMinutes = (trainings: readonly TrainingRecord[] | undefined) =>
-  (trainings ?? []).reduce((sum, training) => sum + (training.remainingMinutes ?? 0), 0);
+import { getAllRemainingStudentHours, getRemainingStudentHours } from '@/core/sessionCatalogue';
 
 const CARD_HEIGHT = 85;
 
@@ -66,8 +61,8 @@ export const StudentCard = ({
   testID = 'studentCard',
 }: StudentCardProps) => {
   const remaining = training
-    ? hoursText(training.remainingMinutes ?? 0)
-    : hoursText(sumMinutes(data._trainings));
+    ? getRemainingStudentHours(training.remainingMinutes ?? 0)
+    : getAllRemainingStudentHours(data._trainings);
   const strip = extraHeight ? extraHeight : 0;
 
   return (

@@ -11,7 +11,7 @@ import {
   SESSION_TYPE,
   START_DIFFERENCE_IN_MINUTES,
   START_WINDOW_NOTICE,
-} from '@/api/sessionConstants';
+} from '@/core/sessionCatalogue';
 import { START_DIFFERENCE_IN_MINUTES as CONFIGURED_WINDOW } from '@/api/config';
 
 describe('session kinds', () => {
