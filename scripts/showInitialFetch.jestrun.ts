@@ -3,7 +3,7 @@
  * Run by showInitialFetch.ts under Jest's transform, so the app's modules load
  * with their React Native pieces stubbed. Prints to stdout directly.
  */
-import { getAllRemainingStudentHours, getSessionTypeLabel } from '@/api/sessionConstants';
+import { getAllRemainingStudentHours, getSessionTypeLabel } from '@/core/sessionCatalogue';
 import { handleInitialNavigation, User } from '@/api/user';
 import type { SessionRecord } from '@/core/models';
 import { createTracedStore, PHONES, signIn, withReferenceServer } from '@test/referenceServer';
