@@ -27,12 +27,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export const START_DELAY_MS = 500;
 export const SPLASH_HIDE_DELAY_MS = 750;
 
-/** Reads the stored sign-in and starts choosing the first screen (not waited for). */
-const chooseFirstScreen = async (): Promise<void> => {
-  const credentials = await loadStartCredentials();
-  void handleInitialNavigation(credentials);
-};
-
 /**
  * The one component on screen for the app's whole life: banners, the
  * navigator, the toast host, the camera and loading overlays and the start overlay.
@@ -54,11 +48,12 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
     let cancelled = false;
     void (async () => {
       await timeout(START_DELAY_MS);
-      const chosen = chooseFirstScreen();
+      const credentials = await loadStartCredentials();
+      // The version check and the first screen run on while the splash goes.
+      void handleInitialNavigation(credentials);
       await timeout(SPLASH_HIDE_DELAY_MS);
       await SplashScreen.hideAsync().catch(() => undefined);
       if (!cancelled) setLeaving(true);
-      await chosen;
     })();
     return () => {
       cancelled = true;
