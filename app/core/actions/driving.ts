@@ -66,6 +66,8 @@ export interface NewSessionData {
 
 export type SessionChangeData = { _id: string } & Partial<Omit<NewSessionData, 'student'>> & {
     endedAt?: string | null;
+    /** no push message to the learner for this change (the end of a live drive) */
+    ignorePush?: boolean;
   };
 
 export interface EndSessionData {
