@@ -19,15 +19,8 @@ import { createAppStore } from '@/core/store';
 import { showAlert } from '@/platform/alert';
 import { CODE, PHONES, signIn, withReferenceServer } from '@test/referenceServer';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/navigation/Nav', () => ({
-  Nav: {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    resetAndNavigateTo: jest.fn(),
-    goBack: jest.fn(),
-  },
-}));
+jest.mock('@/platform/alert');
+jest.mock('@/core/navigation/Nav');
 
 const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
   .__items;

@@ -21,15 +21,8 @@ import {
   withReferenceServer,
 } from '@test/referenceServer';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/navigation/Nav', () => ({
-  Nav: {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    resetAndNavigateTo: jest.fn(),
-    goBack: jest.fn(),
-  },
-}));
+jest.mock('@/platform/alert');
+jest.mock('@/core/navigation/Nav');
 
 const alert = jest.mocked(showAlert);
 const api = withReferenceServer();

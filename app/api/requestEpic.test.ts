@@ -14,7 +14,7 @@ import { showAlert } from '@/platform/alert';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeCar, fakeUser } from '@test/fixtures';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert');
 const alert = jest.mocked(showAlert);
 
 const READ = 'test/READ';

@@ -2,15 +2,8 @@
 import { initialFetch } from '@/core/actions/general';
 import { PHONES, signedInStore, withReferenceServer } from '@test/referenceServer';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/navigation/Nav', () => ({
-  Nav: {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    resetAndNavigateTo: jest.fn(),
-    goBack: jest.fn(),
-  },
-}));
+jest.mock('@/platform/alert');
+jest.mock('@/core/navigation/Nav');
 
 const api = withReferenceServer();
 

@@ -37,15 +37,8 @@ import {
   withReferenceServer,
 } from '@test/referenceServer';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/navigation/Nav', () => ({
-  Nav: {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    resetAndNavigateTo: jest.fn(),
-    goBack: jest.fn(),
-  },
-}));
+jest.mock('@/platform/alert');
+jest.mock('@/core/navigation/Nav');
 jest.mock('@/api/timeout', () => ({ timeout: jest.fn(async () => undefined) }));
 
 const alert = jest.mocked(showAlert);

@@ -6,6 +6,7 @@ import type { UserRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import type { MessageData } from '@/core/navigation/types';
 import { showAlert } from '@/platform/alert';
+import { appVersion, platformName } from '@/platform/device';
 import { createTracedStore, withReferenceServer } from '@test/referenceServer';
 
 jest.mock('@/api/config', () => ({
@@ -13,20 +14,12 @@ jest.mock('@/api/config', () => ({
   MAIL_ENDPOINT: 'http://mail.test',
   SUPPORT_RECIPIENTS: ['support@velmora.test', 'help@velmora.test', 'office@velmora.test'],
 }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/navigation/Nav', () => ({
-  Nav: {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    resetAndNavigateTo: jest.fn(),
-    goBack: jest.fn(),
-  },
-}));
-jest.mock('@/platform/device', () => ({
-  appVersion: jest.fn(() => '1.2.3'),
-  platformName: jest.fn(() => 'android'),
-  batteryLevel: jest.fn(async () => 0.5),
-}));
+jest.mock('@/platform/alert');
+jest.mock('@/core/navigation/Nav');
+jest.mock('@/platform/device');
+// The support request reports this phone.
+jest.mocked(appVersion).mockReturnValue('1.2.3');
+jest.mocked(platformName).mockReturnValue('android');
 
 const api = withReferenceServer();
 

@@ -8,20 +8,9 @@ import { appVersion, platformName } from '@/platform/device';
 import { createFakeFetch, flush, type PendingRequest, settleAll } from '@test/fakeFetch';
 import { withReferenceServer } from '@test/referenceServer';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/navigation/Nav', () => ({
-  Nav: {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    resetAndNavigateTo: jest.fn(),
-    goBack: jest.fn(),
-  },
-}));
-jest.mock('@/platform/device', () => ({
-  appVersion: jest.fn(() => '1.0.0'),
-  platformName: jest.fn(() => 'ios'),
-  batteryLevel: jest.fn(async () => 0.5),
-}));
+jest.mock('@/platform/alert');
+jest.mock('@/core/navigation/Nav');
+jest.mock('@/platform/device');
 
 const reset = jest.mocked(Nav.resetAndNavigateTo);
 

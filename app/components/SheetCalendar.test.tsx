@@ -6,7 +6,7 @@ import { themeValue } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert');
 
 const ID = 'sheet.calendar';
 const press = (day: string) => fireEvent.press(screen.getByTestId(`${ID}.grid.day_${day}`));

@@ -1,0 +1,2 @@
+/** Records alerts instead of showing them. */
+export const showAlert = jest.fn();
