@@ -55,3 +55,19 @@ export type SessionType = (typeof SESSION_TYPES)[number];
 export function round1(n: number): number {
   return Math.round(n * 10) / 10;
 }
+
+/** One page of a list, with the paging fields a paginated answer carries. */
+export function pageOf<T>(docs: T[], total: number, page: number, limit: number) {
+  const totalPages = Math.max(1, Math.ceil(total / limit));
+  return {
+    docs,
+    totalDocs: total,
+    limit,
+    page,
+    totalPages,
+    hasPrevPage: page > 1,
+    hasNextPage: page < totalPages,
+    prevPage: page > 1 ? page - 1 : null,
+    nextPage: page < totalPages ? page + 1 : null,
+  };
+}

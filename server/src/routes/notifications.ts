@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { callerOf, type Context } from '../context';
 import { objectSchema } from '../schemas';
-import { iso } from '../util';
+import { iso, pageOf } from '../util';
 
 type ListBody = { page?: number; limit?: number };
 type MarkBody = { action: boolean };
@@ -25,25 +25,19 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
       const page = request.body?.page ?? 1;
       const limit = request.body?.limit ?? 20;
       const { rows, total } = store.notificationsPage(caller.user.id, page, limit);
-      const totalPages = Math.max(1, Math.ceil(total / limit));
       return {
-        result: {
-          docs: rows.map((n) => ({
+        result: pageOf(
+          rows.map((n) => ({
             _id: n.id,
             createdAt: iso(n.created_at),
             title: n.title,
             text: n.text,
             read: n.read === 1,
           })),
-          totalDocs: total,
-          limit,
+          total,
           page,
-          totalPages,
-          hasPrevPage: page > 1,
-          hasNextPage: page < totalPages,
-          prevPage: page > 1 ? page - 1 : null,
-          nextPage: page < totalPages ? page + 1 : null,
-        },
+          limit,
+        ),
       };
     },
   );

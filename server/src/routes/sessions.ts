@@ -15,6 +15,7 @@ import {
   DRIVING_HOUR_MINUTES,
   MINUTE,
   newId,
+  pageOf,
   parseTime,
   round1,
   SESSION_TYPES,
@@ -219,20 +220,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context) {
         page,
         limit,
       });
-      const totalPages = Math.max(1, Math.ceil(total / limit));
-      return {
-        sessions: {
-          docs: rows.map(record),
-          totalDocs: total,
-          limit,
-          page,
-          totalPages,
-          hasPrevPage: page > 1,
-          hasNextPage: page < totalPages,
-          prevPage: page > 1 ? page - 1 : null,
-          nextPage: page < totalPages ? page + 1 : null,
-        },
-      };
+      return { sessions: pageOf(rows.map(record), total, page, limit) };
     },
   );
 
