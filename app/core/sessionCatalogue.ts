@@ -86,8 +86,8 @@ export interface FilterOption {
   type: 'default';
   label: string;
   value: string | number;
-  /** time options only: the chosen days, filled in by the filter modal */
-  dates?: string[];
+  /** time options only: the chosen days, filled in by the filter modal's calendar */
+  dates?: (Date | string)[];
 }
 
 export interface FilterGroup {

@@ -43,6 +43,7 @@ import { FilterModal, type FilterEntry, type FilterModalGroup } from '@/screens/
 import { Loading } from '@/screens/modals/Loading';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { followerPhoneValidator, phoneValidator } from '@/validation/validators';
+import { getFilterTypes } from '@/core/sessionCatalogue';
 
 const fontSources = { ...montserratFaces, ...iconFont };
 
@@ -83,41 +84,7 @@ const TabBarSample = ({ index, unread }: { index: number; unread?: boolean }) =>
   );
 };
 
-const SESSION_GROUPS: FilterModalGroup[] = [
-  {
-    type: 'default',
-    label: 'Подреди по',
-    value: 'sort',
-    data: [
-      { type: 'default', label: 'Най-нови часове', value: -1 },
-      { type: 'default', label: 'Най-стари часове', value: 1 },
-    ],
-  },
-  {
-    type: 'default',
-    label: 'Преглед на',
-    value: 'time',
-    data: [
-      { type: 'default', label: 'Всички часове', value: 'all', dates: [] },
-      { type: 'default', label: 'Период', value: 'period', dates: [] },
-      { type: 'default', label: 'Конкретна дата', value: 'exact', dates: [] },
-    ],
-  },
-  {
-    type: 'default',
-    label: 'Вид проведен час',
-    value: 'type',
-    data: [
-      { type: 'default', label: 'Всички', value: 'all' },
-      { type: 'default', label: 'Градско', value: 'urban' },
-      { type: 'default', label: 'Извънградско', value: 'suburban' },
-      { type: 'default', label: 'Магистрала', value: 'highway' },
-      { type: 'default', label: 'Нощно', value: 'night' },
-      { type: 'default', label: 'Паркиране', value: 'parking' },
-      { type: 'default', label: 'Вътрешен изпит', value: 'internalExam' },
-    ],
-  },
-];
+const SESSION_GROUPS: FilterModalGroup[] = getFilterTypes('sessions');
 
 const FILTER_DEFAULT: FilterEntry[] = [
   { value: 'sort', applied: [SESSION_GROUPS[0].data[0]] },

@@ -12,22 +12,14 @@ import { Icon } from '@/components/Icon';
 import { RoundButton } from '@/components/RoundButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
+import type { FilterGroup, FilterOption } from '@/core/sessionCatalogue';
 
 /** One choice of a filter group; time choices carry the chosen days. */
-export type FilterModalOption = {
-  type?: string;
-  label: string;
-  value: string | number;
-  dates?: readonly (Date | string)[];
-};
+/** A choice of a filter group, as `getFilterTypes` makes it. */
+export type FilterModalOption = FilterOption;
 
 /** A filter group with its choices, as `getFilterTypes` makes them. */
-export type FilterModalGroup = {
-  type?: string;
-  label: string;
-  value: string;
-  data: readonly FilterModalOption[];
-};
+export type FilterModalGroup = FilterGroup;
 
 /** The applied choices of one group. */
 export type FilterEntry = { value: string; applied: FilterModalOption[] };

@@ -16,6 +16,7 @@ import {
 import { Loading } from '@/screens/modals/Loading';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { renderWithProviders, TEST_METRICS } from '@test/renderWithProviders';
+import { getFilterTypes } from '@/core/sessionCatalogue';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -129,53 +130,8 @@ describe('Loading', () => {
 });
 
 describe('FilterModal', () => {
-  const sessionGroups: FilterModalGroup[] = [
-    {
-      type: 'default',
-      label: 'Подреди по',
-      value: 'sort',
-      data: [
-        { type: 'default', label: 'Най-нови часове', value: -1 },
-        { type: 'default', label: 'Най-стари часове', value: 1 },
-      ],
-    },
-    {
-      type: 'default',
-      label: 'Преглед на',
-      value: 'time',
-      data: [
-        { type: 'default', label: 'Всички часове', value: 'all', dates: [] },
-        { type: 'default', label: 'Период', value: 'period', dates: [] },
-        { type: 'default', label: 'Конкретна дата', value: 'exact', dates: [] },
-      ],
-    },
-  ];
-  const studentGroups: FilterModalGroup[] = [
-    {
-      label: 'Подреди по',
-      value: 'fullName',
-      data: [
-        { label: 'Възходящи', value: 1 },
-        { label: 'Низходящи', value: -1 },
-      ],
-    },
-    {
-      label: 'Оставащи часове',
-      value: 'remainingMinutes',
-      data: [
-        { label: 'Най-много часове', value: 1 },
-        { label: 'Най-малко часове', value: -1 },
-      ],
-    },
-    {
-      label: 'Ред на добавяне',
-      value: 'createdAt',
-      data: [
-        { label: 'Най-нови курсисти', value: 1 },
-        { label: 'Най-стари курсисти', value: -1 },
-      ],
-    },
-  ];
+  const sessionGroups: FilterModalGroup[] = getFilterTypes('sessions').slice(0, 2);
+  const studentGroups: FilterModalGroup[] = getFilterTypes('students');
   const defaults = (groups: FilterModalGroup[]): FilterEntry[] =>
     groups.map((group) => ({ value: group.value, applied: [group.data[0]] }));
 
