@@ -35,11 +35,16 @@ export const LoginForm = ({
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView
-      style={[sharedStyles.container, { paddingTop: insets.top }]}
+      style={[sharedStyles.container, { paddingTop: insets.top + 8 }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID={testID}
     >
-      <Header title={title} onPress={() => Nav.goBack()} testID={`${testID}.header`} />
+      <Header
+        title={title}
+        onPress={() => Nav.goBack()}
+        containerStyle={styles.header}
+        testID={`${testID}.header`}
+      />
       <View style={[sharedStyles.ph, styles.form]}>{children}</View>
       <View style={[sharedStyles.ph, styles.footer, { paddingBottom: insets.bottom + 16 }]}>
         <RoundButton
@@ -57,6 +62,7 @@ export const LoginForm = ({
 };
 
 const styles = StyleSheet.create({
+  header: { paddingRight: 20 },
   form: { marginTop: 24 },
   footer: { marginTop: 'auto' },
 });
