@@ -1,19 +1,11 @@
 import 'dayjs/locale/bg';
 
 import dayjs from 'dayjs';
-import { useRef } from 'react';
-import {
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { Icon } from '@/components/Icon';
+import { SheetField } from '@/components/SheetField';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 
@@ -56,64 +48,46 @@ export const DateInput = ({
   disabledStyle,
   testID = 'dateInput',
 }: DateInputProps) => {
-  const sheet = useRef<BottomSheetHandle>(null);
   const day = value ? dayjs(value) : null;
 
-  const open = () =>
-    sheet.current?.open({
-      sheet: 'calendar',
-      data: {
-        minDate,
-        current: day ? day.format('YYYY-MM-DD') : undefined,
-        markedDates: day
-          ? { [day.format('YYYY-MM-DD')]: { selected: true, color: themeValue('$active') } }
-          : {},
-        onDayPress: (days) => {
-          if (days[0]) onDateSelect?.(days[0]);
-        },
-      },
-    });
-
   return (
-    <View style={containerStyle} testID={testID}>
-      {label !== undefined ? (
-        <AppText style={[sharedStyles.textLight, styles.label, labelStyle]}>{label}</AppText>
-      ) : null}
-      <TouchableOpacity
-        onPress={open}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        style={[styles.field, disabled && [styles.disabled, disabledStyle]]}
-        testID={`${testID}.field`}
+    <SheetField
+      label={label}
+      onOpen={(sheet) =>
+        sheet.open({
+          sheet: 'calendar',
+          data: {
+            minDate,
+            current: day ? day.format('YYYY-MM-DD') : undefined,
+            markedDates: day
+              ? { [day.format('YYYY-MM-DD')]: { selected: true, color: themeValue('$active') } }
+              : {},
+            onDayPress: (days) => {
+              if (days[0]) onDateSelect?.(days[0]);
+            },
+          },
+        })
+      }
+      disabled={disabled}
+      containerStyle={containerStyle}
+      labelStyle={labelStyle}
+      fieldStyle={styles.field}
+      disabledStyle={disabledStyle}
+      testID={testID}
+    >
+      <AppText
+        style={[day ? sharedStyles.textBold : sharedStyles.text, styles.text]}
+        numberOfLines={1}
+        testID={`${testID}.text`}
       >
-        <AppText
-          style={[day ? sharedStyles.textBold : sharedStyles.text, styles.text]}
-          numberOfLines={1}
-          testID={`${testID}.text`}
-        >
-          {day ? day.locale('bg').format(dateFormat) : placeholder}
-        </AppText>
-        <Icon name="calendar" size={20} color={themeValue('$active')} />
-      </TouchableOpacity>
-      <BottomSheet ref={sheet} testID={`${testID}.sheet`} />
-    </View>
+        {day ? day.locale('bg').format(dateFormat) : placeholder}
+      </AppText>
+      <Icon name="calendar" size={20} color={themeValue('$active')} />
+    </SheetField>
   );
 };
 
 const styles = StyleSheet.create({
-  label: { marginBottom: 15 },
-  field: {
-    minHeight: 50,
-    borderWidth: 1,
-    borderColor: themeValue('$grey'),
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: themeValue('$white'),
-  },
-  disabled: { backgroundColor: themeValue('$greyLight'), borderColor: themeValue('$greyLight') },
+  field: { paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, marginRight: 10 },
 });

@@ -1,16 +1,8 @@
 import dayjs from 'dayjs';
-import { useRef } from 'react';
-import {
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
+import { SheetField } from '@/components/SheetField';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 
@@ -53,61 +45,42 @@ export const TimeInput = ({
   labelStyle,
   testID = 'timeInput',
 }: TimeInputProps) => {
-  const sheet = useRef<BottomSheetHandle>(null);
-
-  const open = () =>
-    sheet.current?.open({
-      sheet: 'timePicker',
-      data: {
-        value: value ?? undefined,
-        initialDate: initialDate ?? undefined,
-        pickerProps: minimumDate ? { minimumDate } : {},
-        onSelect: (time) => {
-          onTimeSelect?.(time);
-          sheet.current?.close();
-        },
-      },
-    });
-
+  // The label line is there even when empty, so time fields line up with labelled ones.
   return (
-    <View style={containerStyle} testID={testID}>
-      <AppText style={[sharedStyles.textLight, styles.label, labelStyle]}>{label ?? ''}</AppText>
-      <TouchableOpacity
-        onPress={open}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        style={[
-          styles.field,
-          disabled && styles.disabled,
-          displayError && { borderColor: themeValue('$warning') },
-        ]}
-        testID={`${testID}.field`}
+    <SheetField
+      label={label ?? ''}
+      onOpen={(sheet) =>
+        sheet.open({
+          sheet: 'timePicker',
+          data: {
+            value: value ?? undefined,
+            initialDate: initialDate ?? undefined,
+            pickerProps: minimumDate ? { minimumDate } : {},
+            onSelect: (time) => {
+              onTimeSelect?.(time);
+              sheet.close();
+            },
+          },
+        })
+      }
+      displayError={displayError}
+      disabled={disabled}
+      containerStyle={containerStyle}
+      labelStyle={labelStyle}
+      fieldStyle={styles.field}
+      testID={testID}
+    >
+      <AppText
+        style={[sharedStyles.title, sharedStyles.center, !value && styles.placeholder]}
+        testID={`${testID}.text`}
       >
-        <AppText
-          style={[sharedStyles.title, sharedStyles.center, !value && styles.placeholder]}
-          testID={`${testID}.text`}
-        >
-          {value ? dayjs(value).format('HH:mm') : placeholder}
-        </AppText>
-      </TouchableOpacity>
-      <BottomSheet ref={sheet} testID={`${testID}.sheet`} />
-    </View>
+        {value ? dayjs(value).format('HH:mm') : placeholder}
+      </AppText>
+    </SheetField>
   );
 };
 
 const styles = StyleSheet.create({
-  label: { marginBottom: 15 },
-  field: {
-    minHeight: 50,
-    borderWidth: 1,
-    borderColor: themeValue('$grey'),
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: themeValue('$white'),
-  },
-  disabled: { backgroundColor: themeValue('$greyLight'), borderColor: themeValue('$greyLight') },
+  field: { alignItems: 'center', justifyContent: 'center' },
   placeholder: { color: themeValue('$grey') },
 });
