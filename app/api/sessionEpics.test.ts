@@ -25,7 +25,8 @@ import { generalTypes, setGeneralFields, setDemoMode, setLoadingOn } from '@/cor
 import { deauthenticate } from '@/core/actions/login';
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
-import type { MessageData } from '@/core/navigation/types';
+import { invokeCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
 import type { AppStore } from '@/core/store';
 import { showAlert } from '@/platform/alert';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
@@ -489,7 +490,7 @@ describe('a drive left open', () => {
       ['Приключи', false],
     ]);
 
-    button('Приключи')?.onPress?.();
+    invokeCallback(button('Приключи')?.onPress);
     const [route, params] = jest.mocked(Nav.replace).mock.calls[0];
     expect(route).toBe('MapSessionReview');
     expect(params).toMatchObject({
@@ -500,7 +501,7 @@ describe('a drive left open', () => {
     });
     expect(Number.isNaN(Date.parse((params as { sessionEnd: string }).sessionEnd))).toBe(false);
 
-    button('Продължи')?.onPress?.();
+    invokeCallback(button('Продължи')?.onPress);
     expect(Nav.goBack).toHaveBeenCalled();
     expect(store.getState().map).toMatchObject({
       route: active.data,
@@ -524,7 +525,7 @@ describe('a drive left open', () => {
     expect(messageShown().title).toBe('Имате незапазена сесия');
     expect(messageShown().subtitle).toBe('Моля завършете процеса по запазване на сесия');
     expect(button('Продължи')?.disabled).toBe(true);
-    button('Приключи')?.onPress?.();
+    invokeCallback(button('Приключи')?.onPress);
     expect(jest.mocked(Nav.replace).mock.calls[0][1]).toMatchObject({ sessionEnd: endedAt });
   });
 

@@ -5,7 +5,6 @@ import { requestEpic } from '@/api/requestEpic';
 import { isStudentOrFollower } from '@/api/roles';
 import { getSingleSession } from '@/api/singleSession';
 import { timeout } from '@/api/timeout';
-import { themeValue } from '@/components/theme';
 import type { RequestPayload } from '@/core/actions/action';
 import {
   addSessionComment,
@@ -18,9 +17,10 @@ import {
 } from '@/core/actions/driving';
 import { generalTypes, setCustomLoadingOn, setLoadingOff } from '@/core/actions/general';
 import type { RoutePoint, SessionRecord } from '@/core/models';
+import { holdCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import type { MessageData } from '@/core/navigation/types';
 import { asList, isRecord } from '@/core/reducers/payload';
 import { resumeOpenSession } from '@/live/startSession';
 
@@ -101,14 +101,14 @@ export const openSessionMessage = (session: SessionRecord): MessageData => {
     buttons: [
       {
         text: 'Продължи',
-        color: themeValue('$active2'),
+        color: '$active2',
         disabled: ended,
-        onPress: () => resumeOpenSession(session),
+        onPress: holdCallback(() => resumeOpenSession(session)),
       },
       {
         text: 'Приключи',
-        color: themeValue('$active'),
-        onPress: () =>
+        color: '$active',
+        onPress: holdCallback(() =>
           Nav.replace(ROUTES.MapSessionReview, {
             sessionId: session._id,
             sessionStart: session.startedAt ?? undefined,
@@ -116,6 +116,7 @@ export const openSessionMessage = (session: SessionRecord): MessageData => {
             route: session.data ?? [],
             distance: session.distance,
           }),
+        ),
       },
     ],
   };

@@ -4,7 +4,8 @@ import { notifyEmailSupport, setDemoMode, setGeneralFields } from '@/core/action
 import { loadUserCredentials } from '@/core/actions/login';
 import type { UserRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
-import type { MessageData } from '@/core/navigation/types';
+import { invokeCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
 import { showAlert } from '@/platform/alert';
 import { appVersion, platformName } from '@/platform/device';
 import { createTracedStore, withReferenceServer } from '@test/referenceServer';
@@ -39,7 +40,7 @@ const lastMessage = (how: 'navigate' | 'replace'): MessageData => {
 };
 
 const press = (data: MessageData, text: string) =>
-  data.buttons?.find((button) => button.text === text)?.onPress?.();
+  invokeCallback(data.buttons?.find((button) => button.text === text)?.onPress);
 
 type Outbox = { mails: { to: string[]; title: string; text: string }[] };
 

@@ -1,7 +1,7 @@
 import { SUPPORT_RECIPIENTS } from '@/api/config';
-import { themeValue } from '@/components/theme';
 import { notifyEmailSupport, type SupportMail } from '@/core/actions/general';
 import type { UserRecord } from '@/core/models';
+import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { dispatch, getState } from '@/core/storeRef';
@@ -40,7 +40,9 @@ export const demoLimit = (backToTabs = false): void => {
       buttons: [
         {
           text: 'Разбрах',
-          onPress: () => (backToTabs ? Nav.resetAndNavigateTo(ROUTES.Tabs) : Nav.goBack()),
+          onPress: holdCallback(() =>
+            backToTabs ? Nav.resetAndNavigateTo(ROUTES.Tabs) : Nav.goBack(),
+          ),
         },
       ],
     },
@@ -55,7 +57,7 @@ const sendSupportRequest = (): void => {
       animation: { type: 'send-success', animationProps: { loop: false } },
       title: 'Изпратен сигнал',
       subtitle: 'Скоро екипът на Velmora ще се свърже с Вас!',
-      buttons: [{ text: 'Назад', onPress: () => Nav.goBack() }],
+      buttons: [{ text: 'Назад', onPress: holdCallback(() => Nav.goBack()) }],
     },
   });
 };
@@ -73,13 +75,13 @@ export const requestSupport = (): void => {
       subtitle:
         'Ако искате да сигнализирате за проблем или имате нужда от помощ - изпратете сигнал',
       buttons: [
-        { text: 'Изпрати сигнал', onPress: sendSupportRequest },
+        { text: 'Изпрати сигнал', onPress: holdCallback(sendSupportRequest) },
         {
           text: 'Откажи',
           type: 'border',
-          color: themeValue('$white'),
-          buttonStyle: { backgroundColor: 'transparent' },
-          onPress: () => Nav.goBack(),
+          color: '$white',
+          transparent: true,
+          onPress: holdCallback(() => Nav.goBack()),
         },
       ],
     },

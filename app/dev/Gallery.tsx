@@ -37,7 +37,9 @@ import {
   setLoadingOn,
 } from '@/core/actions/general';
 import { useAppDispatch } from '@/core/hooks';
-import type { MessageData, RootStackParamList } from '@/core/navigation/types';
+import { holdCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import type { RootStackParamList } from '@/core/navigation/types';
 import { createAppStore } from '@/core/store';
 import { FilterModal, type FilterEntry, type FilterModalGroup } from '@/screens/modals/FilterModal';
 import { Loading } from '@/screens/modals/Loading';
@@ -108,7 +110,7 @@ const MESSAGE: MessageData = {
     { text: 'Продължи', disabled: true },
     { text: 'Към началото', type: 'border' },
   ],
-} as unknown as MessageData;
+};
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -125,7 +127,7 @@ const MessageSample = ({ onClose }: { onClose: () => void }) => (
               ...MESSAGE,
               buttons: [
                 ...(MESSAGE.buttons ?? []).slice(0, 1),
-                { ...MESSAGE.buttons![1], onPress: onClose },
+                { text: 'Към началото', type: 'border', onPress: holdCallback(onClose) },
               ],
             },
           }}

@@ -2,21 +2,11 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { AnimationViewProps } from '@/components/AnimationView';
-import type { RoundButtonProps } from '@/components/RoundButton';
 import type { SessionRecord, StudentRecord, RoutePoint } from '@/core/models';
+import type { CallbackRef } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
 
-/** A button of a message screen: a round button with its look and action. */
-export type MessageButton = RoundButtonProps;
-
-/** What a message screen shows; every part is optional. */
-export interface MessageData {
-  /** the animation control's settings: kind, player options (`loop: false` plays once), size */
-  animation?: AnimationViewProps;
-  title?: string;
-  subtitle?: string;
-  buttons?: MessageButton[];
-}
+export type { MessageData };
 
 export type SessionReviewParams =
   | {
@@ -42,7 +32,7 @@ export type LoginStackParamList = {
 };
 
 export type DrivingStackParamList = {
-  DrivingChooseStudent: { onSelectStudent?: (student: StudentRecord) => void } | undefined;
+  DrivingChooseStudent: { onSelectStudent?: CallbackRef<[StudentRecord]> } | undefined;
   DrivingClass: {
     view: 'start' | 'add' | 'preview';
     data: { session?: SessionRecord; student?: StudentRecord };
@@ -50,7 +40,7 @@ export type DrivingStackParamList = {
 };
 
 export type ProfileStudentsParamList = {
-  ProfileFindStudent: { onSelectStudent?: (student: StudentRecord) => void } | undefined;
+  ProfileFindStudent: { onSelectStudent?: CallbackRef<[StudentRecord]> } | undefined;
   ProfileViewStudent: { student: StudentRecord };
 };
 
@@ -77,7 +67,7 @@ export type RootStackParamList = {
   ProfileViewTrainings: undefined;
   ProfileStudentFollowers: undefined;
   ProfileAddFollower: undefined;
-  DrivingCar: { preselect?: string | null; onSelect: (carId: string) => void };
+  DrivingCar: { preselect?: string | null; onSelect: CallbackRef<[string]> };
   ProfileNotifications: undefined;
   DrivingOfflineClass: { session: SessionRecord };
   DrivingClassStudent: { data: { instructor?: SessionRecord['user']; session: SessionRecord } };

@@ -8,8 +8,22 @@ import { AnimationView } from '@/components/AnimationView';
 import { AppText } from '@/components/AppText';
 import { RoundButton } from '@/components/RoundButton';
 import { sharedStyles } from '@/components/sharedStyles';
-import { globalStyles as t } from '@/components/theme';
-import type { MessageData, RootScreenProps } from '@/core/navigation/types';
+import { globalStyles as t, type ThemeVariable } from '@/components/theme';
+import { invokeCallback } from '@/core/navigation/callbacks';
+import type { ColorName, MessageButton, MessageData } from '@/core/navigation/messages';
+import { Nav } from '@/core/navigation/Nav';
+import type { RootScreenProps } from '@/core/navigation/types';
+
+/** The value of a theme colour named in message data; unknown names fall back to the default. */
+const colorOf = (name: ColorName | undefined): string | undefined =>
+  name !== undefined && Object.prototype.hasOwnProperty.call(t, name)
+    ? String(t[name as ThemeVariable])
+    : undefined;
+
+/** A button runs its held action; once that is gone (the page was reloaded), it goes back. */
+const press = (button: MessageButton) => () => {
+  if (!invokeCallback(button.onPress)) Nav.goBack();
+};
 
 /**
  * The message screen: an animation, a title, a subtitle and the caller's buttons over the
@@ -60,10 +74,16 @@ export const SuccessModal = ({ route }: RootScreenProps<'SuccessModal'>) => {
           <View style={sharedStyles.ph}>
             {buttons.map((button, index) => (
               <RoundButton
-                key={`${index}-${button.text ?? ''}`}
+                key={`${index}-${button.text}`}
                 testID={`successModal.button.${index}`}
-                {...button}
-                containerStyle={[index > 0 && styles.next, button.containerStyle]}
+                text={button.text}
+                type={button.type}
+                color={colorOf(button.color)}
+                textColor={colorOf(button.textColor)}
+                disabled={button.disabled}
+                onPress={press(button)}
+                buttonStyle={button.transparent ? styles.transparent : undefined}
+                containerStyle={index > 0 ? styles.next : undefined}
               />
             ))}
           </View>
@@ -86,4 +106,5 @@ const styles = StyleSheet.create({
   title: { marginTop: 10 },
   subtitle: { marginTop: 10 },
   next: { marginTop: 25 },
+  transparent: { backgroundColor: 'transparent' },
 });

@@ -6,7 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { animationSources } from '@/components/AnimationView';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
-import type { MessageData, RootStackParamList } from '@/core/navigation/types';
+import { holdCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import type { RootStackParamList } from '@/core/navigation/types';
 import {
   FilterModal,
   type FilterEntry,
@@ -66,8 +68,8 @@ describe('SuccessModal', () => {
       title: 'Изпратен сигнал',
       subtitle: 'Ще се свържем с вас\nскоро',
       buttons: [
-        { text: 'Продължи', onPress: onContinue, disabled: true },
-        { text: 'Към началото', onPress, type: 'border' },
+        { text: 'Продължи', onPress: holdCallback(onContinue), disabled: true },
+        { text: 'Към началото', onPress: holdCallback(onPress), type: 'border' },
       ],
     });
     expect(await screen.findByText('Изпратен сигнал')).toBeTruthy();
