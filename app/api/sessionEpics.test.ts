@@ -41,6 +41,17 @@ import {
 jest.mock('@/platform/alert');
 jest.mock('@/core/navigation/Nav');
 jest.mock('@/api/timeout', () => ({ timeout: jest.fn(async () => undefined) }));
+// The location permission is already given.
+jest.mock('expo-location', () => {
+  const granted = async () => ({ status: 'granted', granted: true, canAskAgain: true });
+  return {
+    Accuracy: { BestForNavigation: 6 },
+    getForegroundPermissionsAsync: jest.fn(granted),
+    getBackgroundPermissionsAsync: jest.fn(granted),
+    requestForegroundPermissionsAsync: jest.fn(granted),
+    watchPositionAsync: jest.fn(),
+  };
+});
 
 const alert = jest.mocked(showAlert);
 const navigate = jest.mocked(Nav.navigate);
@@ -502,6 +513,7 @@ describe('a drive left open', () => {
     expect(Number.isNaN(Date.parse((params as { sessionEnd: string }).sessionEnd))).toBe(false);
 
     invokeCallback(button('Продължи')?.onPress);
+    await flush();
     expect(Nav.goBack).toHaveBeenCalled();
     expect(store.getState().map).toMatchObject({
       route: active.data,

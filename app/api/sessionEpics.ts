@@ -22,12 +22,10 @@ import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { asList, isRecord } from '@/core/reducers/payload';
+import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
 import { resumeOpenSession } from '@/live/startSession';
 
-/** The countdown shown between a successful start and the live map. */
-export const START_COUNTDOWN = { animation: '5s-countdown', title: 'Часът ще започне след:' };
-/** The countdown animation lasts a little over five seconds. */
-export const START_COUNTDOWN_MS = 6000;
+export { START_COUNTDOWN, START_COUNTDOWN_MS };
 
 type Payload<D> = RequestPayload<D> | undefined;
 

@@ -36,6 +36,11 @@ export const DRIVING_HOURS: readonly number[] = Array.from({ length: 24 }, (_, h
 /** A grid row's label: "00:00" to "23:00". */
 export const getDrivingHourLabel = (hour: number): string => `${String(hour).padStart(2, '0')}:00`;
 
+/** The countdown overlay shown between the start of a drive and the live map. */
+export const START_COUNTDOWN = { animation: '5s-countdown', title: 'Часът ще започне след:' };
+/** The countdown animation lasts a little over five seconds. */
+export const START_COUNTDOWN_MS = 6000;
+
 /** The session editor's notice about the start window, with the window taken from the setting. */
 export const START_WINDOW_NOTICE =
   'Стартирането на сесия може да бъде максимум ' +

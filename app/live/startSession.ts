@@ -1,25 +1,148 @@
+/**
+ * The steps between a start control and the live map: the location permission, the start
+ * itself (on the server, or a local countdown in demo mode) and the live map.
+ */
+import { startNowSession, startSession } from '@/core/actions/driving';
+import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
 import type { RoutePoint, SessionRecord } from '@/core/models';
+import { holdCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import { dispatch } from '@/core/storeRef';
+import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
+import { dispatch, getState } from '@/core/storeRef';
+import { Manager } from '@/live/tracker/tracker';
+import { checkLocationPermission, requestLocationPermission } from '@/platform/locationPermission';
+
+/** The navigation key of the refusal screen: a second refusal brings up the same screen. */
+export const DECLINE_KEY = 'declineKey';
+
+/** The refusal screen: the permission can now be given only in the phone's settings. */
+export const declinedPermissionMessage = (): MessageData => ({
+  animation: { type: 'problem', animationProps: { loop: false } },
+  title: 'Отказан достъп',
+  subtitle:
+    'За да стартирате сесия, трябва да разрешите достъп на Velmora до локацията на телефона Ви.\n\nПонеже веднъж сте отказали, трябва ръчно да позволите от настройките на телефона.',
+  buttons: [{ text: 'Назад', color: '$warning', onPress: holdCallback(() => Nav.goBack()) }],
+});
+
+/** Explains a location permission refused for good (or a device without one). */
+export const handleDeclinedPermission = (): void => {
+  Nav.navigate(ROUTES.SuccessModal, { data: declinedPermissionMessage() }, DECLINE_KEY);
+};
 
 /** Opens the live map; it reads the drive to track from the state. */
 export const startMapSession = (): void => {
   Nav.navigate(ROUTES.MapLive);
 };
 
+/** The tracker's own status is refreshed on every check; nothing waits for it. */
+const refreshTrackerStatus = (): void => {
+  Manager.getAuthorizationStatus()
+    .then((authorization) => dispatch(setMapFields({ authorization })))
+    .catch((error: unknown) => console.warn('Tracker authorization status failed', error));
+};
+
 /**
- * "Продължи" of the open-drive question: closes the question, carries the stored
- * route and distance on, and opens the live map.
- *
- * TODO(location permission): the location permission check is still to come; it
- * will run in front of this and call it once the permission is there. Until then
- * the drive resumes at once.
+ * `requireLocationPermission` as a promise that settles once the routine has run or the
+ * attempt has ended without it (refused, or a question left unanswered).
+ */
+const ensureLocationPermission = async (routine: () => void, asked: boolean): Promise<void> => {
+  let permission: string;
+  try {
+    permission = await checkLocationPermission();
+  } catch (error) {
+    console.warn('Location permission check failed', error);
+    handleDeclinedPermission();
+    return;
+  }
+  refreshTrackerStatus();
+  switch (permission) {
+    case 'denied':
+      // Refused at the system question just now: stop quietly, the user may press again.
+      if (asked) return;
+      try {
+        await requestLocationPermission();
+      } catch (error) {
+        console.warn('Location permission request failed', error);
+      }
+      await ensureLocationPermission(routine, true);
+      return;
+    case 'granted':
+    case 'limited':
+      routine();
+      return;
+    default:
+      handleDeclinedPermission();
+  }
+};
+
+/**
+ * Makes sure the app may read the location, then runs `routine`. `asked` is false at every
+ * outside call; it marks the second check, after the system question was answered.
+ */
+export const requireLocationPermission = (routine: () => void, asked: boolean): void => {
+  void ensureLocationPermission(routine, asked);
+};
+
+/** While a start waits for the permission, further presses start nothing. */
+let asking = false;
+
+const onceAtATime = (routine: () => void): void => {
+  if (asking) return;
+  asking = true;
+  void ensureLocationPermission(routine, false).finally(() => {
+    asking = false;
+  });
+};
+
+/** Which session a start control starts. */
+export type StartRequest =
+  /** a planned session, with the training it counts against */
+  | { kind: 'scheduled'; data: { _id: string; training: string } }
+  /** a new session at once, for a learner, a training and a car */
+  | { kind: 'now'; data: { student: string; training: string; car?: string | null } };
+
+/** In demo mode nothing is sent: the countdown plays, then the live map opens. */
+const startDemoDrive = (): void => {
+  dispatch(setCustomLoadingOn(START_COUNTDOWN));
+  setTimeout(() => {
+    startMapSession();
+    dispatch(setLoadingOff());
+  }, START_COUNTDOWN_MS);
+};
+
+const startServerDrive = (request: StartRequest): void => {
+  dispatch(setLoadingOn());
+  if (request.kind === 'scheduled') {
+    dispatch(startSession({ data: request.data, onSuccess: startMapSession }));
+  } else {
+    dispatch(startNowSession({ data: request.data, onSuccess: startMapSession }));
+  }
+};
+
+/**
+ * "Старт" of the session editor: the permission first, then the start; the live map opens
+ * after the countdown. Presses while the permission is being asked for are ignored, and the
+ * overlay covers the screen from the start on.
+ */
+export const startDrive = (request: StartRequest): void => {
+  onceAtATime(() => {
+    if (getState().general.demo) startDemoDrive();
+    else startServerDrive(request);
+  });
+};
+
+/**
+ * "Продължи" of the open-drive question: once the permission is there, closes the question,
+ * carries the stored route and distance on, and opens the live map.
  */
 export const resumeOpenSession = (session: Pick<SessionRecord, 'data' | 'distance'>): void => {
-  const route: RoutePoint[] = session.data ?? [];
-  Nav.goBack();
-  dispatch(setMapFields({ route, distanceOffset: session.distance ?? 0 }));
-  startMapSession();
+  onceAtATime(() => {
+    const route: RoutePoint[] = session.data ?? [];
+    Nav.goBack();
+    dispatch(setMapFields({ route, distanceOffset: session.distance ?? 0 }));
+    startMapSession();
+  });
 };

@@ -1,0 +1,276 @@
+import { configureStore } from '@reduxjs/toolkit';
+import * as Location from 'expo-location';
+
+import type { AppAction } from '@/core/actions/action';
+import { drivingTypes } from '@/core/actions/driving';
+import { generalTypes, setDemoMode } from '@/core/actions/general';
+import { mapTypes } from '@/core/actions/map';
+import { invokeCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import { Nav } from '@/core/navigation/Nav';
+import { rootReducer } from '@/core/rootReducer';
+import { registerStore } from '@/core/storeRef';
+import {
+  DECLINE_KEY,
+  handleDeclinedPermission,
+  requireLocationPermission,
+  resumeOpenSession,
+  startDrive,
+  type StartRequest,
+} from '@/live/startSession';
+
+jest.mock('@/core/navigation/Nav');
+jest.mock('expo-location', () => ({
+  Accuracy: { BestForNavigation: 6 },
+  getForegroundPermissionsAsync: jest.fn(),
+  getBackgroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  watchPositionAsync: jest.fn(),
+}));
+
+const location = jest.mocked(Location);
+const navigate = jest.mocked(Nav.navigate);
+
+type Answer = { status: 'granted' | 'denied' | 'undetermined'; canAskAgain?: boolean };
+/** One permission check: the platform's answer, or a failing check. */
+type Check = Answer | 'fails';
+
+const response = ({ status, canAskAgain = true }: Answer): Location.LocationPermissionResponse => ({
+  status: status as Location.PermissionStatus,
+  granted: status === 'granted',
+  canAskAgain,
+  expires: 'never',
+});
+
+/** Answers the checks in turn (the last one repeats); the system question answers `asked`. */
+const givenPermission = (checks: Check[], asked: Answer = { status: 'denied' }) => {
+  let next = 0;
+  location.getForegroundPermissionsAsync.mockImplementation(async () => {
+    const check = checks[Math.min(next, checks.length - 1)];
+    next += 1;
+    if (check === 'fails') throw new Error('no permission service');
+    return response(check);
+  });
+  location.getBackgroundPermissionsAsync.mockResolvedValue(response({ status: 'denied' }));
+  location.requestForegroundPermissionsAsync.mockResolvedValue(response(asked));
+};
+
+let actions: AppAction[] = [];
+
+const makeStore = () => {
+  actions = [];
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) =>
+      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
+        () => (next) => (action) => {
+          actions.push(action as AppAction);
+          return next(action);
+        },
+      ),
+  });
+  registerStore(store);
+  return store;
+};
+
+/** Lets the permission promises settle. */
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+const declined = () => navigate.mock.calls.filter(([, , key]) => key === DECLINE_KEY).length;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  makeStore();
+});
+
+describe('requireLocationPermission', () => {
+  const quiet = 'prompt' as const;
+  it.each<
+    [string, Check[], Answer | typeof quiet, { runs: number; asks: number; refusal: number }]
+  >([
+    [
+      'granted: runs at once, no question',
+      [{ status: 'granted' }],
+      quiet,
+      { runs: 1, asks: 0, refusal: 0 },
+    ],
+    [
+      'not asked yet, granted at the question: runs once',
+      [{ status: 'undetermined' }, { status: 'granted' }],
+      { status: 'granted' },
+      { runs: 1, asks: 1, refusal: 0 },
+    ],
+    [
+      'denied, denied again at the question: nothing shown, nothing run',
+      [{ status: 'denied' }, { status: 'denied' }],
+      { status: 'denied' },
+      { runs: 0, asks: 1, refusal: 0 },
+    ],
+    [
+      'denied, then refused for good at the question: the refusal screen',
+      [{ status: 'denied' }, { status: 'denied', canAskAgain: false }],
+      { status: 'denied', canAskAgain: false },
+      { runs: 0, asks: 1, refusal: 1 },
+    ],
+    [
+      'blocked: the refusal screen, no question',
+      [{ status: 'denied', canAskAgain: false }],
+      quiet,
+      { runs: 0, asks: 0, refusal: 1 },
+    ],
+    ['a failing check: the refusal screen', ['fails'], quiet, { runs: 0, asks: 0, refusal: 1 }],
+  ])('%s', async (_name, checks, asked, expected) => {
+    givenPermission(checks, asked === quiet ? undefined : asked);
+    const routine = jest.fn();
+    requireLocationPermission(routine, false);
+    await settle();
+    expect({
+      runs: routine.mock.calls.length,
+      asks: location.requestForegroundPermissionsAsync.mock.calls.length,
+      refusal: declined(),
+    }).toEqual(expected);
+  });
+
+  it('stops quietly when still denied on the second check', async () => {
+    givenPermission([{ status: 'denied' }]);
+    const routine = jest.fn();
+    requireLocationPermission(routine, true);
+    await settle();
+    expect(routine).not.toHaveBeenCalled();
+    expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(declined()).toBe(0);
+  });
+
+  it("refreshes the tracker's status in the map slice on every check", async () => {
+    givenPermission([{ status: 'granted' }]);
+    requireLocationPermission(jest.fn(), false);
+    await settle();
+    expect(actions).toContainEqual({
+      type: mapTypes.SET_MAP_FIELDS,
+      payload: { authorization: 'WHEN_IN_USE' },
+    });
+  });
+});
+
+describe('handleDeclinedPermission', () => {
+  it('opens the refusal screen under its own key, whose button goes back', () => {
+    handleDeclinedPermission();
+    handleDeclinedPermission();
+    // The key makes the navigation service bring up the same screen instead of a second one.
+    expect(navigate.mock.calls.map(([route, , key]) => [route, key])).toEqual([
+      ['SuccessModal', DECLINE_KEY],
+      ['SuccessModal', DECLINE_KEY],
+    ]);
+    const { data } = navigate.mock.calls[0][1] as { data: MessageData };
+    expect(data).toMatchObject({
+      animation: { type: 'problem', animationProps: { loop: false } },
+      title: 'Отказан достъп',
+    });
+    expect(data.subtitle).toContain('достъп на Velmora до локацията');
+    expect(data.buttons?.map((button) => [button.text, button.color])).toEqual([
+      ['Назад', '$warning'],
+    ]);
+    invokeCallback(data.buttons?.[0].onPress);
+    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('startDrive', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each<[string, StartRequest, string]>([
+    [
+      'scheduled',
+      { kind: 'scheduled', data: { _id: 's1', training: 't1' } },
+      drivingTypes.START_SESSION,
+    ],
+    [
+      'now',
+      { kind: 'now', data: { student: 'st1', training: 't1', car: 'c1' } },
+      drivingTypes.START_NOW_SESSION,
+    ],
+  ])(
+    '%s: the overlay, then one start request that opens the live map',
+    async (_kind, request, type) => {
+      givenPermission([{ status: 'granted' }]);
+      startDrive(request);
+      startDrive(request);
+      await settle();
+      const sent = actions.filter((action) => action.type === type);
+      expect(sent).toHaveLength(1);
+      expect(actions.findIndex((a) => a.type === generalTypes.LOADING_ON)).toBeLessThan(
+        actions.indexOf(sent[0]),
+      );
+      const payload = sent[0].payload as { data: unknown; onSuccess: () => void };
+      expect(payload.data).toEqual(request.data);
+      expect(navigate).not.toHaveBeenCalled();
+      payload.onSuccess();
+      expect(navigate).toHaveBeenCalledWith('MapLive');
+    },
+  );
+
+  it('sends nothing when the permission is refused', async () => {
+    givenPermission([{ status: 'denied', canAskAgain: false }]);
+    startDrive({ kind: 'scheduled', data: { _id: 's1', training: 't1' } });
+    await settle();
+    expect(actions.some((a) => a.type === drivingTypes.START_SESSION)).toBe(false);
+    expect(actions.some((a) => a.type === generalTypes.LOADING_ON)).toBe(false);
+    expect(declined()).toBe(1);
+  });
+
+  it('in demo mode plays the countdown for 6000 ms and opens the live map with no request', async () => {
+    jest.useFakeTimers();
+    const store = makeStore();
+    store.dispatch(setDemoMode());
+    givenPermission([{ status: 'granted' }]);
+    startDrive({ kind: 'now', data: { student: 'st1', training: 't1' } });
+    await settle();
+    expect(store.getState().general).toMatchObject({
+      customLoading: '5s-countdown',
+      customLoadingTitle: 'Часът ще започне след:',
+    });
+    jest.advanceTimersByTime(5999);
+    expect(navigate).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledWith('MapLive');
+    expect(store.getState().general.customLoading).toBeNull();
+    expect(store.getState().driving.activeSession).toEqual({});
+    expect(
+      actions.some(
+        (a) => a.type === drivingTypes.START_SESSION || a.type === drivingTypes.START_NOW_SESSION,
+      ),
+    ).toBe(false);
+  });
+});
+
+describe('resumeOpenSession', () => {
+  const open = {
+    data: [{ latitude: 42.7, longitude: 23.3, speed: 30, battery: 80 }],
+    distance: 3.4,
+  };
+
+  it('with the permission: closes the question, carries the route and distance on, opens the map', async () => {
+    const store = makeStore();
+    givenPermission([{ status: 'granted' }]);
+    resumeOpenSession(open);
+    resumeOpenSession(open);
+    await settle();
+    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().map).toMatchObject({ route: open.data, distanceOffset: 3.4 });
+    expect(navigate).toHaveBeenCalledWith('MapLive');
+  });
+
+  it('refused for good: the refusal screen opens over the question, which stays', async () => {
+    givenPermission([{ status: 'denied', canAskAgain: false }]);
+    resumeOpenSession(open);
+    await settle();
+    expect(Nav.goBack).not.toHaveBeenCalled();
+    expect(declined()).toBe(1);
+    expect(navigate).not.toHaveBeenCalledWith('MapLive');
+  });
+});
