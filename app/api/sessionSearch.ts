@@ -1,7 +1,7 @@
 import { Headers } from '@/api/headers';
 import { sendRequest } from '@/api/request';
 import type { SessionRecord } from '@/core/models';
-import { isRecord } from '@/core/reducers/payload';
+import { finiteNumber, isRecord } from '@/core/reducers/payload';
 import { getState } from '@/core/storeRef';
 
 /** Body of a search through the instructor's completed drives. */
@@ -29,6 +29,25 @@ const emptyPage = (): SessionSearchPage => ({
   hasNextPage: false,
 });
 
+/** A listed drive: a record with its id; anything else in `docs` is left out. */
+const isSessionRecord = (value: unknown): value is SessionRecord =>
+  isRecord(value) && typeof value._id === 'string';
+
+/** The page the server sent, read field by field; null when it is no page. */
+const readPage = (value: unknown): SessionSearchPage | null => {
+  if (!isRecord(value) || !Array.isArray(value.docs)) return null;
+  const docs = value.docs.filter(isSessionRecord);
+  const nextPage = finiteNumber(value.nextPage);
+  return {
+    ...value,
+    docs,
+    totalDocs: finiteNumber(value.totalDocs) ?? docs.length,
+    page: finiteNumber(value.page) ?? null,
+    hasNextPage: value.hasNextPage === true,
+    ...(nextPage !== undefined ? { nextPage } : value.nextPage === null ? { nextPage: null } : {}),
+  };
+};
+
 /**
  * Searches the completed drives and always yields a page: in demo mode every
  * completed demo drive on one page (the body is not read), otherwise the server's
@@ -47,7 +66,6 @@ export const sessionSearch = async (body: SessionSearchBody): Promise<SessionSea
     headers: Headers.auth(),
     body,
   });
-  const page = reply.ok && isRecord(reply.body) ? reply.body.sessions : undefined;
-  if (!isRecord(page) || !Array.isArray(page.docs)) return emptyPage();
-  return page as unknown as SessionSearchPage;
+  const page = reply.ok && isRecord(reply.body) ? readPage(reply.body.sessions) : null;
+  return page ?? emptyPage();
 };

@@ -20,6 +20,8 @@ export type HeaderRightIcon = {
   disabled?: boolean;
   /** Called when the button is pressed. */
   onPress?: () => void;
+  /** What screen readers say the button does. */
+  label?: string;
 };
 
 export type HeaderProps = {
@@ -70,6 +72,7 @@ export const Header = ({
         backgroundColor={rightIcon.backgroundColor}
         size={rightIcon.size}
         disabled={rightIcon.disabled}
+        accessibilityLabel={rightIcon.label}
         onPress={() => rightIcon.onPress?.()}
         testID={testID ? `${testID}.right` : undefined}
       />

@@ -21,6 +21,8 @@ export type IconButtonProps = {
   containerStyle?: StyleProp<ViewStyle>;
   /** Laid over the button itself. */
   touchableStyle?: StyleProp<ViewStyle>;
+  /** What screen readers say the button does ("Филтри", "Обади се"). */
+  accessibilityLabel?: string;
   /** Test identifier of the pressable button. */
   testID?: string;
 };
@@ -35,6 +37,7 @@ export const IconButton = ({
   disabled = false,
   containerStyle,
   touchableStyle,
+  accessibilityLabel,
   testID,
 }: IconButtonProps) => (
   <View style={containerStyle}>
@@ -42,6 +45,7 @@ export const IconButton = ({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       style={[
         styles.button,

@@ -6,6 +6,8 @@ import { DemoCarousel } from '@/screens/login/DemoCarousel';
 import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
 import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
+import { ProfileFindClass } from '@/screens/profile/ProfileFindClass';
+import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
@@ -18,6 +20,8 @@ export const SCREENS: Partial<
   [ROUTES.DemoCarousel]: DemoCarousel,
   [ROUTES.LoginPhoneNumber]: LoginPhoneNumber,
   [ROUTES.LoginCode]: LoginCode,
+  [ROUTES.ProfileViewStudent]: ProfileViewStudent,
+  [ROUTES.ProfileFindClass]: ProfileFindClass,
 };
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>
