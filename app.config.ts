@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // Settings come from EXPO_PUBLIC_* variables (committed loopback values in .env);
 // app/api/config.ts is the one place the app reads them.
+const ANDROID_MAPS_KEY = process.env.EXPO_PUBLIC_ANDROID_MAPS_KEY ?? '';
+
 const config: ExpoConfig = {
   name: 'Velmora',
   slug: 'velmora',
@@ -24,6 +26,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.velmora.driving',
+    // The Google Maps key of the phones' map, supplied with the build.
+    ...(ANDROID_MAPS_KEY ? { config: { googleMaps: { apiKey: ANDROID_MAPS_KEY } } } : {}),
     adaptiveIcon: {
       backgroundColor: '#1076B5',
       foregroundImage: './app/assets/images/android-icon-foreground.png',

@@ -48,6 +48,7 @@ export const exportWeb = (name: BuildName): void => {
         EXPO_PUBLIC_AZURE_ENDPOINT: `${E2E_ORIGIN}/face/v1.0`,
         EXPO_PUBLIC_TERMS_URL: `${E2E_ORIGIN}/docs/terms.pdf`,
         EXPO_PUBLIC_PRIVACY_URL: `${E2E_ORIGIN}/docs/privacy.pdf`,
+        EXPO_PUBLIC_MAP_TILE_URL: `${E2E_ORIGIN}/tiles/{z}/{x}/{y}.png`,
         ...BUILDS[name],
       },
     },

@@ -13,6 +13,7 @@ PORT="${PORT:-3210}"
 export HOST PORT
 # The web build carries the server's address; point it at the one we start.
 export EXPO_PUBLIC_API="http://${HOST}:${PORT}"
+export EXPO_PUBLIC_MAP_TILE_URL="http://${HOST}:${PORT}/tiles/{z}/{x}/{y}.png"
 
 WEB_ROOT="${WEB_ROOT:-dist}"
 # --clear: Metro's cache does not notice a change of EXPO_PUBLIC_* values.

@@ -46,3 +46,6 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
 }));
+
+// The system map is native: plain views stand in, with the camera moves recorded.
+jest.mock('react-native-maps', () => require('./nativeMapMock'));

@@ -128,3 +128,17 @@ describe('animations build', () => {
     ).toBe(true);
   }, 60000);
 });
+
+describe('web map style sheet', () => {
+  it('is the installed Leaflet style sheet', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-leaflet-'));
+    try {
+      runScript('buildLeafletStyles.ts', dir);
+      const built = readFileSync(join(dir, 'leafletStyles.ts'), 'utf8');
+      const committed = readFileSync(join(ROOT, 'app/platform/map/leafletStyles.ts'), 'utf8');
+      expect(built).toBe(committed);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
+});

@@ -192,6 +192,37 @@ describe('documents, store pages and health', () => {
     const response = await fetch(t.url + '/health');
     assert.equal(response.status, 204);
   });
+
+  it('draws a 256-pixel map tile, land coloured with grid lines, without a token', async () => {
+    const response = await fetch(t.url + '/tiles/15/18291/11896.png');
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(bytes.readUInt32BE(16), 256);
+    assert.equal(bytes.readUInt32BE(20), 256);
+    const idat = bytes.indexOf('IDAT');
+    const raw = zlib.inflateSync(bytes.subarray(idat + 4, idat + 4 + bytes.readUInt32BE(idat - 4)));
+    const pixel = (x: number, y: number) => [
+      ...raw.subarray(y * 769 + 1 + x * 3, y * 769 + 4 + x * 3),
+    ];
+    assert.deepEqual(pixel(10, 10), [0xf2, 0xef, 0xe9]);
+    assert.notDeepEqual(pixel(64, 10), pixel(10, 10));
+  });
+
+  for (const address of [
+    '/tiles/0/1/0.png',
+    '/tiles/2/0/4.png',
+    '/tiles/20/0/0.png',
+    '/tiles/-1/0/0.png',
+    '/tiles/1/0/0.jpg',
+    '/tiles/1/0/0x.png',
+    '/tiles/a/0/0.png',
+  ]) {
+    it(`has no tile at ${address}`, async () => {
+      const response = await fetch(t.url + address);
+      assert.equal(response.status, 404);
+    });
+  }
 });
 
 describe('web export and cross-origin access', () => {

@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Context } from '../context';
+import { fail } from '../errors';
 import { objectSchema } from '../schemas';
 import { PRIVACY_LINES, TERMS_LINES, textPdf } from '../pdf';
 import { avatarSvg, logoSvg } from '../pictures';
+import { isTile, standInTile } from '../tiles';
 import { DAY, iso, newId, safeEqual, sha256 } from '../util';
 
 const PUBLIC = { public: true } as const;
@@ -64,6 +66,23 @@ export function standInRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.get('/health', { config: PUBLIC }, async (_request, reply) => reply.status(204).send());
+
+  // ---- map tiles: the web map's stand-in, drawn here (no network)
+
+  app.get<{ Params: { z: string; x: string; tile: string } }>(
+    '/tiles/:z/:x/:tile',
+    { config: PUBLIC },
+    async (request, reply) => {
+      const { z, x, tile } = request.params;
+      const y = /^(\d{1,7})\.png$/.exec(tile)?.[1];
+      const numbers = [z, x, y ?? ''].map((text) => (/^\d{1,7}$/.test(text) ? Number(text) : NaN));
+      if (!isTile(numbers[0], numbers[1], numbers[2])) throw fail.notFound('Tile');
+      return reply
+        .header('Content-Type', 'image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(standInTile());
+    },
+  );
 
   // ---- mail service
 

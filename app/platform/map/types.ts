@@ -1,0 +1,83 @@
+import type { Ref } from 'react';
+import type { Animated, StyleProp, ViewStyle } from 'react-native';
+
+/** The map layer both map screens draw on: phones over the system map, the browser over Leaflet. */
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** How much of the world the camera shows, in degrees. */
+export interface MapSpan {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export type MapRegion = LatLng & MapSpan;
+
+/** Room kept free at the map's edges when fitting points, in pixels. */
+export interface MapInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface MapPolyline {
+  /** stable across renders; a line keeps its key while its points change */
+  key: string;
+  points: readonly LatLng[];
+  color: string;
+  width: number;
+}
+
+export interface MapMarkerLabel {
+  text: string;
+  color: string;
+  fontFamily?: string;
+  fontSize?: number;
+}
+
+/** A marker the app draws itself: a filled circle, centred on its point. */
+export interface MapMarker {
+  key: string;
+  coordinate: LatLng;
+  /** diameter in pixels */
+  size: number;
+  color: string;
+  /** 0 to 1; an animated value is followed frame by frame (a pulse) */
+  opacity?: number | Animated.Value;
+  label?: MapMarkerLabel;
+}
+
+/** Raster tiles where the platform draws its own map (the browser). */
+export interface MapTiles {
+  /** address template with {z}, {x} and {y} */
+  urlTemplate: string;
+  /** the tile provider's credit, shown in a corner of the map */
+  attribution: string;
+}
+
+export interface MapViewHandle {
+  /** Moves the camera, animated, to the point; with a span it also sets how much it shows. */
+  animateTo: (point: LatLng, span?: MapSpan) => void;
+  /** Moves the camera so every point is in view, keeping the insets free. */
+  fitToPoints: (points: readonly LatLng[], insets: MapInsets, animated?: boolean) => void;
+}
+
+export interface MapViewProps {
+  ref?: Ref<MapViewHandle>;
+  initialRegion: MapRegion;
+  polylines: readonly MapPolyline[];
+  markers: readonly MapMarker[];
+  /** the map can take camera moves */
+  onReady?: () => void;
+  /** the user drags the map by hand (called while the drag goes on) */
+  onPanDrag?: () => void;
+  tiles?: MapTiles;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** what a screen reader says for the map */
+  accessibilityLabel?: string;
+}
