@@ -1,4 +1,8 @@
 /** Boundaries that keep the house easy to see. */
+
+/** Tests and mocks may reach across floors to build what they check. */
+const HOUSE_EXEMPT = '(\\.test\\.tsx?$|/__mocks__/)';
+
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
@@ -14,12 +18,49 @@ module.exports = {
       from: { path: '^app/', pathNot: '\\.test\\.tsx?$' },
       to: { dependencyTypes: ['npm-dev'] },
     },
+    // The floors, top to bottom: shell, screens, then components, api, live and demo side by
+    // side, then core, then platform, validation and assets. A folder imports only the folders
+    // below it (and its own); tests and the dev gallery stand outside the house.
+    {
+      name: 'screens-below-the-shell',
+      severity: 'error',
+      from: { path: '^app/screens/', pathNot: HOUSE_EXEMPT },
+      to: { path: '^app/shell/' },
+    },
+    {
+      name: 'middle-floor-below-the-screens',
+      comment: 'The kit, the effects, the live drive and the demo set know no screen.',
+      severity: 'error',
+      from: { path: '^app/(components|api|live|demo)/', pathNot: HOUSE_EXEMPT },
+      to: { path: '^app/(shell|screens)/' },
+    },
     {
       name: 'kit-stays-a-kit',
-      comment: 'The interface kit knows nothing of the server, the screens or the live drive.',
+      comment: 'The interface kit knows nothing of the server, the live drive or the demo set.',
       severity: 'error',
-      from: { path: '^app/components/' },
-      to: { path: '^app/(api|screens|live)/' },
+      from: { path: '^app/components/', pathNot: HOUSE_EXEMPT },
+      to: { path: '^app/(api|live|demo)/' },
+    },
+    {
+      name: 'effects-build-no-interface',
+      comment: 'What an effect shows is data (messages, route parameters); it imports no kit part.',
+      severity: 'error',
+      from: { path: '^app/api/', pathNot: HOUSE_EXEMPT },
+      to: { path: '^app/components/' },
+    },
+    {
+      name: 'core-is-the-ground',
+      comment: 'Actions, reducers, models and the navigation service import nothing above them.',
+      severity: 'error',
+      from: { path: '^app/core/', pathNot: HOUSE_EXEMPT },
+      to: { path: '^app/(shell|screens|components|api|live|demo)/' },
+    },
+    {
+      name: 'base-floor-stands-alone',
+      comment: 'Platform layers, validators and assets import only each other.',
+      severity: 'error',
+      from: { path: '^app/(platform|validation|assets)/', pathNot: HOUSE_EXEMPT },
+      to: { path: '^app/(shell|screens|components|api|live|demo|core)/' },
     },
     {
       name: 'screens-reach-the-server-through-actions',

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from '@/core/App';
+import { App } from '@/shell/App';
 import { Gallery } from '@/dev/Gallery';
 
 // Registers the root component under the app's registered name ("main"). A build with

@@ -8,7 +8,7 @@ import { setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import type { RoutePoint } from '@/core/models';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 
 const ROUTE_POINTS = 10_800;
 const EVENTS = 2_000;

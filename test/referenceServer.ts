@@ -16,7 +16,7 @@ import { effects } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials, loginRequestCode, loginSignIn } from '@/core/actions/login';
 import type { ApiError, Credentials } from '@/core/models';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { type RunningServer, type ServerOptions, startServer } from '../server/src/app';
 
 // The web export is not served in tests; its static file plugin is ESM-only.

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { EMPTY } from 'rxjs';
 
-import { createAppStore, type AppStore } from '@/core/store';
+import { createAppStore, type AppStore } from '@/shell/store';
 
 /** Safe-area numbers of a phone with a notch, so layouts get real insets. */
 export const TEST_METRICS = {

@@ -30,7 +30,6 @@ export const MAP_TILES = {
   attribution: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION ?? '',
 };
 
-export const START_DIFFERENCE_IN_MINUTES = 15;
 export const PRODUCTION = true;
 export const ENABLE_DEV_INSPECTOR = true;
 

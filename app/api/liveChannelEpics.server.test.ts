@@ -31,7 +31,7 @@ import {
   socketTypes,
 } from '@/core/actions/socket';
 import type { Credentials, RoutePoint, SessionRecord } from '@/core/models';
-import { createAppStore, type AppStore } from '@/core/store';
+import { createAppStore, type AppStore } from '@/shell/store';
 import { ignoreElements, tap } from 'rxjs';
 
 import { startServer, type RunningServer } from '../../server/src/app';

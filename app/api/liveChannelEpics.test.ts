@@ -28,7 +28,7 @@ import {
   socketSessionEmit,
   socketTypes,
 } from '@/core/actions/socket';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { fakeSession, fakeUser } from '@test/fixtures';
 
 /** A socket.io client stand-in: records what the app sends, delivers what the test says. */

@@ -15,7 +15,7 @@ import {
   loginTypes,
 } from '@/core/actions/login';
 import type { ApiError } from '@/core/models';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { CODE, PHONES, signIn, withReferenceServer } from '@test/referenceServer';
 

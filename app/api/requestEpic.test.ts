@@ -9,7 +9,7 @@ import type { AppAction } from '@/core/actions/action';
 import { drivingTypes, setDrivingFields } from '@/core/actions/driving';
 import { generalTypes, setGeneralFields, setLoadingOn } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeCar, fakeUser } from '@test/fixtures';

@@ -27,7 +27,7 @@ import type { RoutePoint, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
-import type { AppStore } from '@/core/store';
+import type { AppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession } from '@test/fixtures';

@@ -4,7 +4,7 @@ import { EMPTY } from 'rxjs';
 import { sessionSearch, type SessionSearchBody } from '@/api/sessionSearch';
 import { setDemoMode } from '@/core/actions/general';
 import { deauthenticate } from '@/core/actions/login';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { buildDemoData } from '@/demo/demoData';
 import { showAlert } from '@/platform/alert';
 import { fakeSession } from '@test/fixtures';

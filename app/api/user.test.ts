@@ -15,7 +15,7 @@ import { generalTypes } from '@/core/actions/general';
 import { loadUserCredentials, loginEditUser } from '@/core/actions/login';
 import type { Credentials } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { dispatch } from '@/core/storeRef';
 import { appVersion } from '@/platform/device';
 import type { KeyValueStore } from '@/platform/types';

@@ -2,7 +2,7 @@
 import { checkAppVersion, isUpdateRequired } from '@/api/version';
 import { setLoadingOn } from '@/core/actions/general';
 import { Nav } from '@/core/navigation/Nav';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { appVersion, platformName } from '@/platform/device';
 import { createFakeFetch, flush, type PendingRequest, settleAll } from '@test/fakeFetch';

@@ -1,7 +1,11 @@
+import type { Dispatch } from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
 
+import type { AppAction } from '@/core/actions/action';
 import type { RootState } from '@/core/rootReducer';
-import type { AppDispatch } from '@/core/store';
+
+/** The store's dispatch: the effect runner is its only middleware, so it takes actions only. */
+export type AppDispatch = Dispatch<AppAction>;
 
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -4,7 +4,7 @@ import { createDrivingReducer } from '@/core/reducers/driving';
 import { generalReducer } from '@/core/reducers/general';
 import { createLoginReducer } from '@/core/reducers/login';
 import { mapReducer } from '@/core/reducers/map';
-import { buildDemoData, type DemoData } from '@/demo/demoData';
+import type { DemoData } from '@/core/demoSet';
 
 /** The four slices, folded in this order for every action. */
 export const createRootReducer = (demo: DemoData) =>
@@ -17,6 +17,3 @@ export const createRootReducer = (demo: DemoData) =>
 
 export type RootReducer = ReturnType<typeof createRootReducer>;
 export type RootState = ReturnType<RootReducer>;
-
-/** The app's reducer, with the demo data set built once as the app loads. */
-export const rootReducer = createRootReducer(buildDemoData(new Date()));

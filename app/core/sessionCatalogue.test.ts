@@ -12,7 +12,6 @@ import {
   START_DIFFERENCE_IN_MINUTES,
   START_WINDOW_NOTICE,
 } from '@/core/sessionCatalogue';
-import { START_DIFFERENCE_IN_MINUTES as CONFIGURED_WINDOW } from '@/api/config';
 
 describe('session kinds', () => {
   it('lists the six kinds with their labels in picker order', () => {
@@ -41,7 +40,6 @@ describe('fixed values', () => {
   it('has a 50-minute driving hour and the configured 15-minute start window', () => {
     expect(DRIVING_HOUR_MINUTES).toBe(50);
     expect(START_DIFFERENCE_IN_MINUTES).toBe(15);
-    expect(START_DIFFERENCE_IN_MINUTES).toBe(CONFIGURED_WINDOW);
   });
 
   it('writes the start window into the editor notice', () => {

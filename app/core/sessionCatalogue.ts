@@ -5,10 +5,10 @@
  */
 import dayjs from 'dayjs';
 
-import { START_DIFFERENCE_IN_MINUTES } from '@/api/config';
 import type { SessionRecord, TrainingRecord } from '@/core/models';
 
-export { START_DIFFERENCE_IN_MINUTES };
+/** How many minutes before or after its planned time a session may start. */
+export const START_DIFFERENCE_IN_MINUTES = 15;
 
 /** One driving hour in minutes: the unit of remaining hours and the shortest session. */
 export const DRIVING_HOUR_MINUTES = 50;

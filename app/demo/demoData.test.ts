@@ -10,7 +10,7 @@ import {
   DEMO_USER,
 } from '@/demo/demoData';
 import { generalTypes } from '@/core/actions/general';
-import { rootReducer } from '@/core/rootReducer';
+import { rootReducer } from '@/shell/store';
 import type { SessionRecord } from '@/core/models';
 
 /** Upper bounds of the review screen's speed bands, km/h. */

@@ -7,6 +7,7 @@
 import dayjs from 'dayjs';
 
 import { API } from '@/api/config';
+import type { DemoData } from '@/core/demoSet';
 import type {
   CarRecord,
   Credentials,
@@ -20,15 +21,6 @@ import type {
 import route1 from '@/demo/routes/route1.json';
 import route2 from '@/demo/routes/route2.json';
 import route3 from '@/demo/routes/route3.json';
-
-/** The built-in data set demo mode runs on. */
-export interface DemoData {
-  credentials: Credentials;
-  cars: CarRecord[];
-  students: StudentRecord[];
-  sessions: SessionRecord[];
-  instructorStats: InstructorStats;
-}
 
 // Pictures come from the app's own server, so the demo never reaches a third party.
 const picture = (name: string) => `${API}/images/avatars/${name}.svg`;

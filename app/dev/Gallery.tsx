@@ -40,7 +40,7 @@ import { useAppDispatch } from '@/core/hooks';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import type { RootStackParamList } from '@/core/navigation/types';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { FilterModal, type FilterEntry, type FilterModalGroup } from '@/screens/modals/FilterModal';
 import { Loading } from '@/screens/modals/Loading';
 import { SuccessModal } from '@/screens/modals/SuccessModal';

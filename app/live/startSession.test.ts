@@ -8,7 +8,7 @@ import { mapTypes } from '@/core/actions/map';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
-import { rootReducer } from '@/core/rootReducer';
+import { rootReducer } from '@/shell/store';
 import { registerStore } from '@/core/storeRef';
 import {
   DECLINE_KEY,

@@ -1,15 +1,13 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { CRASH_REPORT_DSN } from '@/api/config';
-
 const HIDDEN = '[redacted]';
 
 /** Starts the crash reporter when a project address is set; never sends the token. */
-export const initCrashReporter = (): boolean => {
-  if (!CRASH_REPORT_DSN) return false;
+export const initCrashReporter = (dsn: string): boolean => {
+  if (!dsn) return false;
   Sentry.init({
-    dsn: CRASH_REPORT_DSN,
+    dsn,
     tracesSampleRate: 1,
     sendDefaultPii: false,
     beforeBreadcrumb: (breadcrumb) => {
@@ -21,5 +19,5 @@ export const initCrashReporter = (): boolean => {
   return true;
 };
 
-export const wrapWithCrashReporter = (component: ComponentType): ComponentType =>
-  CRASH_REPORT_DSN ? Sentry.wrap(component) : component;
+export const wrapWithCrashReporter = (component: ComponentType, dsn: string): ComponentType =>
+  dsn ? Sentry.wrap(component) : component;

@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EMPTY } from 'rxjs';
 
 import { Nav } from '@/core/navigation/Nav';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { NavHelper, type RouteStateLike } from '@/core/navigation/NavHelper';
-import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { RootNavigator } from '@/shell/RootNavigator';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { fakeStudent } from '@test/fixtures';
 

@@ -5,7 +5,7 @@ import { loginTypes } from '@/core/actions/login';
 import { socketTypes } from '@/core/actions/socket';
 import type { CarRecord, NotificationsPage, SessionRecord } from '@/core/models';
 import { asList, isRecord, mergeFields } from '@/core/reducers/payload';
-import type { DemoData } from '@/demo/demoData';
+import type { DemoData } from '@/core/demoSet';
 
 export type DrivingState = DrivingFields;
 

@@ -2,7 +2,7 @@ import { type AppAction } from '@/core/actions/action';
 import { generalTypes } from '@/core/actions/general';
 import { loginTypes, type LoginFields } from '@/core/actions/login';
 import { mergeFields } from '@/core/reducers/payload';
-import type { DemoData } from '@/demo/demoData';
+import type { DemoData } from '@/core/demoSet';
 
 export type LoginState = LoginFields;
 

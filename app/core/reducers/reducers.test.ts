@@ -11,7 +11,7 @@ import { socketTypes } from '@/core/actions/socket';
 import { setDrivingFields, updateLocalSessions } from '@/core/actions/driving';
 import type { AppAction } from '@/core/actions/action';
 import { createRootReducer, type RootState } from '@/core/rootReducer';
-import type { DemoData } from '@/demo/demoData';
+import type { DemoData } from '@/core/demoSet';
 import { fakeCar, fakeNotification, fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 
 const demo: DemoData = {

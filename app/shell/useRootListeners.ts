@@ -8,7 +8,7 @@ import { API, HEALTH_PATH } from '@/api/config';
 import { checkUnreadNotifications } from '@/api/push';
 import { setGeneralFields } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
-import { inspectorLog } from '@/core/devInspector';
+import { inspectorLog } from '@/shell/devInspector';
 import type { Reachability } from '@/core/models';
 import { dispatch, getState } from '@/core/storeRef';
 import { Emitter, Manager, TRACKER_EVENTS } from '@/live/tracker/tracker';

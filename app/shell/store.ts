@@ -5,10 +5,14 @@ import { io } from 'socket.io-client';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import { rootEpic } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
-import { createRootReducer, rootReducer, type RootState } from '@/core/rootReducer';
+import { createRootReducer, type RootState } from '@/core/rootReducer';
 import { registerStore } from '@/core/storeRef';
-import type { DemoData } from '@/demo/demoData';
+import type { DemoData } from '@/core/demoSet';
+import { buildDemoData } from '@/demo/demoData';
 import { keyValueStore } from '@/platform/keyValueStore';
+
+/** The app's reducer, with the demo data set built once as the app loads. */
+export const rootReducer = createRootReducer(buildDemoData(new Date()));
 
 export interface StoreOptions {
   dependencies?: Partial<EpicDeps>;

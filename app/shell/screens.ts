@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '@/core/navigation/PlaceholderScreen';
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
 import { DemoCarousel } from '@/screens/login/DemoCarousel';
 import { LoginCode } from '@/screens/login/LoginCode';

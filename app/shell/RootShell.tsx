@@ -11,14 +11,14 @@ import { timeout } from '@/api/timeout';
 import { handleInitialNavigation, loadStartCredentials } from '@/api/user';
 import { toastConfig } from '@/components/toastConfig';
 import { globalStyles as t } from '@/components/theme';
-import { Banners, bannersFor } from '@/core/Banners';
+import { Banners, bannersFor } from '@/shell/Banners';
 import { useAppSelector } from '@/core/hooks';
 import type { Reachability } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
-import { RootNavigator } from '@/core/navigation/RootNavigator';
+import { RootNavigator } from '@/shell/RootNavigator';
 import type { RootStackParamList } from '@/core/navigation/types';
-import { StartOverlay } from '@/core/StartOverlay';
-import { useRootListeners } from '@/core/useRootListeners';
+import { StartOverlay } from '@/shell/StartOverlay';
+import { useRootListeners } from '@/shell/useRootListeners';
 import { CameraCapture } from '@/screens/modals/CameraCapture';
 import { Loading } from '@/screens/modals/Loading';
 

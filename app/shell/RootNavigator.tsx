@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
 import { ROUTES } from '@/core/navigation/routes';
-import { screenFor } from '@/core/navigation/screens';
+import { screenFor } from '@/shell/screens';
 import type {
   DrivingStackParamList,
   LoginStackParamList,

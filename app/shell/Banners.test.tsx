@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Banners, bannersFor, type BannerConditions } from '@/core/Banners';
+import { Banners, bannersFor, type BannerConditions } from '@/shell/Banners';
 
 describe('status banners', () => {
   it.each<[string, BannerConditions, string[]]>([

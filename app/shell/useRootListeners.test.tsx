@@ -7,8 +7,8 @@ import Toast from 'react-native-toast-message';
 import { EMPTY } from 'rxjs';
 
 import { loadUserCredentials } from '@/core/actions/login';
-import { createAppStore } from '@/core/store';
-import { BATTERY_INTERVAL_MS, useRootListeners } from '@/core/useRootListeners';
+import { createAppStore } from '@/shell/store';
+import { BATTERY_INTERVAL_MS, useRootListeners } from '@/shell/useRootListeners';
 import { fakeUser } from '@test/fixtures';
 
 jest.mock('react-native-toast-message', () => ({ show: jest.fn(), hide: jest.fn() }));

@@ -5,11 +5,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { CRASH_REPORT_DSN } from '@/api/config';
 import { montserratFaces } from '@/components/fonts';
 import { iconFont } from '@/components/Icon';
-import { createInspectorEnhancer } from '@/core/devInspector';
-import { RootShell } from '@/core/RootShell';
-import { createAppStore } from '@/core/store';
+import { createInspectorEnhancer } from '@/shell/devInspector';
+import { RootShell } from '@/shell/RootShell';
+import { createAppStore } from '@/shell/store';
 import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
 
 // Start-up, in order: the settings are read as modules load; the state is made
@@ -18,7 +19,7 @@ import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReport
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const inspector = createInspectorEnhancer();
 export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
-initCrashReporter();
+initCrashReporter(CRASH_REPORT_DSN);
 
 const fontSources = { ...montserratFaces, ...iconFont };
 
@@ -35,6 +36,6 @@ const AppRoot = () => {
   );
 };
 
-export const App = wrapWithCrashReporter(AppRoot);
+export const App = wrapWithCrashReporter(AppRoot, CRASH_REPORT_DSN);
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
