@@ -54,6 +54,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-image',
     'expo-web-browser',
+    'react-native-blob-util',
     '@react-native-community/datetimepicker',
     [
       'expo-location',

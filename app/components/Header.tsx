@@ -31,6 +31,8 @@ export type HeaderProps = {
   onPress?: () => void;
   /** The left glyph; "arrow-left" by default. */
   icon?: IconName;
+  /** What screen readers say for the left glyph; "Затвори" for "close", "Назад" otherwise. */
+  backLabel?: string;
   /** A glyph button on the right, shown only when it names a glyph. */
   rightIcon?: HeaderRightIcon;
   /** Laid over the outer box. */
@@ -44,6 +46,7 @@ export const Header = ({
   title,
   onPress,
   icon = 'arrow-left',
+  backLabel = icon === 'close' ? 'Затвори' : 'Назад',
   rightIcon,
   containerStyle,
   testID,
@@ -53,6 +56,7 @@ export const Header = ({
       onPress={onPress}
       style={styles.back}
       accessibilityRole="button"
+      accessibilityLabel={backLabel}
       hitSlop={8}
       testID={testID ? `${testID}.back` : undefined}
     >
@@ -60,6 +64,7 @@ export const Header = ({
     </TouchableOpacity>
     <AppText
       style={[sharedStyles.title, styles.title]}
+      accessibilityRole={title ? 'header' : undefined}
       numberOfLines={2}
       testID={testID ? `${testID}.title` : undefined}
     >

@@ -35,6 +35,10 @@ export const colors = {
   $warning: '#ED1D5D',
   $bootsplash: '#1076B5',
   $modalTransparentColor: '#0D242Ee6',
+  /** the camera's torch switch while the torch is on */
+  $torchOn: '#FFD400',
+  /** the camera's bars over the picture */
+  $cameraBar: '#000000b3',
 } as const;
 
 export const globalStyles = {

@@ -8,6 +8,9 @@ import { LoginInitial } from '@/screens/login/LoginInitial';
 import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
 import { ProfileFindClass } from '@/screens/profile/ProfileFindClass';
 import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
+import { ForceUpdate } from '@/screens/modals/ForceUpdate';
+import { PDFReader } from '@/screens/modals/PDFReader';
+import { Playground } from '@/screens/modals/Playground';
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
@@ -22,6 +25,9 @@ export const SCREENS: Partial<
   [ROUTES.LoginCode]: LoginCode,
   [ROUTES.ProfileViewStudent]: ProfileViewStudent,
   [ROUTES.ProfileFindClass]: ProfileFindClass,
+  [ROUTES.ForceUpdate]: ForceUpdate,
+  [ROUTES.PDFReader]: PDFReader,
+  [ROUTES.Playground]: Playground,
 };
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>
