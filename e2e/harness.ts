@@ -83,11 +83,15 @@ const chromiumPath = (): string => {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 };
 
-export const launchBrowser = (): Promise<Browser> =>
+/** With `fakeCamera`, the page's camera is Chromium's own test pattern, allowed without asking. */
+export const launchBrowser = (options: { fakeCamera?: boolean } = {}): Promise<Browser> =>
   chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
+      ...(options.fakeCamera
+        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+        : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -159,11 +163,12 @@ export const screenshot = async (page: Page, name: string): Promise<string> => {
 export const useAppSuite = (
   name: BuildName = 'app',
   options: Parameters<typeof startServer>[0] = {},
+  browserOptions: Parameters<typeof launchBrowser>[0] = {},
 ): { readonly server: RunningServer; readonly browser: Browser } => {
   const suite = {} as { server: RunningServer; browser: Browser };
   before(async () => {
     suite.server = await startAppServer(name, options);
-    suite.browser = await launchBrowser();
+    suite.browser = await launchBrowser(browserOptions);
   });
   after(async () => {
     await suite.browser?.close();

@@ -15,12 +15,15 @@ import { Banners, bannersFor } from '@/shell/Banners';
 import { useAppSelector } from '@/core/hooks';
 import type { Reachability } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
+import { openStartAddress } from '@/core/navigation/startAddress';
 import { RootNavigator } from '@/shell/RootNavigator';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { StartOverlay } from '@/shell/StartOverlay';
 import { useRootListeners } from '@/shell/useRootListeners';
 import { CameraCapture } from '@/screens/modals/CameraCapture';
 import { Loading } from '@/screens/modals/Loading';
+import { startPath } from '@/platform/startAddress';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -49,8 +52,11 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
     void (async () => {
       await timeout(START_DELAY_MS);
       const credentials = await loadStartCredentials();
-      // The version check and the first screen run on while the splash goes.
-      void handleInitialNavigation(credentials);
+      // The version check and the first screen run on while the splash goes; an address
+      // naming a screen of its own opens it on top, unless the app must be updated first.
+      void handleInitialNavigation(credentials).then(() =>
+        openStartAddress(startPath(), navigationRef.getCurrentRoute()?.name === ROUTES.ForceUpdate),
+      );
       await timeout(SPLASH_HIDE_DELAY_MS);
       await SplashScreen.hideAsync().catch(() => undefined);
       if (!cancelled) setLeaving(true);
