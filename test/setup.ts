@@ -49,3 +49,9 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 
 // The system map is native: plain views stand in, with the camera moves recorded.
 jest.mock('react-native-maps', () => require('./nativeMapMock'));
+
+// The phone PDF viewer is a native view; a plain view stands in.
+jest.mock('react-native-pdf', () => {
+  const { View } = jest.requireActual<{ View: unknown }>('react-native');
+  return { __esModule: true, default: View };
+});
