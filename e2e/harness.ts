@@ -49,6 +49,8 @@ export const exportWeb = (name: BuildName): void => {
         EXPO_PUBLIC_TERMS_URL: `${E2E_ORIGIN}/docs/terms.pdf`,
         EXPO_PUBLIC_PRIVACY_URL: `${E2E_ORIGIN}/docs/privacy.pdf`,
         EXPO_PUBLIC_MAP_TILE_URL: `${E2E_ORIGIN}/tiles/{z}/{x}/{y}.png`,
+        EXPO_PUBLIC_APP_STORE_URL: `${E2E_ORIGIN}/store/ios`,
+        EXPO_PUBLIC_PLAY_STORE_URL: `${E2E_ORIGIN}/store/android`,
         ...BUILDS[name],
       },
     },
