@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
+import { DrivingCar } from '@/screens/driving/DrivingCar';
+import { DrivingClass } from '@/screens/driving/DrivingClass';
+import { DrivingClassStudent } from '@/screens/driving/DrivingClassStudent';
+import { DrivingOfflineClass } from '@/screens/driving/DrivingOfflineClass';
 import { DemoCarousel } from '@/screens/login/DemoCarousel';
 import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
@@ -11,6 +15,7 @@ import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
 import { ForceUpdate } from '@/screens/modals/ForceUpdate';
 import { PDFReader } from '@/screens/modals/PDFReader';
 import { Playground } from '@/screens/modals/Playground';
+import { ProfileFindStudent } from '@/screens/profile/ProfileFindStudent';
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
@@ -28,6 +33,12 @@ export const SCREENS: Partial<
   [ROUTES.ForceUpdate]: ForceUpdate,
   [ROUTES.PDFReader]: PDFReader,
   [ROUTES.Playground]: Playground,
+  [ROUTES.DrivingChooseStudent]: ProfileFindStudent,
+  [ROUTES.DrivingClass]: DrivingClass,
+  [ROUTES.DrivingCar]: DrivingCar,
+  [ROUTES.DrivingOfflineClass]: DrivingOfflineClass,
+  [ROUTES.DrivingClassStudent]: DrivingClassStudent,
+  [ROUTES.ProfileFindStudent]: ProfileFindStudent,
 };
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>

@@ -64,7 +64,7 @@ export interface NewSessionData {
   type?: string;
 }
 
-export type SessionChangeData = { _id: string } & Partial<Omit<NewSessionData, 'student'>> & {
+export type SessionChangeData = { _id: string } & Partial<NewSessionData> & {
     endedAt?: string | null;
     /** no push message to the learner for this change (the end of a live drive) */
     ignorePush?: boolean;

@@ -1,0 +1,638 @@
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import dayjs from 'dayjs';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Linking,
+  ScrollView,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { demoLimit } from '@/api/support';
+import { AppText } from '@/components/AppText';
+import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
+import { CarouselPicker } from '@/components/CarouselPicker';
+import { DateInput } from '@/components/DateInput';
+import { Header } from '@/components/Header';
+import { IconButton } from '@/components/IconButton';
+import { LabelledInput } from '@/components/LabelledInput';
+import { RoundButton } from '@/components/RoundButton';
+import { RowText } from '@/components/RowText';
+import { sharedStyles } from '@/components/sharedStyles';
+import { globalStyles as t } from '@/components/theme';
+import { TimeInput } from '@/components/TimeInput';
+import {
+  addSession,
+  deleteSession,
+  editSession,
+  getCars,
+  startNowSession,
+  startSession,
+} from '@/core/actions/driving';
+import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { startMapSession } from '@/live/startSession';
+import type { StudentRecord } from '@/core/models';
+import { holdCallback } from '@/core/navigation/callbacks';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
+import type { DrivingStackParamList } from '@/core/navigation/types';
+import {
+  DRIVING_HOUR_MINUTES,
+  getRemainingStudentHours,
+  getSessionTypeLabel,
+  SESSION_TYPE,
+  START_WINDOW_NOTICE,
+} from '@/core/sessionCatalogue';
+import {
+  chosenCar,
+  chosenTraining,
+  editorButtons,
+  type EditorButton,
+  type EditorState,
+  hasOverlap,
+  initialEditorState,
+  isOutsideStartWindow,
+} from '@/screens/driving/sessionEditor';
+import { useRequestGuard } from '@/screens/driving/useRequestGuard';
+
+export const OVERLAP_TEXT =
+  'Има друг час, който се засича с въведеното от Вас време. Моля променете часа или редактирайте графика.';
+
+const MINUTE_MS = 60_000;
+const SHEET_CLOSE_MS = 500;
+/** The countdown before a drive; the animation lasts a little over five seconds. */
+const COUNTDOWN = { animation: '5s-countdown', title: 'Часът ще започне след:' };
+const COUNTDOWN_MS = 6000;
+
+/**
+ * STAND-IN, to be replaced by `requireLocationPermission` of `@/live/` once the permission
+ * routine lands: runs the start at once.
+ */
+const requireLocationPermission = (routine: () => void, _asked: boolean): void => routine();
+
+/** The current time, drawn again every minute so the start window opens by itself. */
+const useMinuteClock = (): Date => {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), MINUTE_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+};
+
+const carText = (car: { model?: string; license?: string }) =>
+  `${car.model ?? ''} | ${car.license ?? ''}`;
+
+const BUTTON_LOOKS: Record<
+  EditorButton['action'],
+  { text: string; color?: string; type?: 'border'; testID: string }
+> = {
+  add: { text: 'Добави', color: t.$active2, testID: 'drivingClass.add' },
+  startNow: { text: 'Старт', color: t.$active2, testID: 'drivingClass.startNow' },
+  save: { text: 'Запази', testID: 'drivingClass.save' },
+  delete: { text: 'Изтрий', color: t.$warning, type: 'border', testID: 'drivingClass.delete' },
+  start: { text: 'Старт', color: t.$active2, testID: 'drivingClass.start' },
+};
+
+/** The instructor's screen for one session: add, start now, look at and start, edit or delete. */
+export const DrivingClass = () => {
+  const { view, data } = useRoute<RouteProp<DrivingStackParamList, 'DrivingClass'>>().params;
+  const session = data.session;
+  const student: StudentRecord | undefined = data.student;
+  const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
+  const sessions = useAppSelector((state) => state.driving.sessions);
+  const cars = useAppSelector((state) => state.driving.cars);
+  const demo = useAppSelector((state) => state.general.demo);
+  const user = useAppSelector((state) => state.login.user);
+  const now = useMinuteClock();
+  const guard = useRequestGuard();
+  const sheet = useRef<BottomSheetHandle>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const [state, setState] = useState<EditorState>(() =>
+    initialEditorState({ view, session, student, user, now: new Date() }),
+  );
+  const { mode } = state;
+  const update = useCallback(
+    (change: Partial<EditorState>) => setState((current) => ({ ...current, ...change })),
+    [],
+  );
+
+  useEffect(() => {
+    if (cars.length === 0) dispatch(getCars());
+    // Asked once, when the editor opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      // A demo countdown ends with the editor, and its overlay with it.
+      if (countdown.current !== null) {
+        clearTimeout(countdown.current);
+        dispatch(setLoadingOff());
+      }
+    };
+  }, [dispatch]);
+
+  const trainings = student?._trainings ?? [];
+  const training = chosenTraining(student, state.trainingId);
+  const car = chosenCar(cars, state.carId);
+  const overlap = hasOverlap(state, sessions, session?._id);
+  const outsideStartWindow = isOutsideStartWindow(state.start, now);
+  const buttons = editorButtons({
+    state,
+    hasTraining: training !== undefined,
+    overlap,
+    outsideStartWindow,
+    demo,
+  });
+  const previewing = mode === 'preview';
+  const fixedTimes = mode === 'start' || previewing;
+  const today = dayjs(now).startOf('day');
+
+  const back = useCallback(() => {
+    if (view === 'preview') Nav.navigate(ROUTES.Tabs);
+    else Nav.goBack();
+  }, [view]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        back();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [back]),
+  );
+
+  const later = (fn: () => void, ms: number) => {
+    timers.current.push(setTimeout(fn, ms));
+  };
+
+  const call = () => {
+    if (demo) {
+      demoLimit();
+      return;
+    }
+    if (student?.phoneNumber) void Linking.openURL(`tel:${student.phoneNumber}`);
+  };
+
+  const openCarChooser = () =>
+    Nav.navigate(ROUTES.DrivingCar, {
+      preselect: state.carId,
+      onSelect: holdCallback((carId: string) => {
+        Nav.goBack();
+        if (guard.isAlive()) update({ carId });
+      }),
+    });
+
+  const openTrainingChooser = () =>
+    sheet.current?.open({
+      sheet: 'checkboxRows',
+      data: {
+        text: 'Моля изберете',
+        rows: trainings.map((entry) => ({
+          _value: entry._id,
+          _label: entry.type?.name ?? '',
+        })),
+        checked: state.trainingId,
+        handleSave: (row) => {
+          sheet.current?.close();
+          update({ trainingId: String(row._value) });
+        },
+        testID: 'drivingClass.trainings',
+      },
+    });
+
+  const add = () => {
+    if (demo) {
+      demoLimit();
+      return;
+    }
+    const { day, start, end, kind, carId } = state;
+    if (!student || !training || !day || !start || !end || !kind || !carId) return;
+    if (!guard.take()) return;
+    dispatch(setLoadingOn());
+    dispatch(
+      addSession({
+        data: {
+          student: student._id,
+          training: training._id,
+          date: day.toISOString(),
+          start: start.toISOString(),
+          end: end.toISOString(),
+          type: kind,
+          car: carId,
+        },
+        onSuccess: () => {
+          if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
+        },
+      }),
+    );
+  };
+
+  const save = () => {
+    const { start, end, kind, carId } = state;
+    if (!session?._id || !student || !training || !start || !end || !kind || !carId) return;
+    if (!guard.take()) return;
+    dispatch(setLoadingOn());
+    dispatch(
+      editSession({
+        data: {
+          _id: session._id,
+          student: student._id,
+          training: training._id,
+          start: start.toISOString(),
+          end: end.toISOString(),
+          type: kind,
+          car: carId,
+        },
+        onSuccess: () => {
+          if (guard.isAlive()) update({ mode: 'preview' });
+        },
+      }),
+    );
+  };
+
+  const confirmDelete = () =>
+    sheet.current?.open({
+      sheet: 'actionButtons',
+      data: {
+        text: 'Изтриване на час',
+        description: 'Сигурни ли сте, че искате да премахнете този час от Вашия график?',
+        buttons: [
+          {
+            text: 'Изтрий',
+            color: t.$warning,
+            testID: 'drivingClass.delete.confirm',
+            onPress: () => {
+              sheet.current?.close();
+              later(() => {
+                if (!session?._id || !guard.take()) return;
+                dispatch(setLoadingOn());
+                dispatch(
+                  deleteSession({
+                    data: { _id: session._id },
+                    onSuccess: () => {
+                      if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
+                    },
+                  }),
+                );
+              }, SHEET_CLOSE_MS);
+            },
+          },
+          {
+            text: 'Откажи',
+            type: 'border',
+            color: t.$text,
+            testID: 'drivingClass.delete.cancel',
+            onPress: () => sheet.current?.close(),
+          },
+        ],
+        testID: 'drivingClass.deleteSheet',
+      },
+    });
+
+  /** The start itself, once the location may be read. */
+  const startRoutine = (action: 'start' | 'startNow') => () => {
+    if (!guard.isAlive()) return;
+    if (demo) {
+      if (!guard.take()) return;
+      dispatch(setCustomLoadingOn(COUNTDOWN));
+      countdown.current = setTimeout(() => {
+        countdown.current = null;
+        startMapSession();
+        dispatch(setLoadingOff());
+      }, COUNTDOWN_MS);
+      return;
+    }
+    if (!student || !training) return;
+    if (action === 'start') {
+      if (!session?._id || !guard.take()) return;
+      dispatch(setLoadingOn());
+      dispatch(
+        startSession({
+          data: { _id: session._id, training: training._id },
+          // The drive runs on the server from now on: the live map tracks it.
+          onSuccess: () => startMapSession(),
+        }),
+      );
+      return;
+    }
+    if (!state.carId || !guard.take()) return;
+    dispatch(setLoadingOn());
+    dispatch(
+      startNowSession({
+        data: { student: student._id, training: training._id, car: state.carId },
+        onSuccess: () => startMapSession(),
+      }),
+    );
+  };
+
+  const press = (action: EditorButton['action']) => {
+    switch (action) {
+      case 'add':
+        return add();
+      case 'save':
+        return save();
+      case 'delete':
+        return confirmDelete();
+      case 'start':
+      case 'startNow':
+        return requireLocationPermission(startRoutine(action), false);
+    }
+  };
+
+  const editPressed = () => {
+    if (demo) demoLimit();
+    else update({ mode: 'edit' });
+  };
+
+  const trainingChoosable = trainings.length >= 2 && !previewing;
+  const trainingMissing =
+    !training && (trainings.length === 0 || (previewing && session?.training !== undefined));
+  const courseText = training
+    ? (training.type?.name ?? '')
+    : trainingMissing
+      ? 'Липсва'
+      : 'Моля изберете';
+
+  const showKind =
+    mode === 'add' || mode === 'edit' || (state.kind !== null && state.kind !== 'initial');
+  const kindItems = useMemo(() => SESSION_TYPE.map(({ label, value }) => ({ label, value })), []);
+  const carsArriving = state.carId !== null && cars.length === 0;
+
+  return (
+    <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="drivingClass">
+      <Header
+        icon={view === 'preview' ? 'close' : 'arrow-left'}
+        title={student?.fullName}
+        onPress={back}
+        rightIcon={{
+          name: 'call',
+          color: t.$active,
+          backgroundColor: t.$white,
+          onPress: call,
+          label: 'Обади се',
+        }}
+        containerStyle={styles.header}
+        testID="drivingClass.header"
+      />
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 30 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={[sharedStyles.ph, styles.learner]}>
+          {student?.avatar ? (
+            <Image source={{ uri: student.avatar }} contentFit="cover" style={styles.avatar} />
+          ) : (
+            <View style={styles.avatar} />
+          )}
+          <View style={styles.learnerRows}>
+            <TouchableOpacity
+              disabled={!trainingChoosable}
+              onPress={openTrainingChooser}
+              accessibilityRole={trainingChoosable ? 'button' : undefined}
+              accessibilityLabel={`Курс: ${courseText}`}
+              style={[styles.courseRow, trainingChoosable && styles.framed]}
+              testID="drivingClass.course"
+            >
+              <RowText
+                label="Курс:"
+                value={courseText}
+                textStyle={trainingMissing ? styles.warningText : undefined}
+                testID="drivingClass.course.row"
+              />
+            </TouchableOpacity>
+            <RowText
+              label="Оставащи:"
+              value={training ? getRemainingStudentHours(training.remainingMinutes ?? 0) : '--'}
+              containerStyle={styles.gap}
+              testID="drivingClass.remaining"
+            />
+          </View>
+        </View>
+
+        {mode === 'preview' || mode === 'edit' ? (
+          <View style={[sharedStyles.ph, styles.titleRow]}>
+            <AppText style={[sharedStyles.subtitle, styles.flex]} accessibilityRole="header">
+              Информация за час
+            </AppText>
+            <View style={mode === 'edit' ? styles.invisible : undefined}>
+              <IconButton
+                name="edit"
+                iconColor={t.$active}
+                backgroundColor={t.$white}
+                disabled={mode === 'edit'}
+                onPress={editPressed}
+                accessibilityLabel="Редактирай"
+                testID="drivingClass.edit"
+              />
+            </View>
+          </View>
+        ) : null}
+
+        <View style={sharedStyles.ph}>
+          <DateInput
+            label="Дата на провеждане"
+            value={state.day}
+            dateFormat="D MMMM - dddd"
+            minDate={today.format('YYYY-MM-DD')}
+            disabled={fixedTimes}
+            onDateSelect={(day) =>
+              update({ day: dayjs(day).startOf('day').toDate(), start: null, end: null })
+            }
+            containerStyle={styles.section}
+            testID="drivingClass.date"
+          />
+          <View style={[styles.times, styles.section]}>
+            <TimeInput
+              label="Начало:"
+              value={state.start}
+              initialDate={state.day}
+              minimumDate={
+                state.day && dayjs(state.day).isSame(today, 'day')
+                  ? now
+                  : state.day
+                    ? dayjs(state.day).startOf('day').toDate()
+                    : null
+              }
+              displayError={overlap}
+              disabled={!state.day || fixedTimes}
+              onTimeSelect={(start) => update({ start, end: null })}
+              containerStyle={styles.time}
+              testID="drivingClass.start.time"
+            />
+            <View style={[styles.time, mode === 'start' && styles.invisible]}>
+              <TimeInput
+                label="Край:"
+                value={state.end}
+                initialDate={state.day}
+                minimumDate={
+                  state.start
+                    ? dayjs(state.start).add(DRIVING_HOUR_MINUTES, 'minute').toDate()
+                    : null
+                }
+                displayError={overlap}
+                disabled={!state.start || fixedTimes}
+                onTimeSelect={(end) => update({ end })}
+                testID="drivingClass.end.time"
+              />
+            </View>
+          </View>
+          {overlap ? (
+            <AppText
+              style={[sharedStyles.detailsSemiBold, styles.warningText, styles.notice]}
+              accessibilityRole="alert"
+              testID="drivingClass.overlap"
+            >
+              {OVERLAP_TEXT}
+            </AppText>
+          ) : null}
+        </View>
+
+        {showKind ? (
+          <View style={styles.section} testID="drivingClass.kind">
+            <AppText style={[sharedStyles.textLight, sharedStyles.ph]}>
+              {previewing ? 'Вид кормуване' : 'Посочете вида кормуване'}
+            </AppText>
+            {previewing ? (
+              <LabelledInput
+                value={getSessionTypeLabel(state.kind) ?? ''}
+                disabled
+                accessibilityLabel="Вид кормуване"
+                containerStyle={[sharedStyles.ph, styles.labelGap]}
+                testID="drivingClass.kind.value"
+              />
+            ) : (
+              <CarouselPicker
+                data={kindItems}
+                selected={state.kind}
+                onSelect={(kind) => update({ kind })}
+                testID="drivingClass.kind.picker"
+              />
+            )}
+          </View>
+        ) : null}
+
+        <View style={[sharedStyles.ph, styles.section]}>
+          <View style={styles.carLabelRow}>
+            <AppText style={[sharedStyles.textLight, styles.flex]}>Автомобил</AppText>
+            {state.carId !== null && !previewing ? (
+              <TouchableOpacity
+                onPress={openCarChooser}
+                accessibilityRole="button"
+                accessibilityLabel="Промени автомобила"
+                hitSlop={8}
+                testID="drivingClass.car.change"
+              >
+                <AppText style={[sharedStyles.textBold, styles.link]}>Промени</AppText>
+              </TouchableOpacity>
+            ) : null}
+          </View>
+          {carsArriving ? (
+            <View style={[styles.carBox, styles.carLoading]}>
+              <ActivityIndicator size="small" color={t.$active} testID="drivingClass.car.loading" />
+            </View>
+          ) : previewing ? (
+            <LabelledInput
+              value={car ? carText(car) : ''}
+              disabled
+              accessibilityLabel="Автомобил"
+              testID="drivingClass.car.value"
+            />
+          ) : (
+            <TouchableOpacity
+              disabled={state.carId !== null}
+              onPress={openCarChooser}
+              accessibilityRole="button"
+              accessibilityLabel={car ? `Автомобил ${carText(car)}` : 'Изберете автомобил'}
+              accessibilityState={{ disabled: state.carId !== null }}
+              style={[styles.carBox, state.carId === null && styles.framed]}
+              testID="drivingClass.car"
+            >
+              <AppText
+                style={car ? sharedStyles.textBold : sharedStyles.text}
+                testID="drivingClass.car.text"
+              >
+                {car ? carText(car) : 'Моля изберете'}
+              </AppText>
+            </TouchableOpacity>
+          )}
+        </View>
+
+        {previewing && outsideStartWindow ? (
+          <AppText
+            style={[sharedStyles.detailsLight, sharedStyles.ph, styles.notice]}
+            testID="drivingClass.window"
+          >
+            {START_WINDOW_NOTICE}
+          </AppText>
+        ) : null}
+
+        <View style={[sharedStyles.ph, styles.buttons]}>
+          {buttons.map((button) => {
+            const look = BUTTON_LOOKS[button.action];
+            return (
+              <RoundButton
+                key={button.action}
+                text={look.text}
+                color={look.color}
+                type={look.type}
+                disabled={button.disabled}
+                onPress={() => press(button.action)}
+                containerStyle={styles.button}
+                testID={look.testID}
+              />
+            );
+          })}
+        </View>
+      </ScrollView>
+      <BottomSheet ref={sheet} testID="drivingClass.sheet" />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  header: { paddingRight: 20, paddingLeft: 10 },
+  body: { paddingTop: 10 },
+  flex: { flex: 1 },
+  learner: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 116, height: 116, borderRadius: 12, backgroundColor: t.$greyLight },
+  learnerRows: { flex: 1, marginLeft: 15 },
+  courseRow: { borderRadius: 8, borderWidth: 1, borderColor: t.$white },
+  framed: { borderColor: t.$active, borderWidth: 1 },
+  gap: { marginTop: 10 },
+  warningText: { color: t.$warning },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 25 },
+  invisible: { opacity: 0 },
+  section: { marginTop: 20 },
+  times: { flexDirection: 'row', gap: 15 },
+  time: { flex: 1 },
+  notice: { marginTop: 15 },
+  labelGap: { marginTop: 15 },
+  carLabelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 15 },
+  link: { color: t.$active, textTransform: 'uppercase' },
+  carBox: {
+    minHeight: 50,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: t.$grey,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+    backgroundColor: t.$white,
+  },
+  carLoading: { alignItems: 'center' },
+  buttons: { marginTop: 30 },
+  button: { marginTop: 15 },
+});

@@ -1,0 +1,178 @@
+/**
+ * The session editor's state and the values it derives from it, as plain functions so that
+ * every mode can be checked without drawing the screen.
+ */
+import dayjs from 'dayjs';
+
+import type {
+  CarRecord,
+  SessionRecord,
+  StudentRecord,
+  TrainingRecord,
+  UserRecord,
+} from '@/core/models';
+import {
+  DRIVING_HOUR_MINUTES,
+  isTimeOverlapping,
+  START_DIFFERENCE_IN_MINUTES,
+} from '@/core/sessionCatalogue';
+
+/** How the editor was opened. */
+export type EditorView = 'add' | 'start' | 'preview';
+/** What the editor does now: the view it was opened with, or "edit" reached from "preview". */
+export type EditorMode = EditorView | 'edit';
+
+export interface EditorState {
+  mode: EditorMode;
+  /** the kind of drive, a `SESSION_TYPE` value (or "initial" from the server) */
+  kind: string | null;
+  /** the chosen day, at its start */
+  day: Date | null;
+  start: Date | null;
+  end: Date | null;
+  /** `_id` of the chosen training of the learner */
+  trainingId: string | null;
+  /** `_id` of the chosen car */
+  carId: string | null;
+}
+
+/** An id held either as a record with `_id` or as the bare id. */
+const idOf = (value: unknown): string | null => {
+  if (typeof value === 'string' && value.length > 0) return value;
+  if (value && typeof value === 'object' && '_id' in value) {
+    const id = (value as { _id?: unknown })._id;
+    return typeof id === 'string' && id.length > 0 ? id : null;
+  }
+  return null;
+};
+
+const dateOf = (value: string | null | undefined): Date | null => {
+  if (!value) return null;
+  const parsed = dayjs(value);
+  return parsed.isValid() ? parsed.toDate() : null;
+};
+
+export interface EditorOpening {
+  view: EditorView;
+  session: Partial<SessionRecord> | undefined;
+  student: StudentRecord | undefined;
+  user: Pick<UserRecord, 'details'> | undefined;
+  now: Date;
+}
+
+/** The state the editor starts with. */
+export const initialEditorState = ({
+  view,
+  session,
+  student,
+  user,
+  now,
+}: EditorOpening): EditorState => {
+  const trainings = student?._trainings ?? [];
+  const sessionTraining = idOf(session?.training);
+  const training = sessionTraining
+    ? trainings.find((entry) => entry._id === sessionTraining)
+    : trainings.length === 1
+      ? trainings[0]
+      : undefined;
+  const plannedDay = dateOf(session?.date) ?? dateOf(session?.start) ?? now;
+  return {
+    mode: view,
+    kind: session?.type ? session.type : null,
+    day: dayjs(view === 'start' ? now : plannedDay)
+      .startOf('day')
+      .toDate(),
+    start: view === 'start' ? now : dateOf(session?.start),
+    end: dateOf(session?.end),
+    trainingId: training?._id ?? null,
+    carId: idOf(session?.car) ?? idOf(user?.details?.defaultCar),
+  };
+};
+
+/** The learner's training the editor has chosen, if the learner has it. */
+export const chosenTraining = (
+  student: StudentRecord | undefined,
+  trainingId: string | null,
+): TrainingRecord | undefined =>
+  trainingId ? student?._trainings?.find((entry) => entry._id === trainingId) : undefined;
+
+/** The car of the list that the editor has chosen. */
+export const chosenCar = (
+  cars: readonly CarRecord[],
+  carId: string | null,
+): CarRecord | undefined => (carId ? cars.find((car) => car._id === carId) : undefined);
+
+/** The slot the editor plans: start to end, or one driving hour from the start. */
+export const plannedSlot = (state: Pick<EditorState, 'start' | 'end'>) =>
+  state.start
+    ? {
+        from: state.start,
+        to: state.end ?? dayjs(state.start).add(DRIVING_HOUR_MINUTES, 'minute').toDate(),
+      }
+    : null;
+
+/** Whether the planned slot collides with another session of the schedule. */
+export const hasOverlap = (
+  state: Pick<EditorState, 'mode' | 'start' | 'end'>,
+  sessions: readonly Pick<SessionRecord, '_id' | 'start' | 'end'>[],
+  ownId: string | undefined,
+): boolean => {
+  const slot = plannedSlot(state);
+  if (!slot || (!state.end && state.mode !== 'start')) return false;
+  return isTimeOverlapping(slot.from, slot.to, sessions, ownId);
+};
+
+/** Whether the start lies more than the allowed minutes before or after now. */
+export const isOutsideStartWindow = (start: Date | null, now: Date): boolean => {
+  if (!start) return true;
+  return Math.abs(now.getTime() - start.getTime()) / 60_000 > START_DIFFERENCE_IN_MINUTES;
+};
+
+/** One button of the mode. */
+export interface EditorButton {
+  action: 'add' | 'startNow' | 'save' | 'delete' | 'start';
+  disabled: boolean;
+}
+
+export interface EditorFacts {
+  state: EditorState;
+  /** the chosen training is one of the learner's */
+  hasTraining: boolean;
+  overlap: boolean;
+  outsideStartWindow: boolean;
+  demo: boolean;
+}
+
+/** Whether a plan lacks something or collides: "Добави" and "Запази" stay off then. */
+const planIncomplete = ({ state, hasTraining, overlap }: EditorFacts): boolean =>
+  !state.day ||
+  !state.start ||
+  !state.end ||
+  !hasTraining ||
+  !state.kind ||
+  !state.carId ||
+  overlap;
+
+/** The buttons of each mode, top to bottom. */
+export const editorButtons = (facts: EditorFacts): EditorButton[] => {
+  const { state, hasTraining, overlap, outsideStartWindow, demo } = facts;
+  switch (state.mode) {
+    case 'add':
+      return [{ action: 'add', disabled: planIncomplete(facts) }];
+    case 'start':
+      return [
+        {
+          action: 'startNow',
+          disabled: demo ? false : overlap || !hasTraining || !state.carId,
+        },
+      ];
+    case 'edit':
+      return [
+        { action: 'save', disabled: planIncomplete(facts) },
+        { action: 'delete', disabled: false },
+      ];
+    case 'preview':
+      // Without a training of the learner there is nothing to start the session with.
+      return [{ action: 'start', disabled: outsideStartWindow || !hasTraining }];
+  }
+};
