@@ -26,17 +26,10 @@ import { RowText } from '@/components/RowText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
 import { TimeInput } from '@/components/TimeInput';
-import {
-  addSession,
-  deleteSession,
-  editSession,
-  getCars,
-  startNowSession,
-  startSession,
-} from '@/core/actions/driving';
-import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
+import { addSession, deleteSession, editSession, getCars } from '@/core/actions/driving';
+import { setLoadingOn } from '@/core/actions/general';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { startMapSession } from '@/live/startSession';
+import { startDrive } from '@/live/startSession';
 import type { StudentRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
@@ -66,15 +59,6 @@ export const OVERLAP_TEXT =
 
 const MINUTE_MS = 60_000;
 const SHEET_CLOSE_MS = 500;
-/** The countdown before a drive; the animation lasts a little over five seconds. */
-const COUNTDOWN = { animation: '5s-countdown', title: 'Часът ще започне след:' };
-const COUNTDOWN_MS = 6000;
-
-/**
- * STAND-IN, to be replaced by `requireLocationPermission` of `@/live/` once the permission
- * routine lands: runs the start at once.
- */
-const requireLocationPermission = (routine: () => void, _asked: boolean): void => routine();
 
 /** The current time, drawn again every minute so the start window opens by itself. */
 const useMinuteClock = (): Date => {
@@ -115,7 +99,6 @@ export const DrivingClass = () => {
   const guard = useRequestGuard();
   const sheet = useRef<BottomSheetHandle>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const [state, setState] = useState<EditorState>(() =>
     initialEditorState({ view, session, student, user, now: new Date() }),
@@ -134,15 +117,8 @@ export const DrivingClass = () => {
 
   useEffect(() => {
     const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      // A demo countdown ends with the editor, and its overlay with it.
-      if (countdown.current !== null) {
-        clearTimeout(countdown.current);
-        dispatch(setLoadingOff());
-      }
-    };
-  }, [dispatch]);
+    return () => pending.forEach(clearTimeout);
+  }, []);
 
   const trainings = student?._trainings ?? [];
   const training = chosenTraining(student, state.trainingId);
@@ -303,40 +279,19 @@ export const DrivingClass = () => {
       },
     });
 
-  /** The start itself, once the location may be read. */
-  const startRoutine = (action: 'start' | 'startNow') => () => {
-    if (!guard.isAlive()) return;
-    if (demo) {
-      if (!guard.take()) return;
-      dispatch(setCustomLoadingOn(COUNTDOWN));
-      countdown.current = setTimeout(() => {
-        countdown.current = null;
-        startMapSession();
-        dispatch(setLoadingOff());
-      }, COUNTDOWN_MS);
-      return;
-    }
-    if (!student || !training) return;
+  /** "Старт": the location permission, then the start (a local countdown in demo mode). */
+  const start = (action: 'start' | 'startNow') => {
+    const trainingId = training?._id ?? '';
     if (action === 'start') {
-      if (!session?._id || !guard.take()) return;
-      dispatch(setLoadingOn());
-      dispatch(
-        startSession({
-          data: { _id: session._id, training: training._id },
-          // The drive runs on the server from now on: the live map tracks it.
-          onSuccess: () => startMapSession(),
-        }),
-      );
+      if (!session?._id || (!demo && !trainingId)) return;
+      startDrive({ kind: 'scheduled', data: { _id: session._id, training: trainingId } });
       return;
     }
-    if (!state.carId || !guard.take()) return;
-    dispatch(setLoadingOn());
-    dispatch(
-      startNowSession({
-        data: { student: student._id, training: training._id, car: state.carId },
-        onSuccess: () => startMapSession(),
-      }),
-    );
+    if (!demo && (!student || !trainingId || !state.carId)) return;
+    startDrive({
+      kind: 'now',
+      data: { student: student?._id ?? '', training: trainingId, car: state.carId },
+    });
   };
 
   const press = (action: EditorButton['action']) => {
@@ -349,7 +304,7 @@ export const DrivingClass = () => {
         return confirmDelete();
       case 'start':
       case 'startNow':
-        return requireLocationPermission(startRoutine(action), false);
+        return start(action);
     }
   };
 
