@@ -44,7 +44,6 @@ import {
 } from '@/core/sessionCatalogue';
 import {
   chosenCar,
-  chosenTraining,
   editorButtons,
   type EditorButton,
   type EditorState,
@@ -121,13 +120,14 @@ export const DrivingClass = () => {
   }, []);
 
   const trainings = student?._trainings ?? [];
-  const training = chosenTraining(student, state.trainingId);
+  const { training } = state;
   const car = chosenCar(cars, state.carId);
   const overlap = hasOverlap(state, sessions, session?._id);
   const outsideStartWindow = isOutsideStartWindow(state.start, now);
   const buttons = editorButtons({
     state,
-    hasTraining: training !== undefined,
+    // Demo trainings carry no id; nothing is sent in demo mode.
+    hasTraining: training !== null && (demo || Boolean(training._id)),
     overlap,
     outsideStartWindow,
     demo,
@@ -177,14 +177,14 @@ export const DrivingClass = () => {
       sheet: 'checkboxRows',
       data: {
         text: 'Моля изберете',
-        rows: trainings.map((entry) => ({
-          _value: entry._id,
+        rows: trainings.map((entry, index) => ({
+          _value: index,
           _label: entry.type?.name ?? '',
         })),
-        checked: state.trainingId,
+        checked: training ? trainings.indexOf(training) : null,
         handleSave: (row) => {
           sheet.current?.close();
-          update({ trainingId: String(row._value) });
+          update({ training: trainings[Number(row._value)] ?? null });
         },
         testID: 'drivingClass.trainings',
       },
@@ -196,7 +196,7 @@ export const DrivingClass = () => {
       return;
     }
     const { day, start, end, kind, carId } = state;
-    if (!student || !training || !day || !start || !end || !kind || !carId) return;
+    if (!student || !training?._id || !day || !start || !end || !kind || !carId) return;
     if (!guard.take()) return;
     dispatch(setLoadingOn());
     dispatch(
@@ -219,7 +219,7 @@ export const DrivingClass = () => {
 
   const save = () => {
     const { start, end, kind, carId } = state;
-    if (!session?._id || !student || !training || !start || !end || !kind || !carId) return;
+    if (!session?._id || !student || !training?._id || !start || !end || !kind || !carId) return;
     if (!guard.take()) return;
     dispatch(setLoadingOn());
     dispatch(

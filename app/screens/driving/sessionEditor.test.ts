@@ -41,15 +41,15 @@ describe('the editor when it opens', () => {
       'add',
       undefined,
       [B],
-      { day: at(0), start: null, end: null, kind: null, trainingId: 'B', carId: 'car-default' },
+      { day: at(0), start: null, end: null, kind: null, training: B, carId: 'car-default' },
     ],
-    ['add with two trainings: none chosen', 'add', undefined, [A, B], { trainingId: null }],
+    ['add with two trainings: none chosen', 'add', undefined, [A, B], { training: null }],
     [
       'start: today and the time of opening, no end',
       'start',
       undefined,
       [B],
-      { day: at(0), start: NOW, end: null, trainingId: 'B' },
+      { day: at(0), start: NOW, end: null, training: B },
     ],
     [
       "preview: the session's day, times, kind, training and car",
@@ -61,7 +61,7 @@ describe('the editor when it opens', () => {
         start: at(9, 0, 27),
         end: at(10, 0, 27),
         kind: 'urban',
-        trainingId: 'A',
+        training: A,
         carId: 'car-planned',
       },
     ],
@@ -70,7 +70,7 @@ describe('the editor when it opens', () => {
       'preview',
       planned,
       [B],
-      { trainingId: null },
+      { training: null },
     ],
   ])('%s', (_name, view, session, trainings, expected) => {
     const state = initialEditorState({
@@ -158,7 +158,7 @@ describe('the buttons of each mode', () => {
     day: at(0),
     start: at(11),
     end: at(12),
-    trainingId: 'B',
+    training: B,
     carId: 'car',
   };
   const facts = { hasTraining: true, overlap: false, outsideStartWindow: false, demo: false };

@@ -30,8 +30,8 @@ export interface EditorState {
   day: Date | null;
   start: Date | null;
   end: Date | null;
-  /** `_id` of the chosen training of the learner */
-  trainingId: string | null;
+  /** the chosen training of the learner (demo trainings have no `_id`) */
+  training: TrainingRecord | null;
   /** `_id` of the chosen car */
   carId: string | null;
 }
@@ -84,17 +84,10 @@ export const initialEditorState = ({
       .toDate(),
     start: view === 'start' ? now : dateOf(session?.start),
     end: dateOf(session?.end),
-    trainingId: training?._id ?? null,
+    training: training ?? null,
     carId: idOf(session?.car) ?? idOf(user?.details?.defaultCar),
   };
 };
-
-/** The learner's training the editor has chosen, if the learner has it. */
-export const chosenTraining = (
-  student: StudentRecord | undefined,
-  trainingId: string | null,
-): TrainingRecord | undefined =>
-  trainingId ? student?._trainings?.find((entry) => entry._id === trainingId) : undefined;
 
 /** The car of the list that the editor has chosen. */
 export const chosenCar = (
@@ -136,7 +129,7 @@ export interface EditorButton {
 
 export interface EditorFacts {
   state: EditorState;
-  /** the chosen training is one of the learner's */
+  /** a training is chosen that can be sent (one with an `_id`; any in demo mode) */
   hasTraining: boolean;
   overlap: boolean;
   outsideStartWindow: boolean;
