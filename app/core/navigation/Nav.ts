@@ -10,6 +10,9 @@ import type { AllRoutesParamList, RootStackParamList } from '@/core/navigation/t
 type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
 type Params = object | undefined;
 
+/** Every route's parameters are an object or nothing. */
+const plain = (params: AllRoutesParamList[keyof AllRoutesParamList]): Params => params;
+
 let navigator: Navigator | undefined;
 
 const ready = (): Navigator | undefined =>
@@ -43,7 +46,7 @@ export const Nav = {
     if (key !== undefined) {
       const at = root.routes.findIndex((route) => route.key === key);
       if (at === -1) {
-        const routes = [...root.routes, { key, name, params: params as Params }];
+        const routes = [...root.routes, { key, name, params: plain(params) }];
         nav.dispatch(CommonActions.reset({ ...root, index: routes.length - 1, routes }));
         return;
       }
@@ -55,17 +58,17 @@ export const Nav = {
     }
     if (owner.stack === undefined) {
       nav.dispatch({
-        ...CommonActions.navigate({ name, params: params as Params, pop: true }),
+        ...CommonActions.navigate(name, plain(params), { pop: true }),
         target: root.key,
       });
       return;
     }
     nav.dispatch({
-      ...CommonActions.navigate({
-        name: owner.stack,
-        params: { screen: name, params: params as Params, pop: true },
-        pop: true,
-      }),
+      ...CommonActions.navigate(
+        owner.stack,
+        { screen: name, params: plain(params), pop: true },
+        { pop: true },
+      ),
       target: root.key,
     });
   },
@@ -74,7 +77,7 @@ export const Nav = {
   replace<N extends keyof AllRoutesParamList>(name: N, params?: AllRoutesParamList[N]): void {
     const nav = ready();
     if (!nav || !ownerOf(name)) return;
-    nav.dispatch(StackActions.replace(name, params as Params));
+    nav.dispatch(StackActions.replace(name, plain(params)));
   },
 
   /** Discards the whole root stack and leaves only the named route (inside `parent` if given). */

@@ -83,6 +83,41 @@ export type AllRoutesParamList = RootStackParamList &
   ProfileClassesParamList &
   Omit<TabParamList, 'Driving'>;
 
+/**
+ * True when a type holds a function anywhere, a `CallbackRef`'s type marker aside. Records
+ * refer to each other (a learner's sessions name the learner), so the search stops at a depth.
+ */
+type HoldsFunction<T, Depth extends unknown[] = []> = Depth['length'] extends 6
+  ? false
+  : T extends (...args: never[]) => unknown
+    ? true
+    : T extends readonly (infer E)[]
+      ? HoldsFunction<E, [...Depth, unknown]>
+      : T extends object
+        ? true extends {
+            [K in Exclude<keyof T, '_args'>]-?: HoldsFunction<T[K], [...Depth, unknown]>;
+          }[Exclude<keyof T, '_args'>]
+          ? true
+          : false
+        : false;
+
+type PlainData<T extends false> = T;
+type NestedNavigators = {
+  [K in keyof RootStackParamList]: RootStackParamList[K] extends
+    NavigatorScreenParams<infer _L> | undefined
+    ? K
+    : never;
+}[keyof RootStackParamList];
+
+/**
+ * Parameters are plain data, so the web app can restore its navigation from the address: a
+ * route whose parameters held a function (or a Date, a class instance) fails the type check.
+ * A screen that must hear back passes a `CallbackRef`.
+ */
+export type ParamsArePlainData = PlainData<
+  HoldsFunction<Omit<AllRoutesParamList, NestedNavigators>>
+>;
+
 export type RootScreenProps<T extends keyof RootStackParamList> = StackScreenProps<
   RootStackParamList,
   T
