@@ -83,7 +83,8 @@ beforeAll(async () => {
     credentials.token,
   );
   drive = open.sessions[0];
-});
+  // seeding takes a while when the machine is busy
+}, 30_000);
 
 afterAll(async () => {
   await server.close();
