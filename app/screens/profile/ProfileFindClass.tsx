@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sessionSearch } from '@/api/sessionSearch';
@@ -27,6 +35,9 @@ import { NO_SESSIONS_TEXT, TIMELINE_GAP, TimelineLine } from '@/screens/profile/
 import { useOpenSession } from '@/screens/profile/useOpenSession';
 
 const TEST_ID = 'profile.findClass';
+
+/** The next page loads once the list is within this share of its visible length from the end. */
+const END_THRESHOLD = 0.2;
 
 const keyOf = (session: SessionRecord) => session._id;
 const Gap = () => <View style={styles.gap} />;
@@ -64,6 +75,36 @@ export const ProfileFindClass = () => {
     setFilter(next);
     setFilterOpen(false);
     void search.current?.setFilter(next);
+  };
+
+  // The list's own end signal also fires before anything is measured (on the web at once), so
+  // the end is judged from measured sizes only.
+  const metrics = useRef({ visible: 0, content: 0, offset: 0 });
+  useEffect(() => {
+    // A new search draws a new list.
+    if (!results.loaded) metrics.current = { visible: 0, content: 0, offset: 0 };
+  }, [results.loaded]);
+  const checkEnd = () => {
+    const { visible, content, offset } = metrics.current;
+    if (visible > 0 && content > 0 && content - visible - offset <= END_THRESHOLD * visible) {
+      void search.current?.loadNext();
+    }
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    metrics.current.visible = event.nativeEvent.layout.height;
+    checkEnd();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    metrics.current.content = height;
+    checkEnd();
+  };
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    metrics.current = {
+      visible: nativeEvent.layoutMeasurement.height,
+      content: nativeEvent.contentSize.height,
+      offset: nativeEvent.contentOffset.y,
+    };
+    checkEnd();
   };
 
   const renderItem = useCallback(
@@ -128,8 +169,10 @@ export const ProfileFindClass = () => {
               renderItem={renderItem}
               ItemSeparatorComponent={Gap}
               initialNumToRender={20}
-              onEndReachedThreshold={0.2}
-              onEndReached={() => void search.current?.loadNext()}
+              onLayout={onLayout}
+              onContentSizeChange={onContentSizeChange}
+              onScroll={onScroll}
+              scrollEventThrottle={100}
               keyboardShouldPersistTaps="handled"
               showsVerticalScrollIndicator={false}
               contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 20 }]}
