@@ -25,7 +25,9 @@ const ClassesStack = createStackNavigator<ProfileClassesParamList>();
 
 const nested: StackNavigationOptions = {
   headerShown: false,
-  cardStyle: { backgroundColor: t.$white },
+  // In the browser a stack's page may otherwise grow with its content, past the window (where
+  // nothing scrolls it); held to the card, lists scroll inside their screens as on phones.
+  cardStyle: { backgroundColor: t.$white, flex: 1 },
 };
 
 /** Root screens are modal cards entering from the bottom, on the web too. */
