@@ -74,7 +74,8 @@ export interface EndSessionData {
   _id: string;
   type: string;
   distance: number;
-  avgSpeed: number;
+  /** null when no point was faster than walking pace */
+  avgSpeed: number | null;
   endedAt: string;
   data: RoutePoint[];
 }
