@@ -11,6 +11,8 @@ export type { MessageData };
 export type SessionReviewParams =
   | {
       fetchId: string;
+      /** the points, when the caller already holds them */
+      route?: RoutePoint[];
       sessionStart?: string;
       sessionEnd?: string;
       distance?: number;

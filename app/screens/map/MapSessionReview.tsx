@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   row: { marginTop: 10 },
-  ask: { marginTop: 20, marginBottom: 10 },
-  carousel: { marginHorizontal: -20, paddingLeft: 20 },
-  saveButton: { marginTop: 20 },
+  ask: { marginTop: 20 },
+  carousel: { marginHorizontal: -20 },
+  saveButton: { marginTop: 10 },
 });

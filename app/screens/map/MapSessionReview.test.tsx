@@ -1,0 +1,202 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { drivingTypes } from '@/core/actions/driving';
+import type { AppAction } from '@/core/actions/action';
+import type { RoutePoint } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import type { RootStackParamList, SessionReviewParams } from '@/core/navigation/types';
+import { MapSessionReview } from '@/screens/map/MapSessionReview';
+import { averageSpeed, replayPlan } from '@/screens/map/sessionReview';
+import { createTestStore, renderWithProviders } from '@test/renderWithProviders';
+
+jest.mock('@/core/navigation/Nav');
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+
+const route = (speeds: number[]): RoutePoint[] =>
+  speeds.map((speed, index) => ({ latitude: 42.6 + index * 1e-4, longitude: 23.3, speed }));
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const openReview = (params: SessionReviewParams) => {
+  const store = createTestStore();
+  const sent: AppAction[] = [];
+  const dispatch = store.dispatch;
+  jest.spyOn(store, 'dispatch').mockImplementation((action) => {
+    sent.push(action);
+    return dispatch(action);
+  });
+  renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen
+        name="MapSessionReview"
+        component={MapSessionReview}
+        initialParams={params}
+        options={{ headerShown: false }}
+      />
+    </Stack.Navigator>,
+    { store, navigation: true },
+  );
+  return { store, sent };
+};
+
+/** Points drawn by the lines now: each run repeats its boundary point, so count the distinct ones. */
+const drawnPoints = (): number => {
+  const seen = new Set<unknown>();
+  for (const line of screen.queryAllByTestId('mapPolyline')) {
+    for (const point of line.props.coordinates as RoutePoint[]) seen.add(JSON.stringify(point));
+  }
+  return seen.size;
+};
+
+const passes = async (count: number, stepMs: number) => {
+  for (let index = 0; index < count; index++) {
+    await act(async () => {
+      jest.advanceTimersByTime(stepMs);
+    });
+  }
+};
+
+describe('replay plan', () => {
+  it.each([
+    [100, { stepMs: 250, passes: 61, chunk: 1 }],
+    [60, { stepMs: 250, passes: 61, chunk: 1 }],
+    [10_800, { stepMs: 250, passes: 61, chunk: 180 }],
+    [40, { stepMs: 1000, passes: 16, chunk: 2 }],
+    [15, { stepMs: 1000, passes: 16, chunk: 1 }],
+    // too short for 15 chunks: one point per pass instead of nothing at all
+    [14, { stepMs: 1000, passes: 14, chunk: 1 }],
+    [1, { stepMs: 1000, passes: 1, chunk: 1 }],
+  ])('%p points', (count, plan) => {
+    expect(replayPlan(count)).toEqual(plan);
+  });
+});
+
+describe('average speed', () => {
+  it.each([
+    [[3, 4, 5], null],
+    [[4, 10, 21], 16],
+    [[], null],
+    [[6, 7], 7],
+  ])('of %p is %p', (speeds, expected) => {
+    expect(averageSpeed(route(speeds))).toBe(expected);
+  });
+});
+
+describe('drive review', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('draws one line per band run with A and B, and the bands the drive touched', async () => {
+    openReview({ sessionId: 's1', route: route([10, 20, 40, 45, 20]) });
+    await act(async () => {});
+    expect(screen.getAllByTestId('mapPolyline').map((line) => line.props.strokeColor)).toEqual([
+      '#0BD84F',
+      '#103CB5',
+      '#0BD84F',
+    ]);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.getByTestId('map.review.band.0-30')).toBeTruthy();
+    expect(screen.getByTestId('map.review.band.31-60')).toBeTruthy();
+    expect(screen.queryByTestId('map.review.band.61-90')).toBeNull();
+  });
+
+  it('shows a single point without markers but with the replay button', async () => {
+    openReview({ sessionId: 's1', route: route([10]) });
+    await act(async () => {});
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByTestId('map.review.replay')).toBeTruthy();
+  });
+
+  it('replays 100 points one per pass in 61 passes, then shows the whole route', async () => {
+    openReview({ sessionId: 's1', route: route(Array.from({ length: 100 }, () => 20)) });
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('map.review.replay'));
+    await act(async () => {});
+    expect(drawnPoints()).toBe(1);
+    await passes(30, 250);
+    expect(drawnPoints()).toBe(31);
+    await passes(30, 250);
+    expect(drawnPoints()).toBe(61);
+    expect(screen.getByLabelText('Спри повторението')).toBeTruthy();
+    await passes(1, 250);
+    expect(drawnPoints()).toBe(100);
+    expect(screen.getByLabelText('Повтори маршрута')).toBeTruthy();
+  });
+
+  it('replays a 5-point route one point a second', async () => {
+    openReview({ sessionId: 's1', route: route([10, 20, 30, 40, 50]) });
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('map.review.replay'));
+    await act(async () => {});
+    expect(drawnPoints()).toBe(1);
+    await passes(2, 1000);
+    expect(drawnPoints()).toBe(3);
+    await passes(3, 1000);
+    expect(screen.getByLabelText('Повтори маршрута')).toBeTruthy();
+  });
+
+  it('a stop reaches only the running replay: one started after it runs in full', async () => {
+    openReview({ sessionId: 's1', route: route(Array.from({ length: 40 }, () => 20)) });
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('map.review.replay'));
+    await passes(3, 1000);
+    fireEvent.press(screen.getByTestId('map.review.replay')); // stop
+    await act(async () => {});
+    expect(drawnPoints()).toBe(40);
+    fireEvent.press(screen.getByTestId('map.review.replay')); // a new replay, at once
+    await act(async () => {});
+    expect(drawnPoints()).toBe(2);
+    // the first replay's pending pass must not end or feed the second one
+    await passes(10, 1000);
+    expect(drawnPoints()).toBe(22);
+    await passes(6, 1000);
+    expect(drawnPoints()).toBe(40);
+    expect(screen.getByLabelText('Повтори маршрута')).toBeTruthy();
+  });
+
+  it('saves once with the chosen kind, the average of the moving points and every point', async () => {
+    const points = route([4, 10, 21]);
+    const { sent } = openReview({
+      sessionId: 's1',
+      route: points,
+      distance: 1.2,
+      sessionStart: '2026-12-23T08:00:00.000Z',
+      sessionEnd: '2026-12-23T08:50:00.000Z',
+    });
+    await act(async () => {});
+    const save = screen.getByTestId('map.review.save');
+    expect(save.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('map.review.types.night'));
+    fireEvent.press(screen.getByTestId('map.review.save'));
+    fireEvent.press(screen.getByTestId('map.review.save'));
+    const ends = sent.filter((action) => action.type === drivingTypes.END_SESSION);
+    expect(ends).toHaveLength(1);
+    expect(ends[0].payload).toMatchObject({
+      data: {
+        _id: 's1',
+        type: 'night',
+        distance: 1.2,
+        avgSpeed: 16,
+        endedAt: '2026-12-23T08:50:00.000Z',
+        data: points,
+      },
+    });
+  });
+
+  it.each([
+    ['night', 'Нощно'],
+    ['rally', 'rally'],
+  ])('viewing a drive of kind %p shows %p, and close goes back', async (type, label) => {
+    openReview({ fetchId: 'x', route: route([10, 20]), type });
+    await act(async () => {});
+    expect(screen.getByTestId('map.review.type.value').props.children).toBe(label);
+    expect(screen.queryByTestId('map.review.save')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Затвори'));
+    expect(Nav.goBack).toHaveBeenCalledTimes(1);
+  });
+});

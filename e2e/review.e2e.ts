@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { colorCodeRawRoute, colorCodes, mapRouteToColors } from '../app/core/routeColors';
+import { averageSpeed } from '../app/screens/map/sessionReview';
+import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
+import { openApp, signIn } from './steps';
+
+/** The seeded instructor whose drive of half an hour ago was left open. */
+const OPEN_DRIVE_INSTRUCTOR = '888100002';
+
+type Point = { latitude: number; longitude: number; speed: number; battery?: number };
+type Session = {
+  _id: string;
+  status: string;
+  type: string;
+  distance: number;
+  avgSpeed: number | null;
+  endedAt: string | null;
+  data?: Point[];
+};
+
+/** Signs in over HTTP, beside the browser, to read what the server holds. */
+const apiToken = async (digits: string): Promise<string> => {
+  const phoneNumber = `+359${digits}`;
+  const post = (path: string, body: object) =>
+    fetch(E2E_ORIGIN + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/codes', { phoneNumber });
+  const answer = (await (await post('/codes/use', { phoneNumber, code: TEST_CODE })).json()) as {
+    token: string;
+  };
+  return answer.token;
+};
+
+const apiGet = async <T>(token: string, path: string): Promise<T> =>
+  (await (await fetch(E2E_ORIGIN + path, { headers: { Authorization: token } })).json()) as T;
+
+/** What the map draws: the stroke of every line, and where A, B and the line ends sit. */
+const drawnMap = async (page: Page) => {
+  // The test runner names inner functions with a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  return page.evaluate(() => {
+    const paths = [...document.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path')];
+    const onScreen = (path: SVGPathElement, at: number) => {
+      const point = path.getPointAtLength(at);
+      const matrix = path.getScreenCTM();
+      if (!matrix) return null;
+      const { x, y } = new DOMPoint(point.x, point.y).matrixTransform(matrix);
+      return { x, y };
+    };
+    const marker = (text: string) => {
+      const found = [...document.querySelectorAll<HTMLElement>('.velmora-map-marker')].find(
+        (node) => node.textContent === text,
+      );
+      if (!found) return null;
+      const box = found.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        color: getComputedStyle(found.firstElementChild ?? found).backgroundColor,
+      };
+    };
+    const first = paths[0];
+    const last = paths[paths.length - 1];
+    return {
+      strokes: paths.map((path) => path.getAttribute('stroke')),
+      lengths: paths.map((path) => path.getTotalLength()),
+      start: first ? onScreen(first, 0) : null,
+      end: last ? onScreen(last, last.getTotalLength()) : null,
+      a: marker('A'),
+      b: marker('B'),
+    };
+  });
+};
+
+const near = (
+  a: { x: number; y: number } | null,
+  b: { x: number; y: number } | null,
+  what: string,
+) => {
+  assert.ok(a && b, `${what}: missing`);
+  assert.ok(Math.hypot(a.x - b.x, a.y - b.y) < 3, `${what}: ${JSON.stringify([a, b])}`);
+};
+
+const waitForLines = async (page: Page, count: number) => {
+  await page.waitForFunction(
+    (expected) => document.querySelectorAll('.leaflet-overlay-pane path').length === expected,
+    count,
+    { timeout: 15_000 },
+  );
+  // Let the camera's fit finish before measuring positions.
+  await page.waitForTimeout(600);
+};
+
+describe('drive review', () => {
+  const suite = useAppSuite();
+
+  it('saves a drive left open: coloured lines, A and B, replay, kind, and the server holds it', async () => {
+    const token = await apiToken(OPEN_DRIVE_INSTRUCTOR);
+    const [open] = (await apiGet<{ sessions: Session[] }>(token, '/sessions/check')).sessions;
+    assert.ok(open && (open.data?.length ?? 0) > 100, 'the seed leaves a recorded drive open');
+    const points = open.data ?? [];
+    const runs = colorCodeRawRoute(points);
+
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await signIn(page, OPEN_DRIVE_INSTRUCTOR);
+    await page.getByTestId('successModal.title').getByText('Имате активна сесия').waitFor();
+    await page.getByRole('button', { name: 'Приключи' }).click();
+    await page.getByTestId('map.review').waitFor();
+    await waitForLines(page, runs.length);
+    await page.getByTestId('map.review.loading').waitFor({ state: 'detached' });
+
+    // One line per band run, in the band's colour; A and B at the ends of the route.
+    const drawn = await drawnMap(page);
+    assert.deepEqual(
+      drawn.strokes,
+      runs.map((run) => run.color),
+    );
+    near(drawn.a, drawn.start, 'A at the first point');
+    near(drawn.b, drawn.end, 'B at the last point');
+    assert.equal(drawn.a?.color, 'rgb(11, 216, 222)');
+    assert.equal(drawn.b?.color, 'rgb(16, 118, 181)');
+    assert.ok(
+      (await page.locator('.leaflet-tile-loaded').count()) > 0,
+      'the stand-in tiles are drawn',
+    );
+    await page.getByText('© Velmora, тестова карта').waitFor();
+
+    // The legend holds exactly the bands the drive touched, in band order.
+    const touched = mapRouteToColors(points)
+      .filter((run) => run.route.length > 0)
+      .map((run) => run.label);
+    const legend = await page
+      .getByTestId('map.review.bands')
+      .locator('[data-testid^="map.review.band."]')
+      .evaluateAll((nodes) => nodes.map((node) => node.textContent));
+    assert.deepEqual(legend, touched);
+    assert.ok(touched.every((label) => colorCodes.some((band) => band.label === label)));
+    await screenshot(page, 'review-saving');
+
+    // The replay draws the route again from nothing, and its stop brings the whole route back.
+    const full = drawn.lengths.reduce((sum, length) => sum + length, 0);
+    await page.getByRole('button', { name: 'Повтори маршрута' }).click();
+    await page.waitForTimeout(1500);
+    const early = (await drawnMap(page)).lengths.reduce((sum, length) => sum + length, 0);
+    await page.waitForTimeout(1500);
+    const later = (await drawnMap(page)).lengths.reduce((sum, length) => sum + length, 0);
+    assert.ok(early < later && later < full, `replay grows: ${early} < ${later} < ${full}`);
+    await screenshot(page, 'review-replaying');
+    await page.getByRole('button', { name: 'Спри повторението' }).click();
+    await waitForLines(page, runs.length);
+    await page.getByRole('button', { name: 'Повтори маршрута' }).waitFor();
+
+    // "Запази" waits for a kind.
+    const save = page.getByTestId('map.review.save');
+    assert.equal(await save.getAttribute('aria-disabled'), 'true');
+    await page.getByTestId('map.review.types.urban').click();
+    assert.notEqual(await save.getAttribute('aria-disabled'), 'true');
+    await screenshot(page, 'review-kind-chosen');
+    await save.click();
+    await page.getByTestId('map.review').waitFor({ state: 'detached' });
+
+    const saved = (await apiGet<{ sessions: Session }>(token, `/sessions/single/${open._id}`))
+      .sessions;
+    assert.equal(saved.status, 'completed');
+    assert.equal(saved.type, 'urban');
+    assert.deepEqual(saved.data, points);
+    assert.equal(saved.distance, open.distance);
+    assert.equal(saved.avgSpeed, averageSpeed(points));
+    assert.ok(saved.endedAt);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
