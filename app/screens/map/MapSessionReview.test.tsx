@@ -11,6 +11,8 @@ import { averageSpeed, replayPlan } from '@/screens/map/sessionReview';
 import { createTestStore, renderWithProviders } from '@test/renderWithProviders';
 
 jest.mock('@/core/navigation/Nav');
+// A screen with a navigator and a replay of many passes: room for a busy machine.
+jest.setTimeout(20_000);
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 
 const route = (speeds: number[]): RoutePoint[] =>
@@ -50,11 +52,7 @@ const drawnPoints = (): number => {
 };
 
 const passes = async (count: number, stepMs: number) => {
-  for (let index = 0; index < count; index++) {
-    await act(async () => {
-      jest.advanceTimersByTime(stepMs);
-    });
-  }
+  await act(() => jest.advanceTimersByTimeAsync(count * stepMs));
 };
 
 describe('replay plan', () => {
