@@ -1,6 +1,18 @@
 /** Unit and integration tests of the app; server tests run under node's own runner. */
+const preset = require('jest-expo/jest-preset');
+
+// Jest runs CommonJS: lazily loaded screens (`import()`) become plain requires here.
+const transform = Object.fromEntries(
+  Object.entries(preset.transform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [pattern, ['babel-jest', { ...entry[1], plugins: ['dynamic-import-node'] }]]
+      : [pattern, entry],
+  ),
+);
+
 module.exports = {
   preset: 'jest-expo',
+  transform,
   roots: ['<rootDir>/app', '<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/navigationWarnings.ts'],

@@ -52,7 +52,6 @@ const ready = () => {
 
 const open = async () => {
   const store = createTestStore();
-  // The overlay itself: the gate in front of it loads it lazily, which Jest cannot.
   renderWithProviders(<CameraOverlay />, { store });
   let result: PhotoResult | null | 'pending' = 'pending';
   act(() => {
@@ -77,9 +76,12 @@ beforeEach(() => {
 });
 
 describe('camera capture', () => {
-  it('draws nothing until asked for', () => {
-    renderWithProviders(<CameraCapture />);
+  it('draws nothing until asked for, then loads the overlay', async () => {
+    const store = createTestStore();
+    renderWithProviders(<CameraCapture />, { store });
     expect(screen.queryByTestId('camera')).toBeNull();
+    act(() => void launchCamera(store.dispatch, { single: true }));
+    expect(await screen.findByTestId('camera.preview')).toBeTruthy();
   });
 
   it('closing without a photo refuses the request, hides and empties the settings', async () => {

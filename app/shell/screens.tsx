@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
@@ -13,10 +13,24 @@ import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
 import { MapSessionReview } from '@/screens/map/MapSessionReview';
 import { ProfileFindClass } from '@/screens/profile/ProfileFindClass';
 import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
-import { ForceUpdate } from '@/screens/modals/ForceUpdate';
-import { PDFReader } from '@/screens/modals/PDFReader';
-import { Playground } from '@/screens/modals/Playground';
 import { ProfileFindStudent } from '@/screens/profile/ProfileFindStudent';
+
+/** A screen whose code loads the first time it is opened. */
+const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  const LazyScreen = () => (
+    <Suspense fallback={null}>
+      <Lazy />
+    </Suspense>
+  );
+  return LazyScreen;
+};
+
+const ForceUpdate = lazyScreen(
+  async () => (await import('@/screens/modals/ForceUpdate')).ForceUpdate,
+);
+const PDFReader = lazyScreen(async () => (await import('@/screens/modals/PDFReader')).PDFReader);
+const Playground = lazyScreen(async () => (await import('@/screens/modals/Playground')).Playground);
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
