@@ -1,8 +1,10 @@
-import { defer, EMPTY } from 'rxjs';
+import { defer, EMPTY, filter, mergeMap, of, switchMap, takeUntil } from 'rxjs';
+
+import type { AppEpic } from '@/api/epicDeps';
 
 import { clearUnreadNotifications } from '@/api/push';
 import { Headers } from '@/api/headers';
-import { type Reply } from '@/api/request';
+import { type Reply, request$ } from '@/api/request';
 import { requestEpic, transportError } from '@/api/requestEpic';
 import { isStudent, isStudentOrFollower } from '@/api/roles';
 import {
@@ -13,7 +15,7 @@ import {
   getNotificationsSuccess,
   setDrivingFields,
 } from '@/core/actions/driving';
-import { generalTypes } from '@/core/actions/general';
+import { generalTypes, setGeneralFields } from '@/core/actions/general';
 import type {
   ApiError,
   CarRecord,
@@ -171,3 +173,36 @@ export const markNotificationsReadEpic = requestEpic<undefined>({
     }),
   failure: byTransport,
 });
+
+/** Whether the newest notification of a page answer is marked unread. */
+const newestUnread = (body: unknown): boolean => {
+  const docs = asList(field(field(body, 'result'), 'docs'));
+  return isRecord(docs[0]) && docs[0].read === false;
+};
+
+/**
+ * POST "/notification/list" for the newest notification: how a device without an app icon
+ * badge learns that something is unread (marking read covers every notification, so unread
+ * ones are always the newest). An answer that arrives after everything was marked read is
+ * dropped, so a cleared marker does not come back; failures are not shown.
+ */
+export const checkUnreadNotificationsEpic: AppEpic = (action$, state$, { fetch }) =>
+  action$.pipe(
+    filter((action) => action.type === drivingTypes.CHECK_UNREAD_NOTIFICATIONS),
+    filter(() => !state$.value.general.demo && Boolean(state$.value.login.token)),
+    switchMap(() =>
+      request$(fetch, {
+        method: 'POST',
+        path: '/notification/list',
+        headers: Headers.auth(),
+        body: { limit: 1, page: 1 },
+      }).pipe(
+        takeUntil(
+          action$.pipe(filter((action) => action.type === drivingTypes.MARK_NOTIFICATIONS_READ)),
+        ),
+        mergeMap((reply) =>
+          reply.ok && newestUnread(reply.body) ? of(setGeneralFields({ unread: true })) : EMPTY,
+        ),
+      ),
+    ),
+  );

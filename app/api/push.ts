@@ -1,3 +1,4 @@
+import { checkUnreadNotifications as checkUnreadOnServer } from '@/core/actions/driving';
 import { setGeneralFields } from '@/core/actions/general';
 import { loginEditUser } from '@/core/actions/login';
 import { dispatch, getState } from '@/core/storeRef';
@@ -11,22 +12,35 @@ export const getPermissionState = (): Promise<number> => pushService.getPermissi
 export const hasPushPermission = async (): Promise<boolean> =>
   ALLOWED_STATES.includes(await getPermissionState());
 
-/** Sets the unread marker from the app icon badge; never clears it, never fails. */
+/**
+ * Sets the unread marker from the app icon badge; never clears it, never fails. A device
+ * without a badge (Android, the browser) asks the server instead.
+ */
 export const checkUnreadNotifications = async (): Promise<void> => {
+  let enabled: boolean;
   try {
-    if (!(await pushService.badgeEnabled())) return;
-    if ((await pushService.getBadgeCount()) !== 0) dispatch(setGeneralFields({ unread: true }));
+    enabled = await pushService.badgeEnabled();
   } catch {
-    // No badge on this platform: the marker stays as it is.
+    dispatch(checkUnreadOnServer());
+    return;
+  }
+  try {
+    if (enabled && (await pushService.getBadgeCount()) !== 0) {
+      dispatch(setGeneralFields({ unread: true }));
+    }
+  } catch {
+    // The badge could not be read: the marker stays as it is.
   }
 };
 
-/** Clears the unread marker and the badge; on a platform without badges nothing changes. */
+/**
+ * Clears the unread marker, then the badge where there is one. The marker goes on every
+ * platform: it may have been set from the server.
+ */
 export const clearUnreadNotifications = async (): Promise<void> => {
+  dispatch(setGeneralFields({ unread: false }));
   try {
-    const enabled = await pushService.badgeEnabled();
-    dispatch(setGeneralFields({ unread: false }));
-    if (enabled) await pushService.setBadgeCount(0);
+    if (await pushService.badgeEnabled()) await pushService.setBadgeCount(0);
   } catch {
     // No badge on this platform.
   }
@@ -40,8 +54,9 @@ export const initPushToken = async (): Promise<void> => {
   } catch (failure) {
     console.info('No push token on this device', failure);
   }
+  // Also without a push token: a device without one still learns of unread notifications.
+  void checkUnreadNotifications();
   if (pushToken) {
-    void checkUnreadNotifications();
     void pushService
       .isRegisteredForRemoteMessages()
       .then((registered) => (registered ? undefined : pushService.registerForRemoteMessages()))

@@ -4,6 +4,7 @@ import { liveChannelEffects } from '@/api/liveChannelEpics';
 import { loginEditUserEpic, loginRequestCodeEpic, loginSignInEpic } from '@/api/loginEpics';
 import {
   addStudentFollowerEpic,
+  checkUnreadNotificationsEpic,
   deleteStudentFollowerEpic,
   getAllStudentsEpic,
   getCarsEpic,
@@ -60,6 +61,7 @@ export const effects: readonly AppEpic[] = [
   deleteStudentFollowerEpic,
   getNotificationsEpic,
   markNotificationsReadEpic,
+  checkUnreadNotificationsEpic,
   getCarsEpic,
 ];
 

@@ -14,6 +14,11 @@ import { MapSessionReview } from '@/screens/map/MapSessionReview';
 import { ProfileFindClass } from '@/screens/profile/ProfileFindClass';
 import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
 import { ProfileFindStudent } from '@/screens/profile/ProfileFindStudent';
+import { ProfileAddFollower } from '@/screens/profile/ProfileAddFollower';
+import { ProfileInitial } from '@/screens/profile/ProfileInitial';
+import { ProfileNotifications } from '@/screens/profile/ProfileNotifications';
+import { ProfileStudentFollowers } from '@/screens/profile/ProfileStudentFollowers';
+import { ProfileViewTrainings } from '@/screens/profile/ProfileViewTrainings';
 
 /** A screen whose code loads the first time it is opened. */
 const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
@@ -55,6 +60,11 @@ export const SCREENS: Partial<
   [ROUTES.DrivingOfflineClass]: DrivingOfflineClass,
   [ROUTES.DrivingClassStudent]: DrivingClassStudent,
   [ROUTES.ProfileFindStudent]: ProfileFindStudent,
+  ProfileInitial,
+  [ROUTES.ProfileViewTrainings]: ProfileViewTrainings,
+  [ROUTES.ProfileStudentFollowers]: ProfileStudentFollowers,
+  [ROUTES.ProfileAddFollower]: ProfileAddFollower,
+  [ROUTES.ProfileNotifications]: ProfileNotifications,
 };
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>

@@ -37,6 +37,7 @@ export const drivingTypes = {
   GET_NOTIFICATIONS: 'driving/GET_NOTIFICATIONS',
   GET_NOTIFICATIONS_SUCCESS: 'driving/GET_NOTIFICATIONS_SUCCESS',
   MARK_NOTIFICATIONS_READ: 'driving/MARK_NOTIFICATIONS_READ',
+  CHECK_UNREAD_NOTIFICATIONS: 'driving/CHECK_UNREAD_NOTIFICATIONS',
   GET_CARS: 'driving/GET_CARS',
   GET_CARS_SUCCESS: 'driving/GET_CARS_SUCCESS',
   RECONNECT_SESSION: 'driving/RECONNECT_SESSION',
@@ -158,6 +159,8 @@ export const getNotificationsSuccess = carrying<NotificationsPage>()(
   drivingTypes.GET_NOTIFICATIONS_SUCCESS,
 );
 export const markNotificationsRead = bare(drivingTypes.MARK_NOTIFICATIONS_READ);
+/** Asks the server whether anything is unread (for devices without an app icon badge). */
+export const checkUnreadNotifications = bare(drivingTypes.CHECK_UNREAD_NOTIFICATIONS);
 export const getCars = bare(drivingTypes.GET_CARS);
 export const getCarsSuccess = carrying<CarRecord[]>()(drivingTypes.GET_CARS_SUCCESS);
 export const reconnectSession = carrying<unknown>()(drivingTypes.RECONNECT_SESSION);
