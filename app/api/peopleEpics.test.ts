@@ -2,6 +2,7 @@
 import type { AppAction } from '@/core/actions/action';
 import {
   addStudentFollower,
+  checkUnreadNotifications,
   deleteStudentFollower,
   getAllStudents,
   getCars,
@@ -11,7 +12,7 @@ import {
   markNotificationsRead,
 } from '@/core/actions/driving';
 import { generalTypes, setGeneralFields, setLoadingOn } from '@/core/actions/general';
-import { deauthenticate } from '@/core/actions/login';
+import { deauthenticate, loadUserCredentials } from '@/core/actions/login';
 import { showAlert } from '@/platform/alert';
 import { createFakeFetch, flush, type PendingRequest, settleAll } from '@test/fakeFetch';
 import {
@@ -83,6 +84,38 @@ describe('reads', () => {
     expect(both.docs).toHaveLength(40);
     expect(new Set(both.docs.map((d) => d._id)).size).toBe(40);
     expect(store.getState().general.unread).toBe(false);
+  });
+});
+
+describe('the unread marker from the server', () => {
+  it('is set while the newest notification is unread, and not once all were marked read', async () => {
+    // The learner's seeded notifications are still unread (the instructor's are read above).
+    const { store } = await signedInStore(PHONES.student);
+    store.dispatch(checkUnreadNotifications());
+    await api.idle();
+    expect(store.getState().general.unread).toBe(true);
+
+    store.dispatch(markNotificationsRead());
+    await api.idle();
+    expect(store.getState().general.unread).toBe(false);
+    store.dispatch(checkUnreadNotifications());
+    await api.idle();
+    expect(store.getState().general.unread).toBe(false);
+  });
+
+  it('drops an answer that arrives after everything was marked read', async () => {
+    const { fetch, pending } = createFakeFetch();
+    const { store } = createTracedStore({ fetch });
+    store.dispatch(setGeneralFields({ unread: false }));
+    store.dispatch(loadUserCredentials({ token: 'token', user: {} }));
+    store.dispatch(checkUnreadNotifications());
+    store.dispatch(markNotificationsRead());
+    await flush();
+    pending[1].respond(200, { success: true });
+    pending[0].respond(200, { result: { docs: [{ _id: 'n1', read: false }], page: 1 } });
+    await flush();
+    expect(store.getState().general.unread).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

@@ -16,7 +16,7 @@ import { notificationDate } from '@/screens/profile/profileTexts';
 export const NOTIFICATIONS_PAGE_SIZE = 20;
 
 const NotificationItem = ({ item, now }: { item: NotificationRecord; now: Date }) => (
-  <View>
+  <View testID={`profile.notifications.item.${item._id}`}>
     <AppText style={sharedStyles.detailsSemiBold}>{notificationDate(item.createdAt, now)}</AppText>
     <View style={[styles.card, sharedStyles.shadow]}>
       <View style={styles.strip} />
