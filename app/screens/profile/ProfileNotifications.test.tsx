@@ -9,7 +9,7 @@ import {
 } from '@/core/actions/driving';
 import { setDemoMode } from '@/core/actions/general';
 import type { NotificationsPage } from '@/core/models';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { ProfileNotifications } from '@/screens/profile/ProfileNotifications';
 import { fakeNotification } from '@test/fixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
