@@ -199,11 +199,13 @@ const styles = StyleSheet.create({
   header: { paddingLeft: 10, paddingRight: 20 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 60 },
   emptyPicture: { alignSelf: 'center', marginBottom: 30 },
-  point: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 20 },
+  // Level with the first line of the point's text (line height 22).
   pointDot: {
     width: 15,
     height: 15,
     borderRadius: 7.5,
+    marginTop: 3.5,
     marginRight: 12,
     backgroundColor: themeValue('$active'),
   },
