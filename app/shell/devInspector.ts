@@ -37,38 +37,42 @@ let inspector: Inspector | undefined;
  * enhancer, or nothing when the inspector is off.
  */
 export const createInspectorEnhancer = (): StoreEnhancer | undefined => {
-  if (!__DEV__ || !ENABLE_DEV_INSPECTOR || !DEV_INSPECTOR_HOST) return undefined;
-  try {
-    // Loaded lazily so release builds never carry it.
-    const Reactotron = (require('reactotron-react-native') as { default: ReactotronClient })
-      .default;
-    const client = Reactotron.configure({ host: DEV_INSPECTOR_HOST, name: 'Velmora' })
-      .useReactNative()
-      .connect();
-    inspector = {
-      display: (entry) => client.display?.(entry),
-      log: (label, value) => client.display?.({ name: label, value: redact(value) }),
+  // Everything inside this block, the require included, is left out of release bundles:
+  // the bundler drops a dead `if (__DEV__)` block, but not code after an early return.
+  if (__DEV__) {
+    if (!ENABLE_DEV_INSPECTOR || !DEV_INSPECTOR_HOST) return undefined;
+    try {
+      const Reactotron = (require('reactotron-react-native') as { default: ReactotronClient })
+        .default;
+      const client = Reactotron.configure({ host: DEV_INSPECTOR_HOST, name: 'Velmora' })
+        .useReactNative()
+        .connect();
+      inspector = {
+        display: (entry) => client.display?.(entry),
+        log: (label, value) => client.display?.({ name: label, value: redact(value) }),
+      };
+      console.info('Development inspector configured');
+    } catch (failure) {
+      console.warn('The development inspector is not available', failure);
+      return undefined;
+    }
+    return (createStore) => (reducer, preloaded) => {
+      const store = createStore(reducer, preloaded);
+      return {
+        ...store,
+        dispatch: ((action: { type: string }) => {
+          const result = store.dispatch(action as never);
+          inspector?.display({
+            name: 'ACTION',
+            preview: action.type,
+            value: { action: redact(action), state: redact(store.getState()) },
+          });
+          return result;
+        }) as typeof store.dispatch,
+      };
     };
-    console.info('Development inspector configured');
-  } catch (failure) {
-    console.warn('The development inspector is not available', failure);
-    return undefined;
   }
-  return (createStore) => (reducer, preloaded) => {
-    const store = createStore(reducer, preloaded);
-    return {
-      ...store,
-      dispatch: ((action: { type: string }) => {
-        const result = store.dispatch(action as never);
-        inspector?.display({
-          name: 'ACTION',
-          preview: action.type,
-          value: { action: redact(action), state: redact(store.getState()) },
-        });
-        return result;
-      }) as typeof store.dispatch,
-    };
-  };
+  return undefined;
 };
 
 /** Writes an entry to the inspector's log, if it is on. */
