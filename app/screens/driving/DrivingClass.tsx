@@ -87,7 +87,12 @@ const BUTTON_LOOKS: Record<
 export const DrivingClass = () => {
   const { view, data } = useRoute<RouteProp<DrivingStackParamList, 'DrivingClass'>>().params;
   const session = data.session;
-  const student: StudentRecord | undefined = data.student;
+  // A learner record without its trainings (as a session carries it) is completed from the list.
+  const listed = useAppSelector((state) =>
+    state.driving.students.find((entry) => entry._id === data.student?._id),
+  );
+  const student: StudentRecord | undefined =
+    data.student?._trainings || !listed ? data.student : listed;
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const sessions = useAppSelector((state) => state.driving.sessions);
