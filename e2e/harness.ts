@@ -141,6 +141,8 @@ export const openPage = async (
     problems.push(`blocked request to ${url}`);
     return route.abort('blockedbyclient');
   });
+  // tsx names the inner functions of code handed to page.evaluate with a helper of its own.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   return { context, page, problems };

@@ -43,8 +43,6 @@ const apiGet = async <T>(token: string, path: string): Promise<T> =>
 
 /** What the map draws: the stroke of every line, and where A, B and the line ends sit. */
 const drawnMap = async (page: Page) => {
-  // The test runner names inner functions with a helper the page lacks.
-  await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate(() => {
     const paths = [...document.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path')];
     const onScreen = (path: SVGPathElement, at: number) => {
