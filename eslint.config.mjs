@@ -58,6 +58,30 @@ export default tseslint.config(
     },
   },
   {
+    // Types flow from the action creators and the declared answers: no double casts, no
+    // cast through unknown, no cast of a payload. Tests, platform shims and the gallery
+    // may build stand-ins.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/**/__mocks__/**', 'app/platform/**', 'app/dev/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression > TSAsExpression',
+          message: 'No double casts: let the types flow from the creator or the answer.',
+        },
+        {
+          selector: 'TSAsExpression > TSUnknownKeyword',
+          message: 'No casts through unknown: narrow the value or type its source.',
+        },
+        {
+          selector: 'TSAsExpression[expression.property.name="payload"]',
+          message: 'No payload casts: match the action with its creator (`creator.match`).',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -1,5 +1,4 @@
 import { AZURE_KEY } from '@/api/config';
-import { getState } from '@/core/storeRef';
 
 export type HeaderSet = Record<string, string>;
 
@@ -8,9 +7,8 @@ const json = (): HeaderSet => ({ 'Content-Type': 'application/json' });
 /** Header sets of the server requests; each call builds a fresh record. */
 export const Headers = {
   get: json,
-  /** The held token, bare; no token held sends no Authorization header at all. */
-  auth: (): HeaderSet => {
-    const token = getState().login.token;
+  /** The signed-in user's token, bare; without a token no Authorization header at all. */
+  auth: (token: string | null | undefined): HeaderSet => {
     return typeof token === 'string' && token.length > 0
       ? { ...json(), Authorization: token }
       : json();

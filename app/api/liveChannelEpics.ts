@@ -9,15 +9,17 @@ import {
   type LiveConnection,
 } from '@/api/liveChannel';
 import type { AppAction } from '@/core/actions/action';
-import { mapTypes } from '@/core/actions/map';
+import { updateRoute, updateStatistics } from '@/core/actions/map';
 import {
+  socketSessionConnect,
   socketSessionConnected,
+  socketSessionDisconnect,
   socketSessionEmit,
-  socketTypes,
   type SocketEmit,
 } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
-import { asList, finiteNumber, isRecord } from '@/core/reducers/payload';
+import { isRecord } from '@/core/reducers/payload';
+import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
 const channels = new WeakMap<EpicDeps, LiveChannel>();
@@ -31,11 +33,6 @@ const channelOf = (deps: EpicDeps): LiveChannel => {
   return channel;
 };
 
-const ofType =
-  (type: string) =>
-  (action: AppAction): boolean =>
-    action.type === type;
-
 /** Runs one step of an effect; a failure ends only that step. */
 const step = <T>(work: () => Observable<T>): Observable<T> =>
   defer(work).pipe(catchError(() => EMPTY));
@@ -43,7 +40,7 @@ const step = <T>(work: () => Observable<T>): Observable<T> =>
 /** "socket/SESSION_CONNECT": opens the channel for the session (replacing any held one). */
 export const sessionConnectEpic: AppEpic = (action$, state$, deps) =>
   action$.pipe(
-    filter(ofType(socketTypes.SESSION_CONNECT)),
+    filter(socketSessionConnect.match),
     concatMap((action) =>
       step(() => {
         const sessionId = isRecord(action.payload) ? action.payload.sessionId : undefined;
@@ -80,7 +77,7 @@ const listened = new WeakSet<LiveConnection>();
  */
 export const sessionListenerEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    filter(ofType(socketTypes.SESSION_CONNECTED)),
+    filter(socketSessionConnected.match),
     mergeMap(() =>
       step(() => {
         const connection = channelOf(deps).held;
@@ -113,7 +110,7 @@ export const sessionListenerEpic: AppEpic = (action$, _state$, deps) =>
 /** "socket/SESSION_EMIT_EVENT": sends the body on the held connection, if any; never waits. */
 export const sessionSenderEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    filter(ofType(socketTypes.SESSION_EMIT_EVENT)),
+    filter(socketSessionEmit.match),
     mergeMap((action) =>
       step(() => {
         channelOf(deps).held?.send(action.payload);
@@ -125,7 +122,7 @@ export const sessionSenderEpic: AppEpic = (action$, _state$, deps) =>
 /** "socket/SESSION_DISCONNECT": closes the held connection, if any. */
 export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    filter(ofType(socketTypes.SESSION_DISCONNECT)),
+    filter(socketSessionDisconnect.match),
     mergeMap(() =>
       step(() => {
         channelOf(deps).close();
@@ -133,11 +130,6 @@ export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
       }),
     ),
   );
-
-const usableCoordinate = (value: unknown): number | undefined => {
-  const coordinate = finiteNumber(value);
-  return coordinate === undefined || coordinate === 0 ? undefined : coordinate;
-};
 
 const emit = (body: SocketEmit) => of(socketSessionEmit(body));
 
@@ -147,20 +139,16 @@ const emit = (body: SocketEmit) => of(socketSessionEmit(body));
  */
 export const updateRouteEpic: AppEpic = (action$, state$) =>
   action$.pipe(
-    filter(ofType(mapTypes.UPDATE_ROUTE)),
+    filter(updateRoute.match),
     mergeMap((action) =>
       step(() => {
         const { general, map } = state$.value;
         if (general.demo) return EMPTY;
-        const event = isRecord(action.payload) ? action.payload : {};
-        const points: RoutePoint[] = [];
-        for (const location of asList(event.filteredLocations)) {
-          if (!isRecord(location)) continue;
-          const latitude = usableCoordinate(location.lat);
-          const longitude = usableCoordinate(location.lng);
-          if (latitude === undefined || longitude === undefined) continue;
-          points.push({ latitude, longitude, speed: map.speed, battery: map.battery });
-        }
+        const points: RoutePoint[] = acceptedPositions(action.payload).map((position) => ({
+          ...position,
+          speed: map.speed,
+          battery: map.battery,
+        }));
         return points.length > 0 ? emit({ action: 'sendData', payload: { points } }) : EMPTY;
       }),
     ),
@@ -169,19 +157,17 @@ export const updateRouteEpic: AppEpic = (action$, state$) =>
 /** "map/UPDATE_STATISTICS": sends the drive's distance in km with one decimal, on every update. */
 export const updateStatisticsEpic: AppEpic = (action$, state$) =>
   action$.pipe(
-    filter(ofType(mapTypes.UPDATE_STATISTICS)),
+    filter(updateStatistics.match),
     mergeMap((action) =>
       step(() => {
         const { general, map } = state$.value;
         if (general.demo) return EMPTY;
-        const totalDistance = isRecord(action.payload)
-          ? finiteNumber(action.payload.totalDistance)
-          : undefined;
+        const { totalDistance } = statisticsOf(action.payload);
         // An update without a distance reading repeats the distance the map already holds.
         const distance =
           totalDistance === undefined
             ? map.distance
-            : Math.round((map.distanceOffset + totalDistance / 1000) * 10) / 10;
+            : driveDistanceKm(map.distanceOffset, totalDistance);
         return emit({ action: 'sendDistance', payload: { distance } });
       }),
     ),

@@ -4,20 +4,20 @@ import type { AppEpic } from '@/api/epicDeps';
 import { Headers } from '@/api/headers';
 import { requestEpic } from '@/api/requestEpic';
 import { User } from '@/api/user';
-import type { RequestPayload } from '@/core/actions/action';
 import {
-  type EditUserPayload,
+  loginEditUser,
+  loginRequestCode,
   loginRequestCodeSuccess,
+  loginSignIn,
   loginSignInSuccess,
-  loginTypes,
 } from '@/core/actions/login';
 import type { Credentials, UserRecord } from '@/core/models';
-import { isRecord } from '@/core/reducers/payload';
+import { isObject } from '@/core/reducers/payload';
 import type { RootState } from '@/core/rootReducer';
 
 /** POST "/codes": the server texts a one-time code to the number. */
-export const loginRequestCodeEpic = requestEpic<RequestPayload<{ phoneNumber: string }>>({
-  types: [loginTypes.LOGIN_REQUEST_CODE],
+export const loginRequestCodeEpic = requestEpic({
+  on: [loginRequestCode],
   variant: 'login',
   request: (payload) => ({
     method: 'POST',
@@ -29,8 +29,8 @@ export const loginRequestCodeEpic = requestEpic<RequestPayload<{ phoneNumber: st
 });
 
 /** POST "/codes/use": a correct code answers with the credentials record. */
-export const loginSignInEpic = requestEpic<RequestPayload<{ phoneNumber: string; code: string }>>({
-  types: [loginTypes.LOGIN_SIGN_IN],
+export const loginSignInEpic = requestEpic({
+  on: [loginSignIn],
   variant: 'login',
   request: (payload) => ({
     method: 'POST',
@@ -38,7 +38,7 @@ export const loginSignInEpic = requestEpic<RequestPayload<{ phoneNumber: string;
     headers: Headers.get(),
     body: payload.data,
   }),
-  results: (body) => [loginSignInSuccess(body)],
+  results: (body: Credentials | undefined) => [loginSignInSuccess(body)],
 });
 
 /**
@@ -48,28 +48,28 @@ export const loginSignInEpic = requestEpic<RequestPayload<{ phoneNumber: string;
  * after sign-out must not sign the user back in).
  */
 export const editedCredentials = (
-  reply: unknown,
+  reply: { user?: UserRecord } | undefined,
   now: RootState,
   sentWith: RootState,
 ): Credentials | undefined => {
   const { token, user } = now.login;
   if (!token || token !== sentWith.login.token) return undefined;
-  const changed = isRecord(reply) && isRecord(reply.user) ? (reply.user as UserRecord) : {};
+  const changed = isObject(reply) && isObject(reply.user) ? reply.user : {};
   return { token, user: { ...user, ...changed } };
 };
 
 /** PUT "/user": changes the signed-in user's fields and stores the merged record. */
 export const loginEditUserEpic: AppEpic = (action$, state$, deps) =>
-  requestEpic<EditUserPayload>({
-    types: [loginTypes.LOGIN_EDIT_USER],
+  requestEpic({
+    on: [loginEditUser],
     variant: 'login',
-    request: (payload) => ({
+    request: (payload, state) => ({
       method: 'PUT',
       path: '/user',
-      headers: Headers.auth(),
+      headers: Headers.auth(state.login.token),
       body: payload.user,
     }),
-    results: (body, _payload, now, sentWith) => {
+    results: (body: { user?: UserRecord } | undefined, _payload, now, sentWith) => {
       const credentials = editedCredentials(body, now, sentWith);
       if (!credentials) {
         console.info('A user edit answered after sign-out; nothing stored');

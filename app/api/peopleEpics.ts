@@ -4,115 +4,142 @@ import type { AppEpic } from '@/api/epicDeps';
 
 import { clearUnreadNotifications } from '@/api/push';
 import { Headers } from '@/api/headers';
-import { type Reply, request$ } from '@/api/request';
+import { type Failure, request$ } from '@/api/request';
 import { requestEpic, transportError } from '@/api/requestEpic';
 import { isStudent, isStudentOrFollower } from '@/api/roles';
 import {
-  drivingTypes,
-  type FollowerPayload,
+  addStudentFollower,
+  checkUnreadNotifications,
+  deleteStudentFollower,
+  getAllStudents,
+  getCars,
   getCarsSuccess,
+  getInstructorStats,
   getInstructorStatsSuccess,
+  getNotifications,
   getNotificationsSuccess,
+  getStudentFollowers,
+  getStudentTrainings,
+  markNotificationsRead,
   setDrivingFields,
 } from '@/core/actions/driving';
-import { generalTypes, setGeneralFields } from '@/core/actions/general';
+import { initialFetch, setGeneralFields } from '@/core/actions/general';
 import type {
   ApiError,
   CarRecord,
   FollowerRecord,
   InstructorStats,
-  NewFollower,
   NotificationsPage,
   StudentRecord,
   TrainingRecord,
 } from '@/core/models';
-import { asList, isRecord } from '@/core/reducers/payload';
+import { isObject, isRecord } from '@/core/reducers/payload';
 import type { RootState } from '@/core/rootReducer';
 
-const field = (body: unknown, name: string): unknown => (isRecord(body) ? body[name] : undefined);
-
-/** A list field of the answer; a missing list counts as empty. */
-const listField = <T>(body: unknown, name: string): T[] =>
-  asList(field(body, name)).filter(isRecord) as unknown as T[];
+/** The records of a list in an answer; a missing list counts as empty. */
+const recordsOf = <T>(list: readonly T[] | undefined): T[] =>
+  Array.isArray(list) ? list.filter((entry): boolean => isRecord(entry)) : [];
 
 const instructorsOnly = (state: RootState) => !isStudentOrFollower(state.login.user);
 const studentsAndFollowers = (state: RootState) => isStudentOrFollower(state.login.user);
 const studentsOnly = (state: RootState) => isStudent(state.login.user);
 
 /** Failures reported with the transport's own message, not the server's text. */
-const byTransport = (reply: Reply & { ok: false }): ApiError => transportError(reply);
+const byTransport = (reply: Failure): ApiError => transportError(reply);
 
 /** Failures reported with the error record, or with the whole answer when it has none. */
-const errorOrAnswer = (reply: Reply & { ok: false }): ApiError | undefined =>
-  reply.error ?? (isRecord(reply.body) ? (reply.body as ApiError) : undefined);
+const errorOrAnswer = (reply: Failure): ApiError | undefined => {
+  if (reply.error) return reply.error;
+  if (!isRecord(reply.body)) return undefined;
+  const { message, code } = reply.body;
+  // The whole answer stands for the error record, as the alert reads it.
+  return {
+    ...reply.body,
+    message: typeof message === 'string' ? message : undefined,
+    code: typeof code === 'string' ? code : undefined,
+  };
+};
 
 /** GET "/cars": the school's cars (the answer names the list `car`). */
-export const getCarsEpic = requestEpic<undefined>({
-  types: [drivingTypes.GET_CARS, generalTypes.INITIAL_FETCH],
+export const getCarsEpic = requestEpic<undefined, { car?: CarRecord[] }>({
+  on: [getCars, initialFetch],
   variant: 'read',
-  request: () => ({ method: 'GET', path: '/cars', headers: Headers.auth() }),
-  results: (body) => [getCarsSuccess(field(body, 'car') as CarRecord[])],
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/cars',
+    headers: Headers.auth(state.login.token),
+  }),
+  results: (body) => [getCarsSuccess(recordsOf(body?.car))],
   failure: byTransport,
 });
 
 /** GET "/students/mine": the instructor's learners. */
-export const getAllStudentsEpic = requestEpic<undefined>({
-  types: [drivingTypes.GET_ALL_STUDENTS, generalTypes.INITIAL_FETCH],
+export const getAllStudentsEpic = requestEpic<undefined, { students?: StudentRecord[] }>({
+  on: [getAllStudents, initialFetch],
   variant: 'read',
   gate: instructorsOnly,
-  request: () => ({ method: 'GET', path: '/students/mine', headers: Headers.auth() }),
-  results: (body) => [setDrivingFields({ students: listField<StudentRecord>(body, 'students') })],
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/students/mine',
+    headers: Headers.auth(state.login.token),
+  }),
+  results: (body) => [setDrivingFields({ students: recordsOf(body?.students) })],
 });
 
 /** GET "/statistics/instructor": the instructor's course totals. */
-export const getInstructorStatsEpic = requestEpic<undefined>({
-  types: [
-    drivingTypes.GET_ALL_STUDENTS,
-    generalTypes.INITIAL_FETCH,
-    drivingTypes.GET_INSTRUCTOR_STATS,
-  ],
+export const getInstructorStatsEpic = requestEpic<undefined, { data?: InstructorStats }>({
+  on: [getAllStudents, initialFetch, getInstructorStats],
   variant: 'read',
   gate: instructorsOnly,
-  request: () => ({ method: 'GET', path: '/statistics/instructor', headers: Headers.auth() }),
-  results: (body) => [getInstructorStatsSuccess(field(body, 'data') as InstructorStats)],
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/statistics/instructor',
+    headers: Headers.auth(state.login.token),
+  }),
+  results: (body) => [getInstructorStatsSuccess(body?.data)],
 });
 
 /** GET "/training/mine": the learner's courses (a follower's: the followed learners'). */
-export const getStudentTrainingsEpic = requestEpic<undefined>({
-  types: [drivingTypes.GET_STUDENT_TRAININGS, generalTypes.INITIAL_FETCH],
+export const getStudentTrainingsEpic = requestEpic<undefined, { data?: TrainingRecord[] }>({
+  on: [getStudentTrainings, initialFetch],
   variant: 'read',
   gate: studentsAndFollowers,
-  request: () => ({ method: 'GET', path: '/training/mine', headers: Headers.auth() }),
-  results: (body) => [setDrivingFields({ trainings: listField<TrainingRecord>(body, 'data') })],
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/training/mine',
+    headers: Headers.auth(state.login.token),
+  }),
+  results: (body) => [setDrivingFields({ trainings: recordsOf(body?.data) })],
 });
 
 /** GET "/follower/myList": the learner's followers. */
-export const getStudentFollowersEpic = requestEpic<undefined>({
-  types: [drivingTypes.GET_STUDENT_FOLLOWERS, generalTypes.INITIAL_FETCH],
+export const getStudentFollowersEpic = requestEpic<undefined, { data?: FollowerRecord[] }>({
+  on: [getStudentFollowers, initialFetch],
   variant: 'read',
   gate: studentsOnly,
-  request: () => ({ method: 'GET', path: '/follower/myList', headers: Headers.auth() }),
-  results: (body) => [setDrivingFields({ followers: listField<FollowerRecord>(body, 'data') })],
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/follower/myList',
+    headers: Headers.auth(state.login.token),
+  }),
+  results: (body) => [setDrivingFields({ followers: recordsOf(body?.data) })],
 });
 
 /** POST "/follower": a new follower, appended to the list held when the answer arrives. */
-export const addStudentFollowerEpic = requestEpic<FollowerPayload<NewFollower> | undefined>({
-  types: [drivingTypes.ADD_STUDENT_FOLLOWER],
+export const addStudentFollowerEpic = requestEpic({
+  on: [addStudentFollower],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/follower',
-    headers: Headers.auth(),
+    headers: Headers.auth(state.login.token),
     body: payload?.follower,
   }),
-  results: (body, _payload, state) => {
-    const added = field(body, 'follower');
+  results: (body: { follower?: FollowerRecord } | undefined, _payload, state) => {
+    const added = body?.follower;
     return [
       setDrivingFields({
-        followers: [
-          ...state.driving.followers,
-          ...(isRecord(added) ? [added as unknown as FollowerRecord] : []),
-        ],
+        followers: [...state.driving.followers, ...(isObject(added) ? [added] : [])],
       }),
     ];
   },
@@ -121,15 +148,13 @@ export const addStudentFollowerEpic = requestEpic<FollowerPayload<NewFollower> |
 });
 
 /** DELETE "/follower/<id>": the follower is dropped from the list held when the answer arrives. */
-export const deleteStudentFollowerEpic = requestEpic<
-  FollowerPayload<Pick<FollowerRecord, '_id'>> | undefined
->({
-  types: [drivingTypes.DELETE_STUDENT_FOLLOWER],
+export const deleteStudentFollowerEpic = requestEpic({
+  on: [deleteStudentFollower],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'DELETE',
     path: `/follower/${payload?.follower?._id ?? ''}`,
-    headers: Headers.auth(),
+    headers: Headers.auth(state.login.token),
   }),
   results: (_body, payload, state) => [
     setDrivingFields({
@@ -143,27 +168,30 @@ export const deleteStudentFollowerEpic = requestEpic<
 });
 
 /** POST "/notification/list": one page of notifications (the answer's `result`). */
-export const getNotificationsEpic = requestEpic<{ page: number; limit: number } | undefined>({
-  types: [drivingTypes.GET_NOTIFICATIONS],
+export const getNotificationsEpic = requestEpic<
+  { page: number; limit: number },
+  { result?: NotificationsPage }
+>({
+  on: [getNotifications],
   variant: 'read',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/notification/list',
-    headers: Headers.auth(),
+    headers: Headers.auth(state.login.token),
     body: { limit: payload?.limit, page: payload?.page },
   }),
-  results: (body) => [getNotificationsSuccess(field(body, 'result') as NotificationsPage)],
+  results: (body) => [getNotificationsSuccess(body?.result)],
   failure: byTransport,
 });
 
 /** PUT "/notification/multi": everything read; the unread marker and badge are cleared. */
-export const markNotificationsReadEpic = requestEpic<undefined>({
-  types: [drivingTypes.MARK_NOTIFICATIONS_READ],
+export const markNotificationsReadEpic = requestEpic({
+  on: [markNotificationsRead],
   variant: 'read',
-  request: () => ({
+  request: (_payload, state) => ({
     method: 'PUT',
     path: '/notification/multi',
-    headers: Headers.auth(),
+    headers: Headers.auth(state.login.token),
     body: { action: true },
   }),
   results: () =>
@@ -175,9 +203,10 @@ export const markNotificationsReadEpic = requestEpic<undefined>({
 });
 
 /** Whether the newest notification of a page answer is marked unread. */
-const newestUnread = (body: unknown): boolean => {
-  const docs = asList(field(field(body, 'result'), 'docs'));
-  return isRecord(docs[0]) && docs[0].read === false;
+const newestUnread = (body: { result?: NotificationsPage } | undefined): boolean => {
+  // The record type does not name the flag yet, so it is read as plain data.
+  const newest: unknown = recordsOf(body?.result?.docs)[0];
+  return isRecord(newest) && newest.read === false;
 };
 
 /**
@@ -188,18 +217,16 @@ const newestUnread = (body: unknown): boolean => {
  */
 export const checkUnreadNotificationsEpic: AppEpic = (action$, state$, { fetch }) =>
   action$.pipe(
-    filter((action) => action.type === drivingTypes.CHECK_UNREAD_NOTIFICATIONS),
+    filter(checkUnreadNotifications.match),
     filter(() => !state$.value.general.demo && Boolean(state$.value.login.token)),
     switchMap(() =>
-      request$(fetch, {
+      request$<{ result?: NotificationsPage }>(fetch, {
         method: 'POST',
         path: '/notification/list',
-        headers: Headers.auth(),
+        headers: Headers.auth(state$.value.login.token),
         body: { limit: 1, page: 1 },
       }).pipe(
-        takeUntil(
-          action$.pipe(filter((action) => action.type === drivingTypes.MARK_NOTIFICATIONS_READ)),
-        ),
+        takeUntil(action$.pipe(filter(markNotificationsRead.match))),
         mergeMap((reply) =>
           reply.ok && newestUnread(reply.body) ? of(setGeneralFields({ unread: true })) : EMPTY,
         ),

@@ -19,14 +19,20 @@ export interface RequestSpec {
   body?: unknown;
 }
 
-export type Reply =
-  | { ok: true; status: number; body: unknown }
+/**
+ * A reply; `B` is the answer the route is declared to send on success (the server's tests
+ * hold every answer to it). Readers still guard against a missing field.
+ */
+export type Reply<B = unknown> =
+  | { ok: true; status: number; body: B | undefined }
   | { ok: false; status: number | null; body: unknown; error: ApiError | undefined };
 
-const parseJson = async (response: Response): Promise<unknown> => {
+export type Failure = Reply & { ok: false };
+
+const parseJson = async (response: Response) => {
   try {
     const text = await response.text();
-    return text.length > 0 ? (JSON.parse(text) as unknown) : undefined;
+    return text.length > 0 ? JSON.parse(text) : undefined;
   } catch {
     // A reply that is not JSON carries nothing.
     return undefined;
@@ -38,11 +44,11 @@ const parseJson = async (response: Response): Promise<unknown> => {
  * an abort or no answer within the time limit is a failure without status.
  * Never rejects.
  */
-export const sendRequest = async (
+export const sendRequest = async <B = unknown>(
   fetchImpl: FetchLike,
   spec: RequestSpec,
   signal?: AbortSignal,
-): Promise<Reply> => {
+): Promise<Reply<B>> => {
   const controller = new AbortController();
   const abort = () => controller.abort();
   signal?.addEventListener('abort', abort);
@@ -54,6 +60,7 @@ export const sendRequest = async (
       body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
       signal: controller.signal,
     });
+    // JSON as parsed: the declared answer on success, anything on failure.
     const body = await parseJson(response);
     return response.status >= 200 && response.status <= 299
       ? { ok: true, status: response.status, body }
@@ -67,11 +74,14 @@ export const sendRequest = async (
 };
 
 /** The request as a stream of one reply; unsubscribing abandons it (and aborts the fetch). */
-export const request$ = (fetchImpl: FetchLike, spec: RequestSpec): Observable<Reply> =>
-  new Observable<Reply>((subscriber) => {
+export const request$ = <B = unknown>(
+  fetchImpl: FetchLike,
+  spec: RequestSpec,
+): Observable<Reply<B>> =>
+  new Observable<Reply<B>>((subscriber) => {
     const controller = new AbortController();
     let done = false;
-    void sendRequest(fetchImpl, spec, controller.signal).then((reply) => {
+    void sendRequest<B>(fetchImpl, spec, controller.signal).then((reply) => {
       done = true;
       if (subscriber.closed) return;
       subscriber.next(reply);

@@ -1,3 +1,4 @@
+import { createAction } from '@reduxjs/toolkit';
 import { EMPTY, filter, ignoreElements, map, tap } from 'rxjs';
 
 import { combineEffects } from '@/api/combineEffects';
@@ -22,13 +23,13 @@ const CHANGE = 'test/CHANGE';
 const LOGIN = 'test/LOGIN';
 
 const variantEpic = (type: string, variant: RequestVariant): AppEpic =>
-  requestEpic<{ onSuccess?: () => void; onError?: () => void } | undefined>({
-    types: [type],
+  requestEpic({
+    on: [createAction<{ onSuccess?: () => void; onError?: () => void } | undefined>(type)],
     variant,
-    request: () => ({
+    request: (_payload, state) => ({
       method: 'POST',
       path: `/${variant}`,
-      headers: Headers.auth(),
+      headers: Headers.auth(state.login.token),
       body: { a: 1 },
     }),
     results: (body) => [setDrivingFields({ cars: [body as ReturnType<typeof fakeCar>] })],
@@ -226,11 +227,16 @@ describe('request variants', () => {
 
 describe('headers', () => {
   it('sends no Authorization header without a token, and the bare token once held', () => {
-    createAppStore({ epic: () => EMPTY });
-    expect(Headers.auth()).toEqual({ 'Content-Type': 'application/json' });
     const store = createAppStore({ epic: () => EMPTY });
+    expect(Headers.auth(store.getState().login.token)).toEqual({
+      'Content-Type': 'application/json',
+    });
+    expect(Headers.auth('')).toEqual({ 'Content-Type': 'application/json' });
     store.dispatch(loadUserCredentials({ token: 'abc123', user: fakeUser() }));
-    expect(Headers.auth()).toEqual({ 'Content-Type': 'application/json', Authorization: 'abc123' });
+    expect(Headers.auth(store.getState().login.token)).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'abc123',
+    });
   });
 });
 

@@ -14,7 +14,7 @@ import {
 
 import { handleAPIError } from '@/api/apiError';
 import type { AppEpic } from '@/api/epicDeps';
-import { request$, type Reply, type RequestSpec } from '@/api/request';
+import { type Failure, request$, type RequestSpec } from '@/api/request';
 import type { AppAction } from '@/core/actions/action';
 import { setLoadingOff } from '@/core/actions/general';
 import type { ApiError } from '@/core/models';
@@ -29,9 +29,15 @@ import type { RootState } from '@/core/rootReducer';
  */
 export type RequestVariant = 'login' | 'change' | 'read';
 
-export interface RequestEffect<P> {
-  /** action types that start the request */
-  types: readonly string[];
+/** What recognises the actions that start a request and types their payload: a creator. */
+export interface Trigger<P> {
+  match: (action: unknown) => action is { type: string; payload: P };
+}
+
+/** A request effect; `P` is the trigger's payload, `B` the answer the route sends on success. */
+export interface RequestEffect<P, B = unknown> {
+  /** the creators of the actions that start the request */
+  on: readonly Trigger<P>[];
   variant: RequestVariant;
   /** role or mode gate checked when the trigger arrives; closed = nothing is sent */
   gate?: (state: RootState) => boolean;
@@ -41,23 +47,23 @@ export interface RequestEffect<P> {
    * `sentWith` is the state as it was when the trigger arrived
    */
   results?: (
-    body: unknown,
+    body: B | undefined,
     payload: P,
     state: RootState,
     sentWith: RootState,
   ) => ObservableInput<AppAction>;
   /** runs last on success; by default the payload's `onSuccess` with the reply body */
-  after?: (body: unknown, payload: P) => void;
+  after?: (body: B | undefined, payload: P) => void;
   /** what the failure hands to the alert; by default the reply's error record */
-  failure?: (reply: Reply & { ok: false }) => ApiError | undefined;
+  failure?: (reply: Failure) => ApiError | undefined;
   /** how a failure is reported; the standard alert by default */
-  report?: (error: ApiError | undefined) => void;
+  report?: (error: ApiError | undefined, state: RootState) => void;
   /** a read request that still turns the overlay off (first) when it fails */
   overlayOffOnFailure?: boolean;
 }
 
 /** What a failed request reports when the server sent no error record of its own. */
-export const transportError = (reply: Reply & { ok: false }): ApiError => ({
+export const transportError = (reply: Failure): ApiError => ({
   message:
     reply.status === null
       ? 'Network request failed'
@@ -66,10 +72,11 @@ export const transportError = (reply: Reply & { ok: false }): ApiError => ({
 
 type Callback = (value: unknown) => void;
 
+/** The payload's `onSuccess` or `onError`, when it carries one. */
 const callbackOf = (payload: unknown, name: 'onSuccess' | 'onError'): Callback | undefined => {
   if (!isRecord(payload)) return undefined;
   const callback = payload[name];
-  return typeof callback === 'function' ? (callback as Callback) : undefined;
+  return typeof callback === 'function' ? (value) => callback(value) : undefined;
 };
 
 /** Runs a screen's callback as a step of the stream; its failure never ends the effect. */
@@ -88,16 +95,19 @@ export const run = (step: () => void): Observable<never> =>
  * whose reply, actions and callbacks are then dropped), and it never dies.
  */
 export const requestEpic =
-  <P>(effect: RequestEffect<P>): AppEpic =>
+  <P, B = unknown>(effect: RequestEffect<P, B>): AppEpic =>
   (action$, state$, { fetch }) =>
     action$.pipe(
-      filter((action) => effect.types.includes(action.type)),
+      filter((action) => effect.on.some((trigger) => trigger.match(action))),
       filter(() => !effect.gate || effect.gate(state$.value)),
       switchMap((action) => {
-        const payload = action.payload as P;
+        const trigger = effect.on.find((candidate) => candidate.match(action));
+        if (!trigger?.match(action)) return EMPTY;
+        const { payload } = action;
         const sentWith = state$.value;
-        const report = effect.report ?? handleAPIError;
-        return defer(() => request$(fetch, effect.request(payload, sentWith))).pipe(
+        const report = (error: ApiError | undefined) =>
+          (effect.report ?? handleAPIError)(error, state$.value);
+        return defer(() => request$<B>(fetch, effect.request(payload, sentWith))).pipe(
           mergeMap((reply): Observable<AppAction> => {
             if (reply.ok) {
               const results = defer(() =>

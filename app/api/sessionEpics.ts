@@ -5,35 +5,49 @@ import { requestEpic } from '@/api/requestEpic';
 import { isStudentOrFollower } from '@/api/roles';
 import { getSingleSession } from '@/api/singleSession';
 import { timeout } from '@/api/timeout';
-import type { RequestPayload } from '@/core/actions/action';
 import {
+  addSession,
   addSessionComment,
-  type CommentPayload,
-  type ConfirmSessionPayload,
+  checkPendingSessions,
+  confirmSession,
+  deleteSession,
   deleteSessionSuccess,
-  drivingTypes,
+  editSession,
+  endSession,
+  getOldSessions,
   getSessions,
+  getStudentSessions,
   setDrivingFields,
+  startNowSession,
+  startSession,
 } from '@/core/actions/driving';
-import { generalTypes, setCustomLoadingOn, setLoadingOff } from '@/core/actions/general';
+import { initialFetch, setCustomLoadingOn, setLoadingOff } from '@/core/actions/general';
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import { asList, isRecord } from '@/core/reducers/payload';
+import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
 import { resumeOpenSession } from '@/live/startSession';
 
 export { START_COUNTDOWN, START_COUNTDOWN_MS };
 
-type Payload<D> = RequestPayload<D> | undefined;
+/** Answers that carry a list of sessions, or one session. */
+interface SessionsAnswer {
+  sessions?: SessionRecord[];
+}
+interface SessionAnswer {
+  session?: SessionRecord;
+}
 
-const sessionsOf = (body: unknown): SessionRecord[] =>
-  (isRecord(body) ? asList(body.sessions) : []).filter(isRecord) as unknown as SessionRecord[];
+const sessionsOf = (body: SessionsAnswer | undefined): SessionRecord[] =>
+  isRecord(body) && Array.isArray(body.sessions)
+    ? body.sessions.filter((session): boolean => isRecord(session))
+    : [];
 
-const sessionOf = (body: unknown): SessionRecord | undefined =>
-  isRecord(body) && isRecord(body.session) ? (body.session as unknown as SessionRecord) : undefined;
+const sessionOf = (body: SessionAnswer | undefined): SessionRecord | undefined =>
+  isObject(body) && isObject(body.session) ? body.session : undefined;
 
 /** A timestamp in whole seconds, the precision sessions are ordered by. */
 const seconds = (timestamp: string | null | undefined): number => {
@@ -121,11 +135,15 @@ export const openSessionMessage = (session: SessionRecord): MessageData => {
 };
 
 /** GET "/sessions": the instructor's sessions from today on, merged into the list. */
-export const getSessionsEpic = requestEpic<undefined>({
-  types: [drivingTypes.GET_SESSIONS, generalTypes.INITIAL_FETCH],
+export const getSessionsEpic = requestEpic<undefined, SessionsAnswer>({
+  on: [getSessions, initialFetch],
   variant: 'read',
   gate: (state) => !isStudentOrFollower(state.login.user),
-  request: () => ({ method: 'GET', path: '/sessions', headers: Headers.auth() }),
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/sessions',
+    headers: Headers.auth(state.login.token),
+  }),
   results: (body, _payload, state) => [
     setDrivingFields({
       sessions: mergeInstructorSessions(state.driving.sessions, sessionsOf(body)),
@@ -134,20 +152,28 @@ export const getSessionsEpic = requestEpic<undefined>({
 });
 
 /** GET "/sessions/student": the learner's own (or followed) sessions, newest first. */
-export const getStudentSessionsEpic = requestEpic<undefined>({
-  types: [drivingTypes.GET_STUDENT_SESSIONS, generalTypes.INITIAL_FETCH],
+export const getStudentSessionsEpic = requestEpic<undefined, SessionsAnswer>({
+  on: [getStudentSessions, initialFetch],
   variant: 'read',
   gate: (state) => isStudentOrFollower(state.login.user),
-  request: () => ({ method: 'GET', path: '/sessions/student', headers: Headers.auth() }),
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/sessions/student',
+    headers: Headers.auth(state.login.token),
+  }),
   results: (body) => [setDrivingFields({ sessions: sortStudentSessions(sessionsOf(body)) })],
 });
 
 /** GET "/sessions/<day>": the sessions of one past day, added to the list. */
-export const getOldSessionsEpic = requestEpic<string>({
-  types: [drivingTypes.GET_OLD_SESSIONS],
+export const getOldSessionsEpic = requestEpic<string, SessionsAnswer>({
+  on: [getOldSessions],
   variant: 'read',
   // The day text goes into the path as it is (its "+" unescaped).
-  request: (day) => ({ method: 'GET', path: `/sessions/${day}`, headers: Headers.auth() }),
+  request: (day, state) => ({
+    method: 'GET',
+    path: `/sessions/${day}`,
+    headers: Headers.auth(state.login.token),
+  }),
   results: (body, _day, state) => {
     const fetched = sessionsOf(body);
     if (fetched.length === 0) return [];
@@ -156,49 +182,52 @@ export const getOldSessionsEpic = requestEpic<string>({
 });
 
 /** POST "/sessions": a new planned session; the list is fetched again. */
-export const addSessionEpic = requestEpic<Payload<unknown>>({
-  types: [drivingTypes.ADD_SESSION],
+export const addSessionEpic = requestEpic({
+  on: [addSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/sessions',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: () => [getSessions()],
 });
 
 /** PUT "/sessions": a changed plan, or the end time of a drive; the list is fetched again. */
-export const editSessionEpic = requestEpic<Payload<unknown>>({
-  types: [drivingTypes.EDIT_SESSION],
+export const editSessionEpic = requestEpic({
+  on: [editSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'PUT',
     path: '/sessions',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: () => [getSessions()],
 });
 
 /** DELETE "/sessions" with the id in the body; the list is fetched again and the entry dropped. */
-export const deleteSessionEpic = requestEpic<Payload<unknown>>({
-  types: [drivingTypes.DELETE_SESSION],
+export const deleteSessionEpic = requestEpic({
+  on: [deleteSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'DELETE',
     path: '/sessions',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
-  results: (body) => [getSessions(), deleteSessionSuccess(sessionOf(body))],
+  results: (body: SessionAnswer | undefined) => [
+    getSessions(),
+    deleteSessionSuccess(sessionOf(body)),
+  ],
 });
 
 /**
  * After a successful start: the countdown overlay for six seconds, then the
  * started session becomes the active one (and only then the caller goes on).
  */
-const startCountdown = (body: unknown) =>
+const startCountdown = (body: SessionAnswer | undefined) =>
   concat(
     of(setCustomLoadingOn(START_COUNTDOWN)),
     defer(() => timeout(START_COUNTDOWN_MS)).pipe(ignoreElements()),
@@ -209,40 +238,40 @@ const startCountdown = (body: unknown) =>
   );
 
 /** POST "/sessions/start": starts a planned session. */
-export const startSessionEpic = requestEpic<Payload<unknown>>({
-  types: [drivingTypes.START_SESSION],
+export const startSessionEpic = requestEpic({
+  on: [startSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/sessions/start',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: startCountdown,
 });
 
 /** POST "/sessions/start-now": creates and starts a session in one go. */
-export const startNowSessionEpic = requestEpic<Payload<unknown>>({
-  types: [drivingTypes.START_NOW_SESSION],
+export const startNowSessionEpic = requestEpic({
+  on: [startNowSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/sessions/start-now',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: startCountdown,
 });
 
 /** POST "/sessions/end": saves the drive; no session is active any more. */
-export const endSessionEpic = requestEpic<Payload<unknown>>({
-  types: [drivingTypes.END_SESSION],
+export const endSessionEpic = requestEpic({
+  on: [endSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/sessions/end',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: () => [setDrivingFields({ activeSession: {} }), getSessions()],
 });
@@ -251,11 +280,15 @@ export const endSessionEpic = requestEpic<Payload<unknown>>({
  * GET "/sessions/check": a drive left open becomes the active session, and the
  * user is asked whether to continue it or to save it.
  */
-export const checkPendingSessionsEpic = requestEpic<undefined>({
-  types: [drivingTypes.CHECK_PENDING_SESSIONS, generalTypes.INITIAL_FETCH],
+export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
+  on: [checkPendingSessions, initialFetch],
   variant: 'read',
   overlayOffOnFailure: true,
-  request: () => ({ method: 'GET', path: '/sessions/check', headers: Headers.auth() }),
+  request: (_payload, state) => ({
+    method: 'GET',
+    path: '/sessions/check',
+    headers: Headers.auth(state.login.token),
+  }),
   results: (body) => {
     const [first] = sessionsOf(body);
     if (!first) return EMPTY;
@@ -271,18 +304,18 @@ export const checkPendingSessionsEpic = requestEpic<undefined>({
 });
 
 /** POST "/comments": a comment on a session, which is then reloaded. */
-export const addSessionCommentEpic = requestEpic<CommentPayload | undefined>({
-  types: [drivingTypes.ADD_SESSION_COMMENT],
+export const addSessionCommentEpic = requestEpic({
+  on: [addSessionComment],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/comments',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: (_body, payload) =>
     defer(() => {
-      const id = payload?.data?.ref;
+      const id = payload.data.ref;
       if (id) void getSingleSession(id);
       return EMPTY;
     }),
@@ -292,20 +325,20 @@ export const addSessionCommentEpic = requestEpic<CommentPayload | undefined>({
  * POST "/sessions/confirm": a due session held without the app; its comment is
  * sent next and the session reloaded, neither waited for.
  */
-export const confirmSessionEpic = requestEpic<ConfirmSessionPayload | undefined>({
-  types: [drivingTypes.CONFIRM_SESSION],
+export const confirmSessionEpic = requestEpic({
+  on: [confirmSession],
   variant: 'change',
-  request: (payload) => ({
+  request: (payload, state) => ({
     method: 'POST',
     path: '/sessions/confirm',
-    headers: Headers.auth(),
-    body: payload?.data,
+    headers: Headers.auth(state.login.token),
+    body: payload.data,
   }),
   results: (_body, payload) =>
     concat(
-      payload?.comment ? of(addSessionComment(payload.comment)) : EMPTY,
+      payload.comment ? of(addSessionComment(payload.comment)) : EMPTY,
       defer(() => {
-        const id = payload?.data?._id;
+        const id = payload.data._id;
         if (id) void getSingleSession(id);
         return EMPTY;
       }),

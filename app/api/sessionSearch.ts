@@ -63,7 +63,7 @@ export const sessionSearch = async (body: SessionSearchBody): Promise<SessionSea
   const reply = await sendRequest((input, init) => fetch(input, init), {
     method: 'POST',
     path: '/sessions/search',
-    headers: Headers.auth(),
+    headers: Headers.auth(getState().login.token),
     body,
   });
   const page = reply.ok && isRecord(reply.body) ? readPage(reply.body.sessions) : null;

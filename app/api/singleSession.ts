@@ -4,8 +4,8 @@ import { sendRequest } from '@/api/request';
 import { transportError } from '@/api/requestEpic';
 import { updateLocalSessions } from '@/core/actions/driving';
 import type { SessionRecord } from '@/core/models';
-import { isRecord } from '@/core/reducers/payload';
-import { dispatch } from '@/core/storeRef';
+import { isObject } from '@/core/reducers/payload';
+import { dispatch, getState } from '@/core/storeRef';
 
 /**
  * Reloads one session into the local list (replacing the entry with its `_id`,
@@ -13,11 +13,14 @@ import { dispatch } from '@/core/storeRef';
  * Made directly, so a newer call does not cancel an older one.
  */
 export const getSingleSession = async (id: string): Promise<SessionRecord | null> => {
-  const reply = await sendRequest((input, init) => fetch(input, init), {
-    method: 'GET',
-    path: `/sessions/single/${id}`,
-    headers: Headers.auth(),
-  });
+  const reply = await sendRequest<{ sessions?: SessionRecord }>(
+    (input, init) => fetch(input, init),
+    {
+      method: 'GET',
+      path: `/sessions/single/${id}`,
+      headers: Headers.auth(getState().login.token),
+    },
+  );
   if (!reply.ok) {
     handleAPIError(reply.error ?? transportError(reply));
     return null;
@@ -28,9 +31,8 @@ export const getSingleSession = async (id: string): Promise<SessionRecord | null
     return null;
   }
   // The answer holds one session despite the plural name.
-  const session = isRecord(reply.body) ? reply.body.sessions : undefined;
-  if (!isRecord(session)) return null;
-  const record = session as unknown as SessionRecord;
-  dispatch(updateLocalSessions(record));
-  return record;
+  const session = isObject(reply.body) ? reply.body.sessions : undefined;
+  if (!isObject(session)) return null;
+  dispatch(updateLocalSessions(session));
+  return session;
 };

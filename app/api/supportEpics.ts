@@ -1,11 +1,11 @@
 import { MAIL_ENDPOINT } from '@/api/config';
 import { Headers } from '@/api/headers';
 import { requestEpic } from '@/api/requestEpic';
-import { generalTypes, type SupportMail } from '@/core/actions/general';
+import { notifyEmailSupport } from '@/core/actions/general';
 
 /** POST "<mail service>/mails": the support mail. Its answer is not read; a failure is only logged. */
-export const notifyEmailSupportEpic = requestEpic<SupportMail | undefined>({
-  types: [generalTypes.NOTIFY_EMAIL_SUPPORT],
+export const notifyEmailSupportEpic = requestEpic({
+  on: [notifyEmailSupport],
   variant: 'read',
   request: (mail) => ({
     method: 'POST',

@@ -4,7 +4,7 @@ import { setLoadingOff } from '@/core/actions/general';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
-import { dispatch } from '@/core/storeRef';
+import { dispatch, getState } from '@/core/storeRef';
 import { appVersion, platformName } from '@/platform/device';
 
 /** Only the first three components of a version count. */
@@ -42,7 +42,7 @@ export const checkAppVersion = async (): Promise<boolean> => {
   const reply = await sendRequest((input, init) => fetch(input, init), {
     method: 'GET',
     path: '/version',
-    headers: Headers.auth(),
+    headers: Headers.auth(getState().login.token),
   });
   const field = platformName() === 'ios' ? 'iOSMinVersion' : 'androidMinVersion';
   const minimum = reply.ok && isRecord(reply.body) ? reply.body[field] : undefined;

@@ -1,6 +1,8 @@
 import { forwardRef } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
+import { webTextReset } from '@/platform/webTextReset';
+
 export type AppTextInputProps = TextInputProps;
 
 /**
@@ -19,11 +21,8 @@ const styles = StyleSheet.create({
   androidReset: { paddingTop: 0, paddingBottom: 0, paddingLeft: 0, paddingRight: 0 },
 });
 
-// React Native's types know only drawn outline styles; the browser takes "none".
-const webReset = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const platformReset = Platform.select<TextStyle | undefined>({
   android: styles.androidReset,
-  web: webReset,
+  web: webTextReset,
   default: undefined,
 });

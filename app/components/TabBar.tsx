@@ -18,7 +18,7 @@ import { NAV_BUTTONS, type NavButton } from '@/components/navButtons';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { useAppSelector } from '@/core/hooks';
-import { NavHelper, type RouteStateLike } from '@/core/navigation/NavHelper';
+import { NavHelper } from '@/core/navigation/NavHelper';
 import { ROUTES } from '@/core/navigation/routes';
 
 export type TabBarProps = Pick<BottomTabBarProps, 'state' | 'navigation'> & {
@@ -88,7 +88,7 @@ export const TabBar = ({
 }: TabBarProps) => {
   const insets = useSafeAreaInsets();
   const unread = useAppSelector((root) => root.general.unread);
-  const activeName = NavHelper.getActiveRouteState(state as unknown as RouteStateLike).name ?? '';
+  const activeName = NavHelper.getActiveRouteState(state).name ?? '';
   const size = percentageSize;
 
   const onTabPress = (tab: NavButton) => {

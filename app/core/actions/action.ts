@@ -1,18 +1,13 @@
 import type { ApiError } from '@/core/models';
 
-/** Any action as it travels through the store: the live channel may deliver types we do not know. */
+/**
+ * Any action as it travels through the store: the live channel may deliver types we do not
+ * know. Every action the app makes comes from a `createAction` creator, and effects and
+ * reducers recognise actions with the creator's `match`, which types the payload.
+ */
 export interface AppAction {
   type: string;
   payload?: unknown;
-}
-
-export interface BareAction<T extends string> {
-  type: T;
-}
-
-export interface PayloadAction<T extends string, P> {
-  type: T;
-  payload: P;
 }
 
 /** Payload of actions that ask an effect for a server request. */
@@ -24,14 +19,3 @@ export interface RequestPayload<D, R = unknown> {
   /** called with the error record of a failed reply; only the login family honours it */
   onError?: (error: ApiError | undefined) => void;
 }
-
-/** A creator without argument: its action carries no payload. */
-export const bare =
-  <T extends string>(type: T) =>
-  (): BareAction<T> => ({ type });
-
-/** A creator that puts its argument unchanged into `payload`. */
-export const carrying =
-  <P>() =>
-  <T extends string>(type: T) =>
-  (payload: P): PayloadAction<T, P> => ({ type, payload });

@@ -1,4 +1,6 @@
-import { bare, carrying, type RequestPayload } from '@/core/actions/action';
+import { createAction } from '@reduxjs/toolkit';
+
+import type { RequestPayload } from '@/core/actions/action';
 import type {
   CarRecord,
   FollowerRecord,
@@ -107,60 +109,62 @@ export interface FollowerPayload<F> {
   onSuccess?: (reply?: unknown) => void;
 }
 
-export const setDrivingFields = carrying<Partial<DrivingFields>>()(drivingTypes.SET_DRIVING_FIELDS);
-export const getStudentSessions = bare(drivingTypes.GET_STUDENT_SESSIONS);
-export const getStudentTrainings = bare(drivingTypes.GET_STUDENT_TRAININGS);
-export const getSessions = bare(drivingTypes.GET_SESSIONS);
+export const setDrivingFields = createAction<Partial<DrivingFields>>(
+  drivingTypes.SET_DRIVING_FIELDS,
+);
+export const getStudentSessions = createAction(drivingTypes.GET_STUDENT_SESSIONS);
+export const getStudentTrainings = createAction(drivingTypes.GET_STUDENT_TRAININGS);
+export const getSessions = createAction(drivingTypes.GET_SESSIONS);
 /** Start of a past local day as ISO 8601 with seconds and UTC offset. */
-export const getOldSessions = carrying<string>()(drivingTypes.GET_OLD_SESSIONS);
-export const addSession = carrying<RequestPayload<NewSessionData, SessionReply>>()(
+export const getOldSessions = createAction<string>(drivingTypes.GET_OLD_SESSIONS);
+export const addSession = createAction<RequestPayload<NewSessionData, SessionReply>>(
   drivingTypes.ADD_SESSION,
 );
-export const editSession = carrying<RequestPayload<SessionChangeData, SessionReply>>()(
+export const editSession = createAction<RequestPayload<SessionChangeData, SessionReply>>(
   drivingTypes.EDIT_SESSION,
 );
-export const deleteSession = carrying<RequestPayload<{ _id: string }, SessionReply>>()(
+export const deleteSession = createAction<RequestPayload<{ _id: string }, SessionReply>>(
   drivingTypes.DELETE_SESSION,
 );
-export const deleteSessionSuccess = carrying<Partial<SessionRecord> | undefined>()(
+export const deleteSessionSuccess = createAction<Partial<SessionRecord> | undefined>(
   drivingTypes.DELETE_SESSION_SUCCESS,
 );
-export const getAllStudents = bare(drivingTypes.GET_ALL_STUDENTS);
-export const getInstructorStats = bare(drivingTypes.GET_INSTRUCTOR_STATS);
-export const getInstructorStatsSuccess = carrying<InstructorStats>()(
+export const getAllStudents = createAction(drivingTypes.GET_ALL_STUDENTS);
+export const getInstructorStats = createAction(drivingTypes.GET_INSTRUCTOR_STATS);
+export const getInstructorStatsSuccess = createAction<InstructorStats | undefined>(
   drivingTypes.GET_INSTRUCTOR_STATS_SUCCESS,
 );
-export const startSession = carrying<
+export const startSession = createAction<
   RequestPayload<{ _id: string; training: string }, SessionReply>
->()(drivingTypes.START_SESSION);
-export const startNowSession = carrying<
+>(drivingTypes.START_SESSION);
+export const startNowSession = createAction<
   RequestPayload<{ student: string; training: string; car?: string | null }, SessionReply>
->()(drivingTypes.START_NOW_SESSION);
-export const endSession = carrying<RequestPayload<EndSessionData, SessionReply>>()(
+>(drivingTypes.START_NOW_SESSION);
+export const endSession = createAction<RequestPayload<EndSessionData, SessionReply>>(
   drivingTypes.END_SESSION,
 );
-export const checkPendingSessions = bare(drivingTypes.CHECK_PENDING_SESSIONS);
-export const updateLocalSessions = carrying<SessionRecord | undefined>()(
+export const checkPendingSessions = createAction(drivingTypes.CHECK_PENDING_SESSIONS);
+export const updateLocalSessions = createAction<SessionRecord | undefined>(
   drivingTypes.UPDATE_LOCAL_SESSIONS,
 );
-export const addSessionComment = carrying<CommentPayload>()(drivingTypes.ADD_SESSION_COMMENT);
-export const confirmSession = carrying<ConfirmSessionPayload>()(drivingTypes.CONFIRM_SESSION);
-export const getStudentFollowers = bare(drivingTypes.GET_STUDENT_FOLLOWERS);
-export const addStudentFollower = carrying<FollowerPayload<NewFollower>>()(
+export const addSessionComment = createAction<CommentPayload>(drivingTypes.ADD_SESSION_COMMENT);
+export const confirmSession = createAction<ConfirmSessionPayload>(drivingTypes.CONFIRM_SESSION);
+export const getStudentFollowers = createAction(drivingTypes.GET_STUDENT_FOLLOWERS);
+export const addStudentFollower = createAction<FollowerPayload<NewFollower>>(
   drivingTypes.ADD_STUDENT_FOLLOWER,
 );
-export const deleteStudentFollower = carrying<FollowerPayload<Pick<FollowerRecord, '_id'>>>()(
+export const deleteStudentFollower = createAction<FollowerPayload<Pick<FollowerRecord, '_id'>>>(
   drivingTypes.DELETE_STUDENT_FOLLOWER,
 );
-export const getNotifications = carrying<{ page: number; limit: number }>()(
+export const getNotifications = createAction<{ page: number; limit: number }>(
   drivingTypes.GET_NOTIFICATIONS,
 );
-export const getNotificationsSuccess = carrying<NotificationsPage>()(
+export const getNotificationsSuccess = createAction<NotificationsPage | undefined>(
   drivingTypes.GET_NOTIFICATIONS_SUCCESS,
 );
-export const markNotificationsRead = bare(drivingTypes.MARK_NOTIFICATIONS_READ);
+export const markNotificationsRead = createAction(drivingTypes.MARK_NOTIFICATIONS_READ);
 /** Asks the server whether anything is unread (for devices without an app icon badge). */
-export const checkUnreadNotifications = bare(drivingTypes.CHECK_UNREAD_NOTIFICATIONS);
-export const getCars = bare(drivingTypes.GET_CARS);
-export const getCarsSuccess = carrying<CarRecord[]>()(drivingTypes.GET_CARS_SUCCESS);
-export const reconnectSession = carrying<unknown>()(drivingTypes.RECONNECT_SESSION);
+export const checkUnreadNotifications = createAction(drivingTypes.CHECK_UNREAD_NOTIFICATIONS);
+export const getCars = createAction(drivingTypes.GET_CARS);
+export const getCarsSuccess = createAction<CarRecord[]>(drivingTypes.GET_CARS_SUCCESS);
+export const reconnectSession = createAction<unknown>(drivingTypes.RECONNECT_SESSION);

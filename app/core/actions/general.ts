@@ -1,4 +1,5 @@
-import { bare, carrying } from '@/core/actions/action';
+import { createAction } from '@reduxjs/toolkit';
+
 import type { Reachability } from '@/core/models';
 
 export const generalTypes = {
@@ -43,15 +44,17 @@ export interface SupportMail {
   text: string;
 }
 
-export const setDemoMode = bare(generalTypes.SET_DEMO_MODE);
-export const setLoadingOn = bare(generalTypes.LOADING_ON);
-export const setLoadingOff = bare(generalTypes.LOADING_OFF);
-export const setGeneralFields = carrying<Partial<GeneralFields>>()(generalTypes.SET_GENERAL_FIELDS);
-export const setCustomLoadingOn = carrying<CustomLoading>()(generalTypes.CUSTOM_LOADING_ON);
-export const changeCameraModalVisibility = carrying<boolean>()(
+export const setDemoMode = createAction(generalTypes.SET_DEMO_MODE);
+export const setLoadingOn = createAction(generalTypes.LOADING_ON);
+export const setLoadingOff = createAction(generalTypes.LOADING_OFF);
+export const setGeneralFields = createAction<Partial<GeneralFields>>(
+  generalTypes.SET_GENERAL_FIELDS,
+);
+export const setCustomLoadingOn = createAction<CustomLoading>(generalTypes.CUSTOM_LOADING_ON);
+export const changeCameraModalVisibility = createAction<boolean>(
   generalTypes.CHANGE_CAMERA_MODAL_VISIBILITY,
 );
-export const setCameraSettings = carrying<CameraSettings>()(generalTypes.SET_CAMERA_SETTINGS);
-export const resetCameraSettings = bare(generalTypes.RESET_CAMERA_SETTITNGS);
-export const initialFetch = bare(generalTypes.INITIAL_FETCH);
-export const notifyEmailSupport = carrying<SupportMail>()(generalTypes.NOTIFY_EMAIL_SUPPORT);
+export const setCameraSettings = createAction<CameraSettings>(generalTypes.SET_CAMERA_SETTINGS);
+export const resetCameraSettings = createAction(generalTypes.RESET_CAMERA_SETTITNGS);
+export const initialFetch = createAction(generalTypes.INITIAL_FETCH);
+export const notifyEmailSupport = createAction<SupportMail>(generalTypes.NOTIFY_EMAIL_SUPPORT);

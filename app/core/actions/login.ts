@@ -1,4 +1,6 @@
-import { bare, carrying, type RequestPayload } from '@/core/actions/action';
+import { createAction } from '@reduxjs/toolkit';
+
+import type { RequestPayload } from '@/core/actions/action';
 import type { ApiError, Credentials, UserRecord } from '@/core/models';
 
 export const loginTypes = {
@@ -24,15 +26,17 @@ export interface EditUserPayload {
   onError?: (error: ApiError | undefined) => void;
 }
 
-export const setLoginFields = carrying<Partial<LoginFields>>()(loginTypes.SET_LOGIN_FIELDS);
-export const loadUserCredentials = carrying<Credentials>()(loginTypes.LOAD_USER_CREDENTIALS);
-export const deauthenticate = bare(loginTypes.DEAUTHENTICATE);
-export const loginRequestCode = carrying<RequestPayload<{ phoneNumber: string }>>()(
+export const setLoginFields = createAction<Partial<LoginFields>>(loginTypes.SET_LOGIN_FIELDS);
+export const loadUserCredentials = createAction<Credentials>(loginTypes.LOAD_USER_CREDENTIALS);
+export const deauthenticate = createAction(loginTypes.DEAUTHENTICATE);
+export const loginRequestCode = createAction<RequestPayload<{ phoneNumber: string }>>(
   loginTypes.LOGIN_REQUEST_CODE,
 );
-export const loginRequestCodeSuccess = carrying<unknown>()(loginTypes.LOGIN_REQUEST_CODE_SUCCESS);
-export const loginSignIn = carrying<
+export const loginRequestCodeSuccess = createAction<unknown>(loginTypes.LOGIN_REQUEST_CODE_SUCCESS);
+export const loginSignIn = createAction<
   RequestPayload<{ phoneNumber: string; code: string }, Credentials>
->()(loginTypes.LOGIN_SIGN_IN);
-export const loginSignInSuccess = carrying<unknown>()(loginTypes.LOGIN_SIGN_IN_SUCCESS);
-export const loginEditUser = carrying<EditUserPayload>()(loginTypes.LOGIN_EDIT_USER);
+>(loginTypes.LOGIN_SIGN_IN);
+export const loginSignInSuccess = createAction<Credentials | undefined>(
+  loginTypes.LOGIN_SIGN_IN_SUCCESS,
+);
+export const loginEditUser = createAction<EditUserPayload>(loginTypes.LOGIN_EDIT_USER);

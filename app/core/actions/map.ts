@@ -1,4 +1,5 @@
-import { carrying } from '@/core/actions/action';
+import { createAction } from '@reduxjs/toolkit';
+
 import type { RoutePoint } from '@/core/models';
 
 export const mapTypes = {
@@ -35,6 +36,6 @@ export interface StatisticsEvent {
   totalDistance?: number;
 }
 
-export const setMapFields = carrying<Partial<MapFields>>()(mapTypes.SET_MAP_FIELDS);
-export const updateRoute = carrying<LocationsEvent>()(mapTypes.UPDATE_ROUTE);
-export const updateStatistics = carrying<StatisticsEvent>()(mapTypes.UPDATE_STATISTICS);
+export const setMapFields = createAction<Partial<MapFields>>(mapTypes.SET_MAP_FIELDS);
+export const updateRoute = createAction<LocationsEvent>(mapTypes.UPDATE_ROUTE);
+export const updateStatistics = createAction<StatisticsEvent>(mapTypes.UPDATE_STATISTICS);

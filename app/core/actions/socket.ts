@@ -1,4 +1,5 @@
-import { bare, carrying } from '@/core/actions/action';
+import { createAction } from '@reduxjs/toolkit';
+
 import type { RoutePoint, SessionRecord } from '@/core/models';
 
 export const socketTypes = {
@@ -15,13 +16,20 @@ export type SocketEmit =
   | { action: 'sendData'; payload: { points: RoutePoint[] } }
   | { action: 'sendDistance'; payload: { distance: number } };
 
-/** Payloads delivered by the live channel (no creators: they arrive from the server). */
+/** Payloads delivered by the live channel. */
 export interface SocketInitPayload {
   session?: SessionRecord;
 }
 export type SocketSessionFields = Partial<SessionRecord>;
 
-export const socketSessionConnect = carrying<{ sessionId: string }>()(socketTypes.SESSION_CONNECT);
-export const socketSessionConnected = bare(socketTypes.SESSION_CONNECTED);
-export const socketSessionEmit = carrying<SocketEmit>()(socketTypes.SESSION_EMIT_EVENT);
-export const socketSessionDisconnect = bare(socketTypes.SESSION_DISCONNECT);
+export const socketSessionConnect = createAction<{ sessionId: string }>(
+  socketTypes.SESSION_CONNECT,
+);
+export const socketSessionConnected = createAction(socketTypes.SESSION_CONNECTED);
+export const socketSessionEmit = createAction<SocketEmit>(socketTypes.SESSION_EMIT_EVENT);
+export const socketSessionDisconnect = createAction(socketTypes.SESSION_DISCONNECT);
+
+// Sent by the server over the live channel; the creators exist for matching.
+export const socketInit = createAction<SocketInitPayload>(socketTypes.INIT);
+export const socketNewData = createAction<SocketSessionFields>(socketTypes.NEW_DATA);
+export const socketNewDistanceSet = createAction<SocketSessionFields>(socketTypes.NEW_DISTANCE_SET);

@@ -1,9 +1,9 @@
+/** What the active-route search reads of a navigation state; React Navigation's states fit it. */
 export interface RouteStateLike {
   name?: string;
   index?: number;
-  routes?: RouteStateLike[];
+  routes?: readonly RouteStateLike[];
   state?: RouteStateLike;
-  [key: string]: unknown;
 }
 
 /** The deepest active route of a navigation state. */

@@ -1,6 +1,17 @@
 import { type AppAction } from '@/core/actions/action';
-import { generalTypes, type GeneralFields } from '@/core/actions/general';
-import { loginTypes } from '@/core/actions/login';
+import {
+  changeCameraModalVisibility,
+  type CustomLoading,
+  type GeneralFields,
+  resetCameraSettings,
+  setCameraSettings,
+  setCustomLoadingOn,
+  setDemoMode,
+  setGeneralFields,
+  setLoadingOff,
+  setLoadingOn,
+} from '@/core/actions/general';
+import { deauthenticate } from '@/core/actions/login';
 import { isRecord, mergeFields } from '@/core/reducers/payload';
 
 export type GeneralState = GeneralFields;
@@ -23,34 +34,28 @@ export const generalReducer = (
   state: GeneralState = generalInitialState,
   action: AppAction,
 ): GeneralState => {
-  const { payload } = action;
-  switch (action.type) {
-    case generalTypes.SET_GENERAL_FIELDS:
-      return mergeFields(state, payload);
-    case generalTypes.SET_CAMERA_SETTINGS:
-      return { ...state, cameraSettings: isRecord(payload) ? payload : {} };
-    case generalTypes.RESET_CAMERA_SETTITNGS:
-      return { ...state, cameraSettings: {} };
-    case generalTypes.CHANGE_CAMERA_MODAL_VISIBILITY:
-      return { ...state, cameraModalVisible: payload === true };
-    case generalTypes.LOADING_ON:
-      return { ...state, loading: true };
-    case generalTypes.LOADING_OFF:
-      return { ...state, loading: false, customLoading: null, customLoadingTitle: null };
-    case generalTypes.CUSTOM_LOADING_ON: {
-      const record = isRecord(payload) ? payload : {};
-      return {
-        ...state,
-        loading: false,
-        customLoading: nonEmptyText(record.animation),
-        customLoadingTitle: nonEmptyText(record.title),
-      };
-    }
-    case generalTypes.SET_DEMO_MODE:
-      return { ...state, demo: true };
-    case loginTypes.DEAUTHENTICATE:
-      return generalInitialState;
-    default:
-      return state;
+  if (setGeneralFields.match(action)) return mergeFields(state, action.payload);
+  if (setCameraSettings.match(action)) {
+    return { ...state, cameraSettings: isRecord(action.payload) ? action.payload : {} };
   }
+  if (resetCameraSettings.match(action)) return { ...state, cameraSettings: {} };
+  if (changeCameraModalVisibility.match(action)) {
+    return { ...state, cameraModalVisible: action.payload === true };
+  }
+  if (setLoadingOn.match(action)) return { ...state, loading: true };
+  if (setLoadingOff.match(action)) {
+    return { ...state, loading: false, customLoading: null, customLoadingTitle: null };
+  }
+  if (setCustomLoadingOn.match(action)) {
+    const record: Partial<CustomLoading> = isRecord(action.payload) ? action.payload : {};
+    return {
+      ...state,
+      loading: false,
+      customLoading: nonEmptyText(record.animation),
+      customLoadingTitle: nonEmptyText(record.title),
+    };
+  }
+  if (setDemoMode.match(action)) return { ...state, demo: true };
+  if (deauthenticate.match(action)) return generalInitialState;
+  return state;
 };

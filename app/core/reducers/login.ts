@@ -1,6 +1,11 @@
 import { type AppAction } from '@/core/actions/action';
-import { generalTypes } from '@/core/actions/general';
-import { loginTypes, type LoginFields } from '@/core/actions/login';
+import { setDemoMode } from '@/core/actions/general';
+import {
+  deauthenticate,
+  loadUserCredentials,
+  type LoginFields,
+  setLoginFields,
+} from '@/core/actions/login';
 import { mergeFields } from '@/core/reducers/payload';
 import type { DemoData } from '@/core/demoSet';
 
@@ -11,15 +16,10 @@ export const loginInitialState: LoginState = { token: null, user: {} };
 export const createLoginReducer =
   (demo: Pick<DemoData, 'credentials'>) =>
   (state: LoginState = loginInitialState, action: AppAction): LoginState => {
-    switch (action.type) {
-      case loginTypes.SET_LOGIN_FIELDS:
-      case loginTypes.LOAD_USER_CREDENTIALS:
-        return mergeFields(state, action.payload);
-      case loginTypes.DEAUTHENTICATE:
-        return loginInitialState;
-      case generalTypes.SET_DEMO_MODE:
-        return mergeFields(state, demo.credentials);
-      default:
-        return state;
+    if (setLoginFields.match(action) || loadUserCredentials.match(action)) {
+      return mergeFields(state, action.payload);
     }
+    if (deauthenticate.match(action)) return loginInitialState;
+    if (setDemoMode.match(action)) return mergeFields(state, demo.credentials);
+    return state;
   };

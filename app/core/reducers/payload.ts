@@ -5,6 +5,10 @@ export type UnknownRecord = Record<string, unknown>;
 export const isRecord = (value: unknown): value is UnknownRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Narrows a typed value to its object part; an array is not one. */
+export const isObject = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export const finiteNumber = (value: unknown): number | undefined =>
