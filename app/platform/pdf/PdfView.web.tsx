@@ -87,5 +87,5 @@ export const PdfView = ({ url, onLoad, onError, style, testID }: PdfViewProps) =
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pages: { gap: 8 },
+  pages: { gap: 8, paddingVertical: 8 },
 });

@@ -39,7 +39,7 @@ export const PDFReader = () => {
               url={url}
               onLoad={() => setStatus('loaded')}
               onError={() => setStatus('failed')}
-              style={styles.fill}
+              style={[styles.fill, styles.paper]}
               testID="pdfReader.document"
             />
           </Animated.View>
@@ -69,6 +69,7 @@ export const PDFReader = () => {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   fill: { flex: 1 },
+  paper: { backgroundColor: t.$greyLight },
   over: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
