@@ -51,6 +51,7 @@ const config: ExpoConfig = {
       { backgroundColor: '#1076B5', image: './app/assets/images/splash-icon.png', imageWidth: 200 },
     ],
     'expo-secure-store',
+    'expo-sqlite',
     'expo-font',
     'expo-image',
     'expo-web-browser',

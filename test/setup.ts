@@ -55,3 +55,6 @@ jest.mock('react-native-pdf', () => {
   const { View } = jest.requireActual<{ View: unknown }>('react-native');
   return { __esModule: true, default: View };
 });
+
+// SQLite on the phone: the same SQL runs on better-sqlite3 in memory.
+jest.mock('expo-sqlite', () => require('./sqliteStandIn'));

@@ -25,6 +25,26 @@ export const mapInitialState: MapState = {
 /** Nearest whole number, halves towards positive infinity. */
 export const roundHalfUp = (value: number): number => Math.round(value);
 
+/**
+ * The points a tracker update adds to the route: its usable accepted fixes with the current speed
+ * and battery, or, before the route has any point, the first usable raw fix (without battery).
+ */
+export const routeAdditions = (
+  route: readonly RoutePoint[],
+  speed: number,
+  battery: number,
+  event: unknown,
+): RoutePoint[] => {
+  const accepted = acceptedPositions(event);
+  if (accepted.length > 0) return accepted.map((position) => ({ ...position, speed, battery }));
+  // Before the filter accepts anything, the first raw fix puts a point on the map.
+  if (route.length === 0 && hasRawLocations(event)) {
+    const first = firstRawPosition(event);
+    return first ? [{ ...first, speed }] : [];
+  }
+  return [];
+};
+
 /** Grows the route with the tracker's accepted fixes; see the map reducer. */
 export const accumulateRoute = (
   route: RoutePoint[],
@@ -32,16 +52,8 @@ export const accumulateRoute = (
   battery: number,
   event: unknown,
 ): RoutePoint[] => {
-  const accepted = acceptedPositions(event);
-  if (accepted.length > 0) {
-    return [...route, ...accepted.map((position) => ({ ...position, speed, battery }))];
-  }
-  // Before the filter accepts anything, the first raw fix puts a point on the map.
-  if (route.length === 0 && hasRawLocations(event)) {
-    const first = firstRawPosition(event);
-    return first ? [{ ...first, speed }] : route;
-  }
-  return route;
+  const added = routeAdditions(route, speed, battery, event);
+  return added.length > 0 ? [...route, ...added] : route;
 };
 
 export const mapReducer = (state: MapState = mapInitialState, action: AppAction): MapState => {

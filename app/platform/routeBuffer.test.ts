@@ -1,0 +1,137 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { openSqliteStore } from '@/platform/routeBuffer';
+import { openIndexedDbStore } from '@/platform/routeBuffer.web';
+import {
+  createRouteBuffer,
+  ROUTE_BUFFER_MAX_AGE_MS,
+  type BufferChunk,
+  type BufferedPoint,
+  type RouteBufferStore,
+} from '@/platform/routeBufferCore';
+
+const point = (n: number, speed = 20): BufferedPoint => ({
+  latitude: 42.6 + n / 1e4,
+  longitude: 23.3 + n / 1e4,
+  speed,
+  battery: 80,
+});
+const points = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => point(from + i));
+
+let databaseCount = 0;
+const STORES: [string, () => Promise<RouteBufferStore>][] = [
+  ['SQLite (phones)', () => openSqliteStore(`buffer-${(databaseCount += 1)}.db`)],
+  ['IndexedDB (browser)', () => openIndexedDbStore(new IDBFactory())],
+];
+
+describe.each(STORES)('route buffer on %s', (_name, openStore) => {
+  let clock = 1_700_000_000_000;
+  const makeBuffer = () => createRouteBuffer(openStore, { now: () => clock });
+
+  it('gives back every point of a session in the order appended, with the last distance', async () => {
+    const buffer = makeBuffer();
+    buffer.append('s1', points(0, 3));
+    buffer.noteDistance('s1', 0.4);
+    buffer.append('s2', points(100, 102));
+    await buffer.flush();
+    buffer.append('s1', points(3, 5));
+    buffer.noteDistance('s1', 0.7);
+    await buffer.flush();
+    // Still queued when read: included.
+    buffer.append('s1', points(5, 6));
+
+    expect(await buffer.read('s1')).toEqual({ points: points(0, 6), distance: 0.7 });
+    expect(await buffer.read('s2')).toEqual({ points: points(100, 102), distance: null });
+    expect(await buffer.read('none')).toBeNull();
+  });
+
+  it('forgets one session on removal, also what is still queued', async () => {
+    const buffer = makeBuffer();
+    buffer.append('s1', points(0, 2));
+    buffer.append('s2', points(0, 2));
+    await buffer.flush();
+    buffer.append('s1', points(2, 4));
+    await buffer.remove('s1');
+    expect(await buffer.read('s1')).toBeNull();
+    expect((await buffer.read('s2'))?.points).toEqual(points(0, 2));
+  });
+
+  it('drops the sessions not written to for seven days', async () => {
+    const buffer = makeBuffer();
+    buffer.append('old', points(0, 2));
+    buffer.append('kept', points(0, 1));
+    await buffer.flush();
+    clock += 3 * 24 * 3600 * 1000;
+    // Written again later: the session's age counts from its last write.
+    buffer.append('kept', points(1, 2));
+    await buffer.flush();
+    clock += ROUTE_BUFFER_MAX_AGE_MS - 3600 * 1000;
+    await buffer.dropOlderThan(ROUTE_BUFFER_MAX_AGE_MS);
+    expect(await buffer.read('old')).toBeNull();
+    expect((await buffer.read('kept'))?.points).toEqual(points(0, 2));
+  });
+
+  it('keeps what a new buffer over the same store finds (an app restarted)', async () => {
+    const store = await openStore();
+    const first = createRouteBuffer(async () => store);
+    first.append('s1', points(0, 4));
+    await first.flush();
+    const second = createRouteBuffer(async () => store);
+    expect((await second.read('s1'))?.points).toEqual(points(0, 4));
+  });
+});
+
+describe('route buffer writing', () => {
+  it('tries a failed write again, keeping the order of what was queued meanwhile', async () => {
+    const written: BufferChunk[] = [];
+    let failures = 1;
+    const store: RouteBufferStore = {
+      write: async (chunks) => {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('disk full');
+        }
+        written.push(...chunks);
+      },
+      read: async (session) => written.filter((chunk) => chunk.session === session),
+      remove: async () => undefined,
+      removeWrittenBefore: async () => undefined,
+    };
+    const timers: (() => void)[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const buffer = createRouteBuffer(async () => store, { schedule: (run) => timers.push(run) });
+
+    buffer.append('s1', points(0, 2));
+    timers.shift()?.();
+    buffer.append('s1', points(2, 3));
+    await buffer.flush();
+    // The retry of the failed batch ran with the point queued after it.
+    expect(written.flatMap((chunk) => chunk.points)).toEqual(points(0, 3));
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('returns at once and leaves the writing for later', () => {
+    const write = jest.fn(async () => undefined);
+    const buffer = createRouteBuffer(
+      async () => ({ write, read: async () => [], remove: write, removeWrittenBefore: write }),
+      { schedule: () => undefined },
+    );
+    buffer.append('s1', points(0, 1000));
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('does nothing but warn when the store cannot be opened', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const buffer = createRouteBuffer(async () => {
+      throw new Error('no storage');
+    });
+    buffer.append('s1', points(0, 2));
+    await buffer.flush();
+    expect(await buffer.read('s1')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('The route buffer cannot be opened', expect.any(Error));
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * The route buffer on phones: a small SQLite database in the app's documents, one row per
+ * written batch of points.
+ */
+import * as SQLite from 'expo-sqlite';
+
+import {
+  createRouteBuffer,
+  type BufferChunk,
+  type BufferedPoint,
+  type RouteBuffer,
+  type RouteBufferStore,
+} from '@/platform/routeBufferCore';
+
+const DATABASE = 'route-buffer.db';
+
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS route_chunks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session TEXT NOT NULL,
+  points TEXT NOT NULL,
+  distance REAL,
+  written_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS route_chunks_session ON route_chunks (session, id);
+`;
+
+interface ChunkRow {
+  points: string;
+  distance: number | null;
+  written_at: number;
+}
+
+const parsePoints = (text: string): BufferedPoint[] => {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as BufferedPoint[]) : [];
+  } catch {
+    return [];
+  }
+};
+
+/** The SQLite store behind the buffer (exported for tests). */
+export const openSqliteStore = async (name = DATABASE): Promise<RouteBufferStore> => {
+  const db = await SQLite.openDatabaseAsync(name);
+  await db.execAsync(SCHEMA);
+  return {
+    async write(batch: BufferChunk[]) {
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        for (const chunk of batch) {
+          await txn.runAsync(
+            'INSERT INTO route_chunks (session, points, distance, written_at) VALUES (?, ?, ?, ?)',
+            [chunk.session, JSON.stringify(chunk.points), chunk.distance, chunk.at],
+          );
+        }
+      });
+    },
+    async read(session) {
+      const rows = await db.getAllAsync<ChunkRow>(
+        'SELECT points, distance, written_at FROM route_chunks WHERE session = ? ORDER BY id',
+        [session],
+      );
+      return rows.map((row) => ({
+        session,
+        points: parsePoints(row.points),
+        distance: row.distance,
+        at: row.written_at,
+      }));
+    },
+    async remove(session) {
+      await db.runAsync('DELETE FROM route_chunks WHERE session = ?', [session]);
+    },
+    async removeWrittenBefore(time) {
+      await db.runAsync(
+        `DELETE FROM route_chunks WHERE session IN
+           (SELECT session FROM route_chunks GROUP BY session HAVING MAX(written_at) < ?)`,
+        [time],
+      );
+    },
+  };
+};
+
+export const routeBuffer: RouteBuffer = createRouteBuffer(() => openSqliteStore());
