@@ -8,8 +8,15 @@ type Params = (string | number | null)[];
 
 const databases = new Map<string, Database.Database>();
 
-const wrap = (db: Database.Database) => {
-  const api = {
+interface StandIn {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, params?: Params): Promise<{ changes: number; lastInsertRowId: number }>;
+  getAllAsync<T>(source: string, params?: Params): Promise<T[]>;
+  withExclusiveTransactionAsync(task: (txn: StandIn) => Promise<void>): Promise<void>;
+}
+
+const wrap = (db: Database.Database): StandIn => {
+  const api: StandIn = {
     execAsync: async (source: string): Promise<void> => {
       db.exec(source);
     },
@@ -17,9 +24,9 @@ const wrap = (db: Database.Database) => {
       const result = db.prepare(source).run(...params);
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
-    getAllAsync: async <T>(source: string, params: Params = []): Promise<T[]> =>
+    getAllAsync: async <T>(source: string, params: Params = []) =>
       db.prepare<Params, T>(source).all(...params),
-    withExclusiveTransactionAsync: async (task: (txn: typeof api) => Promise<void>) => {
+    withExclusiveTransactionAsync: async (task) => {
       db.exec('BEGIN');
       try {
         await task(api);

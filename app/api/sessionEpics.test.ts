@@ -29,6 +29,7 @@ import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import type { AppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
+import { routeBuffer } from '@/platform/routeBuffer';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession } from '@test/fixtures';
 import {
@@ -372,6 +373,32 @@ describe('changing sessions', () => {
     expect(store.getState().driving.sessions.map((s) => s._id)).toContain(session._id);
   });
 
+  it("clears the device's copy of a drive once it is saved, and keeps it when saving fails", async () => {
+    const session = await started();
+    const points = [{ latitude: 42.69, longitude: 23.32, speed: 30, battery: 80 }];
+    routeBuffer.append(session._id, points);
+    const end = (id: string) =>
+      send((onSuccess) =>
+        endSession({
+          data: {
+            _id: id,
+            type: 'urban',
+            distance: 0.1,
+            avgSpeed: 30,
+            endedAt: new Date().toISOString(),
+            data: points,
+          },
+          onSuccess,
+        }),
+      );
+    await end('000000000000000000000000');
+    expect(alert).toHaveBeenCalled();
+    expect((await routeBuffer.read(session._id))?.points).toEqual(points);
+    await end(session._id);
+    await flush();
+    expect(await routeBuffer.read(session._id)).toBeNull();
+  });
+
   it('drops a deleted session locally', async () => {
     const session = await planned();
     await send((onSuccess) => deleteSession({ data: { _id: session._id }, onSuccess }));
@@ -502,6 +529,7 @@ describe('a drive left open', () => {
     ]);
 
     invokeCallback(button('Приключи')?.onPress);
+    await flush();
     const [route, params] = jest.mocked(Nav.replace).mock.calls[0];
     expect(route).toBe('MapSessionReview');
     expect(params).toMatchObject({
@@ -538,7 +566,40 @@ describe('a drive left open', () => {
     expect(messageShown().subtitle).toBe('Моля завършете процеса по запазване на сесия');
     expect(button('Продължи')?.disabled).toBe(true);
     invokeCallback(button('Приключи')?.onPress);
+    await flush();
     expect(jest.mocked(Nav.replace).mock.calls[0][1]).toMatchObject({ sessionEnd: endedAt });
+  });
+
+  it('comes back with every point this device recorded, also those the server never got', async () => {
+    const { store } = await signedInStore(PHONES.instructorWithOpenDrive);
+    store.dispatch(checkPendingSessions());
+    await api.idle();
+    const open = store.getState().driving.activeSession as SessionRecord;
+    const stored = open.data ?? [];
+    // This device recorded the stored points, then drove on offline.
+    const offline: RoutePoint[] = [1, 2, 3].map((n) => ({
+      latitude: 42.7 + n / 1e4,
+      longitude: 23.3,
+      speed: 40,
+      battery: 60,
+    }));
+    routeBuffer.append(open._id, [...stored, ...offline]);
+    routeBuffer.noteDistance(open._id, (open.distance ?? 0) + 0.4);
+
+    invokeCallback(button('Приключи')?.onPress);
+    await flush();
+    expect(jest.mocked(Nav.replace).mock.calls[0][1]).toMatchObject({
+      route: [...stored, ...offline],
+      distance: (open.distance ?? 0) + 0.4,
+    });
+
+    invokeCallback(button('Продължи')?.onPress);
+    await flush();
+    expect(store.getState().map).toMatchObject({
+      route: [...stored, ...offline],
+      distanceOffset: (open.distance ?? 0) + 0.4,
+    });
+    await routeBuffer.remove(open._id);
   });
 
   it('shows nothing for a learner, who has none', async () => {

@@ -29,7 +29,8 @@ import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
-import { resumeOpenSession } from '@/live/startSession';
+import { resumeOpenSession, reviewOpenSession } from '@/live/startSession';
+import { routeBuffer } from '@/platform/routeBuffer';
 
 export { START_COUNTDOWN, START_COUNTDOWN_MS };
 
@@ -120,15 +121,7 @@ export const openSessionMessage = (session: SessionRecord): MessageData => {
       {
         text: 'Приключи',
         color: '$active',
-        onPress: holdCallback(() =>
-          Nav.replace(ROUTES.MapSessionReview, {
-            sessionId: session._id,
-            sessionStart: session.startedAt ?? undefined,
-            sessionEnd: session.endedAt || new Date().toISOString(),
-            route: session.data ?? [],
-            distance: session.distance,
-          }),
-        ),
+        onPress: holdCallback(() => reviewOpenSession(session)),
       },
     ],
   };
@@ -263,7 +256,10 @@ export const startNowSessionEpic = requestEpic({
   results: startCountdown,
 });
 
-/** POST "/sessions/end": saves the drive; no session is active any more. */
+/**
+ * POST "/sessions/end": saves the drive; no session is active any more, and the points this
+ * device kept of it are no longer needed.
+ */
 export const endSessionEpic = requestEpic({
   on: [endSession],
   variant: 'change',
@@ -273,7 +269,16 @@ export const endSessionEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: payload.data,
   }),
-  results: () => [setDrivingFields({ activeSession: {} }), getSessions()],
+  results: (_body, payload) =>
+    defer(() => {
+      const id = payload.data._id;
+      if (id) {
+        routeBuffer
+          .remove(id)
+          .catch((error: unknown) => console.warn('The route buffer could not be cleared', error));
+      }
+      return of(setDrivingFields({ activeSession: {} }), getSessions());
+    }),
 });
 
 /**

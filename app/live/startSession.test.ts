@@ -250,6 +250,7 @@ describe('startDrive', () => {
 
 describe('resumeOpenSession', () => {
   const open = {
+    _id: 'open-1',
     data: [{ latitude: 42.7, longitude: 23.3, speed: 30, battery: 80 }],
     distance: 3.4,
   };

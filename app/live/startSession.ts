@@ -5,13 +5,14 @@
 import { startNowSession, startSession } from '@/core/actions/driving';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
-import type { RoutePoint, SessionRecord } from '@/core/models';
+import type { SessionRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
 import { dispatch, getState } from '@/core/storeRef';
+import { recoverDrive } from '@/live/driveRecording';
 import { Manager } from '@/live/tracker/tracker';
 import { checkLocationPermission, requestLocationPermission } from '@/platform/locationPermission';
 
@@ -134,15 +135,47 @@ export const startDrive = (request: StartRequest): void => {
   });
 };
 
+/** While the recorded route of a resumed drive is read, further presses do nothing. */
+let resuming = false;
+
 /**
- * "Продължи" of the open-drive question: once the permission is there, closes the question,
- * carries the stored route and distance on, and opens the live map.
+ * "Продължи" of the open-drive question: once the permission is there, joins the stored route
+ * with what this device recorded of the drive, closes the question, carries the route and
+ * distance on, and opens the live map.
  */
-export const resumeOpenSession = (session: Pick<SessionRecord, 'data' | 'distance'>): void => {
+export const resumeOpenSession = (
+  session: Pick<SessionRecord, '_id' | 'data' | 'distance'>,
+): void => {
   onceAtATime(() => {
-    const route: RoutePoint[] = session.data ?? [];
-    Nav.goBack();
-    dispatch(setMapFields({ route, distanceOffset: session.distance ?? 0 }));
-    startMapSession();
+    if (resuming) return;
+    resuming = true;
+    void recoverDrive(session)
+      .then(({ route, distance }) => {
+        Nav.goBack();
+        dispatch(setMapFields({ route, distanceOffset: distance }));
+        startMapSession();
+      })
+      .finally(() => {
+        resuming = false;
+      });
   });
+};
+
+/**
+ * "Приключи" of the open-drive question: the review of the drive, with everything this device
+ * recorded of it joined to the stored route, up to its end (or now, when it has none).
+ */
+export const reviewOpenSession = (
+  session: Pick<SessionRecord, '_id' | 'data' | 'distance' | 'startedAt' | 'endedAt'>,
+): void => {
+  const sessionEnd = session.endedAt || new Date().toISOString();
+  void recoverDrive(session).then(({ route, distance }) =>
+    Nav.replace(ROUTES.MapSessionReview, {
+      sessionId: session._id,
+      sessionStart: session.startedAt ?? undefined,
+      sessionEnd,
+      route,
+      distance,
+    }),
+  );
 };

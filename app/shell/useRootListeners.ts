@@ -13,6 +13,8 @@ import type { Reachability } from '@/core/models';
 import { dispatch, getState } from '@/core/storeRef';
 import { Emitter, Manager, TRACKER_EVENTS } from '@/live/tracker/tracker';
 import { pushService } from '@/platform/push';
+import { routeBuffer } from '@/platform/routeBuffer';
+import { ROUTE_BUFFER_MAX_AGE_MS } from '@/platform/routeBufferCore';
 
 export const BATTERY_INTERVAL_MS = 60_000;
 export const PUSH_TOAST_MS = 5000;
@@ -44,6 +46,11 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
       dispatch(setMapFields({ authorization: event.authorizationStatus })),
     );
     void Promise.resolve(Manager.setup()).catch(() => undefined);
+
+    // Route buffers of drives long gone (saved elsewhere, or given up) are not kept for ever.
+    routeBuffer
+      .dropOlderThan(ROUTE_BUFFER_MAX_AGE_MS)
+      .catch((error: unknown) => console.warn('Old route buffers could not be dropped', error));
 
     // Connectivity
     const stopNetInfo = NetInfo.addEventListener((state) => {

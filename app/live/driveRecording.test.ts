@@ -1,0 +1,163 @@
+import type { LiveSocket } from '@/api/liveChannel';
+import { setDrivingFields } from '@/core/actions/driving';
+import { setDemoMode } from '@/core/actions/general';
+import { loadUserCredentials } from '@/core/actions/login';
+import { setMapFields } from '@/core/actions/map';
+import { socketSessionConnect } from '@/core/actions/socket';
+import type { RoutePoint } from '@/core/models';
+import { createAppStore } from '@/core/store';
+import { createDriveRecorder, joinRoutes, recoverDrive } from '@/live/driveRecording';
+import {
+  createRouteBuffer,
+  type BufferedPoint,
+  type RouteBuffer,
+  type RouteBufferStore,
+} from '@/platform/routeBufferCore';
+import { fakeSession, fakeUser } from '@test/fixtures';
+
+const p = (n: number, speed = 30): RoutePoint => ({
+  latitude: 42.6 + n / 1e4,
+  longitude: 23.3 + n / 1e4,
+  speed,
+  battery: 90,
+});
+const run = (...ns: number[]) => ns.map((n) => p(n));
+
+describe('joinRoutes', () => {
+  it.each([
+    ['only the device has points', run(1, 2, 3), [], run(1, 2, 3)],
+    ['only the server has points', [], run(1, 2), run(1, 2)],
+    [
+      'the server lost the last stretch (offline)',
+      run(1, 2, 3, 4, 5),
+      run(1, 2, 3),
+      run(1, 2, 3, 4, 5),
+    ],
+    ['the server lost points in the middle', run(1, 2, 3, 4, 5), run(1, 4, 5), run(1, 2, 3, 4, 5)],
+    ['both hold the same route', run(1, 2, 3), run(1, 2, 3), run(1, 2, 3)],
+    // The device lost its buffer of the early part (a reinstall), then recorded on.
+    ['the server holds points the device does not', run(3, 4, 5), run(1, 2, 3), run(1, 2, 3, 4, 5)],
+    // The car stood still: the same spot and speed twice is two points, kept twice.
+    ['a point repeated in the drive', run(1, 2, 2, 3), run(1, 2, 2), run(1, 2, 2, 3)],
+    ['a repeated point the server has once', run(1, 2, 2, 3), run(2, 3), run(1, 2, 2, 3)],
+  ])('%s', (_case, device, server, joined) => {
+    expect(joinRoutes(device, server)).toEqual(joined);
+  });
+
+  it('joins three hours of points of which the server lost every third', () => {
+    const device = Array.from({ length: 10_800 }, (_, i) => p(i));
+    const server = device.filter((_, i) => i % 3 !== 0);
+    expect(joinRoutes(device, server)).toEqual(device);
+  });
+});
+
+/** A buffer over memory that notes how many channel messages had gone out at each append. */
+const memoryBuffer = () => {
+  const chunks: {
+    session: string;
+    points: BufferedPoint[];
+    distance: number | null;
+    at: number;
+  }[] = [];
+  const store: RouteBufferStore = {
+    write: async (batch) => {
+      chunks.push(...batch);
+    },
+    read: async (session) => chunks.filter((c) => c.session === session),
+    remove: async () => undefined,
+    removeWrittenBefore: async () => undefined,
+  };
+  return createRouteBuffer(async () => store);
+};
+
+const fix = (n: number) => ({ lat: p(n).latitude, lng: p(n).longitude });
+
+const setup = ({ demo = false } = {}) => {
+  const sent: unknown[] = [];
+  const socket: LiveSocket = {
+    on: () => undefined,
+    off: () => undefined,
+    emit: (_event, body) => sent.push(body),
+    disconnect: () => undefined,
+  };
+  const store = createAppStore({ dependencies: { createSocket: () => socket } });
+  store.dispatch(loadUserCredentials({ token: 'token-1', user: fakeUser() }));
+  if (demo) store.dispatch(setDemoMode());
+  else store.dispatch(setDrivingFields({ activeSession: fakeSession({ _id: 'drive-1' }) }));
+  store.dispatch(setMapFields({ speed: 36, battery: 77 }));
+  store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+  const buffer = memoryBuffer();
+  const sentAtAppend: number[] = [];
+  const watched: RouteBuffer = {
+    ...buffer,
+    append: (session, points) => {
+      sentAtAppend.push(sent.length);
+      buffer.append(session, points);
+    },
+  };
+  return { store, sent, buffer, sentAtAppend, recorder: createDriveRecorder(store, watched) };
+};
+
+describe('drive recorder', () => {
+  it('buffers each new route point before the live channel sends it, with the distance', async () => {
+    const { store, sent, buffer, sentAtAppend, recorder } = setup();
+    recorder.onLocations({ filteredLocations: [fix(1), fix(2)], rawLocations: [fix(1), fix(2)] });
+    expect(sentAtAppend).toEqual([0]);
+    expect(sent).toHaveLength(1);
+    recorder.onStatistics({ currentSpeed: 10, totalDistance: 1234 });
+    recorder.onLocations({ filteredLocations: [fix(3)], rawLocations: [fix(3)] });
+    expect(sentAtAppend).toEqual([0, 2]);
+
+    const held = await buffer.read('drive-1');
+    expect(held?.points).toEqual(store.getState().map.route);
+    expect(held?.points.map((point) => point.speed)).toEqual([36, 36, 36]);
+    expect(held?.distance).toBe(1.2);
+  });
+
+  it('buffers the first raw fix that starts an empty route, though it is not sent', async () => {
+    const { store, sent, buffer, recorder } = setup();
+    recorder.onLocations({ filteredLocations: [], rawLocations: [fix(1)] });
+    expect(sent).toHaveLength(0);
+    expect((await buffer.read('drive-1'))?.points).toEqual(store.getState().map.route);
+  });
+
+  it('stores nothing in demo mode', async () => {
+    const { store, buffer, recorder } = setup({ demo: true });
+    recorder.onLocations({ filteredLocations: [fix(1)], rawLocations: [fix(1)] });
+    recorder.onStatistics({ currentSpeed: 10, totalDistance: 100 });
+    expect(store.getState().map.route).toHaveLength(1);
+    expect(await buffer.read('drive-1')).toBeNull();
+    expect(await buffer.read('')).toBeNull();
+  });
+});
+
+describe('recoverDrive', () => {
+  it('joins the device points with the stored ones and takes the larger distance', async () => {
+    const buffer = memoryBuffer();
+    buffer.append('drive-1', run(1, 2, 3, 4, 5, 6));
+    buffer.noteDistance('drive-1', 2.4);
+    expect(
+      await recoverDrive({ _id: 'drive-1', data: run(1, 2, 3), distance: 1.1 }, buffer),
+    ).toEqual({ route: run(1, 2, 3, 4, 5, 6), distance: 2.4 });
+    // Nothing on this device: the server's drive as it is.
+    expect(await recoverDrive({ _id: 'other', data: run(1), distance: 0.5 }, buffer)).toEqual({
+      route: run(1),
+      distance: 0.5,
+    });
+  });
+
+  it('falls back to the stored drive when the buffer cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken: RouteBuffer = {
+      ...memoryBuffer(),
+      read: async () => {
+        throw new Error('corrupt');
+      },
+    };
+    expect(await recoverDrive({ _id: 'drive-1', data: run(1, 2), distance: 1 }, broken)).toEqual({
+      route: run(1, 2),
+      distance: 1,
+    });
+    warn.mockRestore();
+  });
+});
