@@ -10,6 +10,7 @@ import { DemoCarousel } from '@/screens/login/DemoCarousel';
 import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
 import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
+import { MapLive } from '@/screens/map/MapLive';
 import { MapSessionReview } from '@/screens/map/MapSessionReview';
 import { ProfileFindClass } from '@/screens/profile/ProfileFindClass';
 import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
@@ -48,6 +49,7 @@ export const SCREENS: Partial<
   [ROUTES.DemoCarousel]: DemoCarousel,
   [ROUTES.LoginPhoneNumber]: LoginPhoneNumber,
   [ROUTES.LoginCode]: LoginCode,
+  [ROUTES.MapLive]: MapLive,
   [ROUTES.MapSessionReview]: MapSessionReview,
   [ROUTES.ProfileViewStudent]: ProfileViewStudent,
   [ROUTES.ProfileFindClass]: ProfileFindClass,

@@ -1,0 +1,390 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MAP_TILES } from '@/api/config';
+import { requestSupport } from '@/api/support';
+import { AppText } from '@/components/AppText';
+import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
+import { IconButton } from '@/components/IconButton';
+import { SessionStats } from '@/components/SessionStats';
+import { sharedStyles } from '@/components/sharedStyles';
+import { themeValue } from '@/components/theme';
+import { editSession } from '@/core/actions/driving';
+import { setLoadingOn } from '@/core/actions/general';
+import { setMapFields } from '@/core/actions/map';
+import { socketSessionConnect, socketSessionDisconnect } from '@/core/actions/socket';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
+import type { RoutePoint } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
+import type { SessionReviewParams } from '@/core/navigation/types';
+import { createDriveRecorder } from '@/live/driveRecording';
+import {
+  AUTHORIZATION_STATUS,
+  Emitter,
+  isAuthorized,
+  Manager,
+  TRACKER_EVENTS,
+} from '@/live/tracker/tracker';
+import { useScreenAwake } from '@/platform/keepAwake';
+import { MapView } from '@/platform/map/MapView';
+import type { LatLng, MapMarker, MapSpan, MapViewHandle } from '@/platform/map/types';
+import { createLiveRouteLines } from '@/screens/map/liveRouteLines';
+
+const TEST_ID = 'map.live';
+
+/** Where the map opens, before the first position arrives. */
+export const LIVE_MAP_REGION = {
+  latitude: 42.68474,
+  longitude: 23.27546,
+  latitudeDelta: 0.005,
+  longitudeDelta: 0.005,
+};
+
+/** The system map on Android moves to a set span; elsewhere the camera keeps its zoom. */
+const FOLLOW_SPAN: MapSpan | undefined =
+  Platform.OS === 'android'
+    ? {
+        latitudeDelta: LIVE_MAP_REGION.latitudeDelta,
+        longitudeDelta: LIVE_MAP_REGION.longitudeDelta,
+      }
+    : undefined;
+
+/** The drive's fields cleared when it ends; battery and authorization stay. */
+const DRIVE_RESET = { route: [], speed: 0, distance: 0, distanceOffset: 0 };
+
+const PULSE_LOW = 0.65;
+const ROUTE_WIDTH = 4;
+const DOT_SIZE = 20;
+
+const usable = (point: RoutePoint | undefined): point is RoutePoint =>
+  point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
+
+/** The running drive: route, position, elapsed time, speed and distance; help and the end. */
+export const MapLive = () => {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const demo = useAppSelector((state) => state.general.demo);
+  const loading = useAppSelector((state) => state.general.loading);
+  const activeSession = useAppSelector((state) => state.driving.activeSession);
+  const authorization = useAppSelector((state) => state.map.authorization);
+  const route = useAppSelector((state) => state.map.route);
+  const speed = useAppSelector((state) => state.map.speed);
+  const distance = useAppSelector((state) => state.map.distance);
+
+  // Fixed when the screen opens: the demo's elapsed time starts here.
+  const [sessionStart] = useState(() =>
+    !demo && activeSession.startedAt ? activeSession.startedAt : new Date().toISOString(),
+  );
+  const [following, setFollowing] = useState(true);
+  const [warning, setWarning] = useState(false);
+  const [overlayOpen, setOverlayOpen] = useState(false);
+  const centred = useRef(false);
+  const ending = useRef(false);
+  const open = useRef(true);
+  const map = useRef<MapViewHandle>(null);
+  const sheet = useRef<BottomSheetHandle>(null);
+  const pulse = useRef(new Animated.Value(1)).current;
+  const recorder = useMemo(() => createDriveRecorder(store), [store]);
+  const routeLines = useMemo(
+    () => createLiveRouteLines(themeValue('$bootsplash'), ROUTE_WIDTH),
+    [],
+  );
+
+  useScreenAwake(TEST_ID);
+
+  // The channel, the tracker, the back button and the statistics: for as long as the screen is.
+  useEffect(() => {
+    open.current = true;
+    const sessionId = store.getState().driving.activeSession._id;
+    dispatch(socketSessionConnect({ sessionId: sessionId ?? '' }));
+    Manager.startUpdating();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const statistics = Emitter.addListener(TRACKER_EVENTS.UPDATE_STATISTICS, (event) =>
+      recorder.onStatistics(event),
+    );
+    return () => {
+      open.current = false;
+      statistics.remove();
+      back.remove();
+      Manager.stopUpdating();
+      dispatch(socketSessionDisconnect());
+    };
+  }, [dispatch, recorder, store]);
+
+  useEffect(() => {
+    const locations = Emitter.addListener(TRACKER_EVENTS.UPDATE_LOCATIONS, (event) => {
+      recorder.onLocations(event);
+      if (!following) return;
+      const last = event.filteredLocations[event.filteredLocations.length - 1];
+      if (last?.lat && last.lng) {
+        map.current?.animateTo({ latitude: last.lat, longitude: last.lng }, FOLLOW_SPAN);
+      }
+    });
+    return () => locations.remove();
+  }, [following, recorder]);
+
+  // The first point of a new route centres the map, once, following or not.
+  useEffect(() => {
+    if (centred.current || route.length !== 1 || !usable(route[0])) return;
+    centred.current = true;
+    map.current?.animateTo({ latitude: route[0].latitude, longitude: route[0].longitude });
+  }, [route]);
+
+  useEffect(() => {
+    if (isAuthorized(authorization)) setWarning(false);
+    else if (authorization === AUTHORIZATION_STATUS.NOT_DETERMINED)
+      void Manager.requestAuthorization();
+    else setWarning(true);
+  }, [authorization]);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: PULSE_LOW,
+          duration: 1500,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 500,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: false,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  // A failed end leaves the overlay off: "Приключи" may be pressed again.
+  useEffect(() => {
+    if (!loading) ending.current = false;
+  }, [loading]);
+
+  const polylines = useMemo(() => routeLines(route), [route, routeLines]);
+  const last = route[route.length - 1];
+  const markers = useMemo<MapMarker[]>(
+    () =>
+      usable(last)
+        ? [
+            {
+              key: 'position',
+              coordinate: { latitude: last.latitude, longitude: last.longitude },
+              size: DOT_SIZE,
+              color: themeValue('$active'),
+              opacity: pulse,
+            },
+          ]
+        : [],
+    [last, pulse],
+  );
+
+  const centre = () => {
+    if (!following) {
+      const point = store.getState().map.route.at(-1);
+      if (usable(point)) {
+        const target: LatLng = { latitude: point.latitude, longitude: point.longitude };
+        map.current?.animateTo(target, FOLLOW_SPAN);
+      }
+    }
+    setFollowing((value) => !value);
+  };
+
+  const finish = () => {
+    if (ending.current) return;
+    ending.current = true;
+    sheet.current?.close();
+    Manager.stopUpdating();
+    dispatch(socketSessionDisconnect());
+    const sessionEnd = new Date().toISOString();
+    const state = store.getState();
+    const session = state.driving.activeSession;
+    const review = (params: SessionReviewParams) => {
+      if (!open.current) return;
+      Nav.replace(ROUTES.MapSessionReview, params);
+      dispatch(setMapFields(DRIVE_RESET));
+    };
+    const drive = {
+      distance: state.map.distance,
+      sessionStart,
+      sessionEnd,
+    };
+    if (state.general.demo) {
+      review({ sessionId: 'test', ...drive, route: state.map.route });
+      return;
+    }
+    dispatch(setLoadingOn());
+    dispatch(
+      editSession({
+        data: { _id: session._id ?? '', endedAt: sessionEnd, ignorePush: true },
+        onSuccess: () => {
+          const now = store.getState();
+          review({
+            ...(session.type && session.type !== 'initial' ? { type: session.type } : {}),
+            sessionId: session._id ?? '',
+            ...drive,
+            distance: now.map.distance,
+            route: now.map.route,
+          });
+        },
+      }),
+    );
+  };
+
+  const askToEnd = () =>
+    sheet.current?.open({
+      sheet: 'actionButtons',
+      data: {
+        text: 'Приключване на час',
+        description: 'Сигурни ли сте, че искате да приключите?',
+        testID: `${TEST_ID}.end`,
+        buttons: [
+          { text: 'Приключи', onPress: finish },
+          {
+            text: 'Откажи',
+            type: 'border',
+            color: themeValue('$warning'),
+            onPress: () => sheet.current?.close(),
+          },
+        ],
+      },
+    });
+
+  const followColours = following
+    ? { backgroundColor: themeValue('$bootsplash'), iconColor: themeValue('$white') }
+    : { backgroundColor: themeValue('$white'), iconColor: themeValue('$bootsplash') };
+
+  return (
+    <View style={styles.screen} testID={TEST_ID}>
+      <MapView
+        ref={map}
+        initialRegion={LIVE_MAP_REGION}
+        polylines={polylines}
+        markers={markers}
+        onPanDrag={() => setFollowing(false)}
+        tiles={MAP_TILES}
+        style={StyleSheet.absoluteFill}
+        testID={`${TEST_ID}.map`}
+        accessibilityLabel="Карта на маршрута"
+      />
+
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
+        <View style={styles.buttons} pointerEvents="box-none">
+          <IconButton
+            name="location-center"
+            {...followColours}
+            onPress={centre}
+            accessibilityLabel={following ? 'Спри следването' : 'Следвай позицията'}
+            testID={`${TEST_ID}.follow${following ? '.on' : '.off'}`}
+          />
+          <IconButton
+            name="driving"
+            onPress={() => setOverlayOpen(true)}
+            accessibilityLabel="Помощ и край на часа"
+            testID={`${TEST_ID}.menu`}
+          />
+        </View>
+        <SessionStats
+          speed={speed}
+          distance={distance}
+          sessionStart={sessionStart}
+          testID={`${TEST_ID}.stats`}
+        />
+      </View>
+
+      {warning ? (
+        <View style={styles.warningRow} pointerEvents="none" testID={`${TEST_ID}.warning`}>
+          <View style={styles.warning}>
+            <AppText style={[sharedStyles.subtitle, sharedStyles.center, styles.white]}>
+              Внимание!
+            </AppText>
+            <AppText style={[sharedStyles.text, sharedStyles.center, styles.white]}>
+              Моля разрешете от настройките на телефона достъп на Velmora до локацията!
+            </AppText>
+          </View>
+        </View>
+      ) : null}
+
+      {overlayOpen ? (
+        <View style={StyleSheet.absoluteFill} testID={`${TEST_ID}.overlay`}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.dim]}
+            onPress={() => setOverlayOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Затвори"
+            testID={`${TEST_ID}.overlay.close`}
+          />
+          <View
+            style={[styles.overlayRow, { marginTop: insets.top + 30 }]}
+            pointerEvents="box-none"
+          >
+            <View style={styles.overlayItem}>
+              <IconButton
+                name="help"
+                size={30}
+                backgroundColor={themeValue('$white')}
+                iconColor={themeValue('$active')}
+                touchableStyle={styles.round}
+                onPress={requestSupport}
+                accessibilityLabel="Помощ"
+                testID={`${TEST_ID}.help`}
+              />
+              <AppText style={[sharedStyles.textBold, styles.white, styles.label]}>Помощ</AppText>
+            </View>
+            <View style={styles.overlayItem}>
+              <IconButton
+                name="end"
+                size={30}
+                touchableStyle={styles.round}
+                onPress={askToEnd}
+                accessibilityLabel="Край"
+                testID={`${TEST_ID}.endButton`}
+              />
+              <AppText style={[sharedStyles.textBold, styles.white, styles.label]}>Край</AppText>
+            </View>
+          </View>
+        </View>
+      ) : null}
+
+      <BottomSheet ref={sheet} testID={`${TEST_ID}.sheet`} />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeValue('$greyLight') },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  warningRow: {
+    position: 'absolute',
+    top: '40%',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
+  warning: {
+    backgroundColor: themeValue('$modalTransparentColor'),
+    borderColor: themeValue('$white'),
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 20,
+    gap: 8,
+  },
+  white: { color: themeValue('$white') },
+  // the text colour at 40 %
+  dim: { backgroundColor: `${themeValue('$text')}66` },
+  overlayRow: { flexDirection: 'row', justifyContent: 'center', gap: 60 },
+  overlayItem: { alignItems: 'center' },
+  round: { width: 62, height: 62, borderRadius: 31 },
+  label: { marginTop: 8 },
+});
