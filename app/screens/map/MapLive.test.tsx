@@ -1,0 +1,234 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { BackHandler } from 'react-native';
+
+import type { LiveSocket } from '@/api/liveChannel';
+import { setDrivingFields } from '@/core/actions/driving';
+import { setDemoMode } from '@/core/actions/general';
+import { loadUserCredentials } from '@/core/actions/login';
+import { setMapFields } from '@/core/actions/map';
+import { Nav } from '@/core/navigation/Nav';
+import { createAppStore } from '@/core/store';
+import { showAlert } from '@/platform/alert';
+import { MapLive } from '@/screens/map/MapLive';
+import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
+import { fakeSession, fakeUser } from '@test/fixtures';
+import { camera } from '@test/nativeMapMock';
+import { renderWithProviders } from '@test/renderWithProviders';
+
+jest.mock('@/core/navigation/Nav');
+jest.mock('@/platform/alert');
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+jest.mock('expo-location', () => {
+  const granted = async () => ({ status: 'granted', granted: true, canAskAgain: true });
+  return {
+    Accuracy: { BestForNavigation: 6 },
+    getForegroundPermissionsAsync: jest.fn(granted),
+    getBackgroundPermissionsAsync: jest.fn(granted),
+    requestForegroundPermissionsAsync: jest.fn(granted),
+    watchPositionAsync: jest.fn(),
+  };
+});
+
+const watch = jest.mocked(Location.watchPositionAsync);
+let deliver: ((fix: Location.LocationObject) => void) | null = null;
+const stopWatching = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  deliver = null;
+  watch.mockImplementation(async (_options, callback) => {
+    deliver = callback;
+    return { remove: stopWatching };
+  });
+});
+
+afterEach(settleAll);
+
+let clock = 1_700_000_000_000;
+/** One position of the phone, a second after the previous one. */
+const move = async (latitude: number, longitude: number) => {
+  clock += 1000;
+  await act(async () => {
+    deliver?.({
+      coords: {
+        latitude,
+        longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: 8,
+      },
+      timestamp: clock,
+    });
+  });
+};
+
+const setup = ({ demo = false, type = 'urban' } = {}) => {
+  const sent: unknown[] = [];
+  const disconnects: number[] = [];
+  const socket: LiveSocket = {
+    on: () => undefined,
+    off: () => undefined,
+    emit: (_event, body) => sent.push(body),
+    disconnect: () => disconnects.push(1),
+  };
+  const fake = createFakeFetch();
+  const store = createAppStore({
+    dependencies: { createSocket: () => socket, fetch: fake.fetch },
+  });
+  store.dispatch(loadUserCredentials({ token: 'token-1', user: fakeUser() }));
+  if (demo) store.dispatch(setDemoMode());
+  else {
+    store.dispatch(
+      setDrivingFields({
+        activeSession: fakeSession({
+          _id: 'drive-1',
+          type,
+          startedAt: new Date(Date.now() - 65_000).toISOString(),
+        }),
+      }),
+    );
+  }
+  store.dispatch(setMapFields({ authorization: 'WHEN_IN_USE', battery: 80 }));
+  const back = jest.spyOn(BackHandler, 'addEventListener');
+  const view = renderWithProviders(<MapLive />, { store });
+  return { store, sent, disconnects, pending: fake.pending, back, view };
+};
+
+const end = async () => {
+  fireEvent.press(screen.getByTestId('map.live.menu'));
+  fireEvent.press(screen.getByTestId('map.live.endButton'));
+  await act(async () => undefined);
+  fireEvent.press(screen.getByText('Приключи'));
+  await act(async () => undefined);
+};
+
+describe('MapLive', () => {
+  it('tracks the drive: the route grows, the channel sends it, the camera follows', async () => {
+    const { store, sent } = setup();
+    await act(flush);
+    expect(watch).toHaveBeenCalledTimes(1);
+    await move(42.7, 23.3);
+    // The first point centres the map once.
+    expect(camera.animateCamera).toHaveBeenCalledTimes(2);
+    await move(42.7001, 23.3001);
+    await move(42.7002, 23.3002);
+    expect(store.getState().map.route).toHaveLength(3);
+    expect(sent.filter((body) => (body as { action: string }).action === 'sendData')).toHaveLength(
+      3,
+    );
+    expect(screen.getByTestId('map.live.stats.time')).toHaveTextContent(/^01:0\d$/);
+  });
+
+  it('stops following when the map is dragged; "location-center" goes back to the position', async () => {
+    setup();
+    await act(flush);
+    await move(42.7, 23.3);
+    fireEvent(screen.getByTestId('map.live.map'), 'panDrag');
+    expect(screen.getByTestId('map.live.follow.off')).toBeTruthy();
+    const moves = camera.animateCamera.mock.calls.length;
+    await move(42.7001, 23.3001);
+    expect(camera.animateCamera.mock.calls.length).toBe(moves);
+
+    fireEvent.press(screen.getByTestId('map.live.follow.off'));
+    expect(screen.getByTestId('map.live.follow.on')).toBeTruthy();
+    expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
+    // Pressed again: following only turns off.
+    fireEvent.press(screen.getByTestId('map.live.follow.on'));
+    expect(screen.getByTestId('map.live.follow.off')).toBeTruthy();
+    expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
+  });
+
+  it('swallows the back button, and nothing reaches the state after the screen closed', async () => {
+    const { store, back, view, disconnects } = setup();
+    await act(flush);
+    const [[event, handler]] = back.mock.calls;
+    expect(event).toBe('hardwareBackPress');
+    expect(handler({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
+    view.unmount();
+    expect(stopWatching).toHaveBeenCalled();
+    expect(disconnects).toHaveLength(1);
+    await move(42.7, 23.3);
+    expect(store.getState().map.route).toEqual([]);
+  });
+
+  it.each([
+    ['DENIED', true],
+    ['SOMETHING_ELSE', true],
+    [null, true],
+    ['ALWAYS', false],
+    ['WHEN_IN_USE', false],
+  ])('authorization %s shows the warning: %s', async (authorization, shown) => {
+    const { store } = setup();
+    act(() => {
+      store.dispatch(setMapFields({ authorization }));
+    });
+    expect(screen.queryByText('Внимание!') !== null).toBe(shown);
+  });
+
+  it('asks for the permission when it was not asked yet', async () => {
+    const { store } = setup();
+    act(() => {
+      store.dispatch(setMapFields({ authorization: 'NOT_DETERMINED' }));
+    });
+    await act(flush);
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalled();
+  });
+
+  it('in demo mode ends into the review of session "test" without a request, and resets', async () => {
+    const { store, pending } = setup({ demo: true });
+    await act(flush);
+    await move(42.7, 23.3);
+    await move(42.7001, 23.3001);
+    const route = store.getState().map.route;
+    await end();
+    expect(pending).toHaveLength(0);
+    expect(Nav.replace).toHaveBeenCalledWith(
+      'MapSessionReview',
+      expect.objectContaining({ sessionId: 'test', route }),
+    );
+    expect(jest.mocked(Nav.replace).mock.calls[0][1]).not.toHaveProperty('type');
+    expect(store.getState().map).toMatchObject({ route: [], speed: 0, distance: 0, battery: 80 });
+  });
+
+  it('stores the end once; a failed end keeps the drive and may be tried again', async () => {
+    const { store, pending } = setup({ type: 'initial' });
+    await act(flush);
+    await move(42.7, 23.3);
+    await end();
+    // A second press while the first is on its way sends nothing more.
+    fireEvent.press(screen.getByText('Приключи'));
+    expect(pending).toHaveLength(1);
+    expect(JSON.parse(String(pending[0].init?.body))).toMatchObject({
+      _id: 'drive-1',
+      ignorePush: true,
+    });
+    await act(async () => pending[0].respond(500, { error: { message: 'boom' } }));
+    await act(flush);
+    expect(showAlert).toHaveBeenCalled();
+    expect(Nav.replace).not.toHaveBeenCalled();
+    expect(store.getState().map.route).toHaveLength(1);
+
+    await end();
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1].respond(200, { session: { _id: 'drive-1' } }));
+    await act(flush);
+    const [route, params] = jest.mocked(Nav.replace).mock.calls[0];
+    expect(route).toBe('MapSessionReview');
+    // An "initial" session reaches the review without a kind chosen.
+    expect(params).not.toHaveProperty('type');
+    expect(params).toMatchObject({ sessionId: 'drive-1' });
+    expect(store.getState().map.route).toEqual([]);
+  });
+
+  it('hands an "urban" session to the review with its kind', async () => {
+    const { pending } = setup({ type: 'urban' });
+    await act(flush);
+    await end();
+    await act(async () => pending[0].respond(200, { session: { _id: 'drive-1' } }));
+    await act(flush);
+    expect(jest.mocked(Nav.replace).mock.calls[0][1]).toMatchObject({ type: 'urban' });
+  });
+});
