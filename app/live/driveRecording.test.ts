@@ -5,7 +5,7 @@ import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { createDriveRecorder, joinRoutes, recoverDrive } from '@/live/driveRecording';
 import {
   createRouteBuffer,

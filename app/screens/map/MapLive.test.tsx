@@ -8,7 +8,7 @@ import { setDemoMode } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import { Nav } from '@/core/navigation/Nav';
-import { createAppStore } from '@/core/store';
+import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { MapLive } from '@/screens/map/MapLive';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
