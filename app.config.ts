@@ -56,6 +56,14 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-web-browser',
     'react-native-blob-util',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'We need your permission to use your camera',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     '@react-native-community/datetimepicker',
     [
       'expo-location',
