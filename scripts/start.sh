@@ -11,9 +11,18 @@ export CI="${CI:-1}"
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-3210}"
 export HOST PORT
-# The web build carries the server's address; point it at the one we start.
-export EXPO_PUBLIC_API="http://${HOST}:${PORT}"
-export EXPO_PUBLIC_MAP_TILE_URL="http://${HOST}:${PORT}/tiles/{z}/{x}/{y}.png"
+# The web build carries the server's addresses (the API and every stand-in it serves: mail,
+# face matching, documents, store pages, map tiles); point them all at the one we start.
+ORIGIN="http://${HOST}:${PORT}"
+export EXPO_PUBLIC_API="${ORIGIN}"
+export EXPO_PUBLIC_MAIL_ENDPOINT="${ORIGIN}/mail"
+export EXPO_PUBLIC_AZURE_ENDPOINT="${ORIGIN}/face/v1.0"
+export EXPO_PUBLIC_TERMS_URL="${ORIGIN}/docs/terms.pdf"
+export EXPO_PUBLIC_PRIVACY_URL="${ORIGIN}/docs/privacy.pdf"
+export EXPO_PUBLIC_APP_STORE_URL="${ORIGIN}/store/ios"
+export EXPO_PUBLIC_PLAY_STORE_URL="${ORIGIN}/store/android"
+export EXPO_PUBLIC_MAP_TILE_URL="${ORIGIN}/tiles/{z}/{x}/{y}.png"
+export EXPO_PUBLIC_DEV_INSPECTOR_HOST="${HOST}"
 
 WEB_ROOT="${WEB_ROOT:-dist}"
 # --clear: Metro's cache does not notice a change of EXPO_PUBLIC_* values.

@@ -44,6 +44,19 @@ describe('DateInput', () => {
     expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([2027, 2, 10]);
   });
 
+  it('lets no day before the earliest one be picked', () => {
+    const onDateSelect = jest.fn();
+    render(
+      <DateInput value={new Date(2027, 2, 10)} minDate="2027-03-05" onDateSelect={onDateSelect} />,
+    );
+    fireEvent.press(screen.getByTestId('dateInput.field'));
+    fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-04'));
+    expect(onDateSelect).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-05'));
+    const [[picked]] = onDateSelect.mock.calls as [[Date]];
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([2027, 2, 5]);
+  });
+
   it('a disabled field ignores presses and is light grey', () => {
     render(<DateInput disabled />);
     fireEvent.press(screen.getByTestId('dateInput.field'));

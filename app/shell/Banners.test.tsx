@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Banners, bannersFor, type BannerConditions } from '@/shell/Banners';
 
@@ -26,10 +27,19 @@ describe('status banners', () => {
     expect(bannersFor(conditions).map((banner) => banner.key)).toEqual(expected);
   });
 
-  it('draws the texts below the status bar', () => {
-    render(<Banners reachable demo studentView topInset={24} />);
-    expect(screen.getByText('ДЕМО ВЕРСИЯ')).toBeTruthy();
-    expect(screen.getByText('ИЗГЛЕД КУРСИСТ')).toBeTruthy();
-    expect(screen.queryByText('Няма връзка с интернет')).toBeNull();
-  });
+  it.each([0, 24, 47])(
+    "keeps the texts below a status bar of %i points, the bar in the first strip's colour",
+    (inset) => {
+      render(<Banners reachable demo studentView topInset={inset} />);
+      expect(screen.getByText('ДЕМО ВЕРСИЯ')).toBeTruthy();
+      expect(screen.getByText('ИЗГЛЕД КУРСИСТ')).toBeTruthy();
+      expect(screen.queryByText('Няма връзка с интернет')).toBeNull();
+      const first = screen.getByTestId('banner.demo');
+      // What lies above the first strip inside the banner block is the status bar's room.
+      const block = StyleSheet.flatten(screen.getByTestId('banners').props.style);
+      expect(block.paddingTop).toBe(inset);
+      expect(block.backgroundColor).toBe(StyleSheet.flatten(first.props.style).backgroundColor);
+      expect(within(screen.getByTestId('banners')).getByTestId('banner.demo')).toBe(first);
+    },
+  );
 });

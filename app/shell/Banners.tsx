@@ -40,7 +40,7 @@ export const Banners = ({ topInset, ...conditions }: BannersProps) => {
   const banners = bannersFor(conditions);
   if (banners.length === 0) return null;
   return (
-    <View style={{ paddingTop: topInset, backgroundColor: t[banners[0].color] }}>
+    <View style={{ paddingTop: topInset, backgroundColor: t[banners[0].color] }} testID="banners">
       {banners.map(({ key, color }) => (
         <View
           key={key}

@@ -3,16 +3,20 @@ import type { StoreEnhancer } from '@reduxjs/toolkit';
 import { DEV_INSPECTOR_HOST, ENABLE_DEV_INSPECTOR } from '@/api/config';
 
 const HIDDEN = '[redacted]';
-const SECRET_KEYS = new Set(['token', 'Authorization', 'code']);
+/** Keys whose values are hidden, compared without regard to case (header names have none). */
+const SECRET_KEYS = new Set(['token', 'authorization', 'code', 'pushtoken', 'phonenumber']);
 
-/** A copy safe to mirror: tokens, the Authorization header and codes are hidden. */
+/**
+ * A copy safe to mirror: tokens, push tokens, phone numbers, the Authorization header (in
+ * any spelling) and codes are hidden.
+ */
 export const redact = (value: unknown, depth = 0): unknown => {
   if (depth > 6 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((entry) => redact(entry, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([key, entry]) => [
       key,
-      SECRET_KEYS.has(key) && entry != null ? HIDDEN : redact(entry, depth + 1),
+      SECRET_KEYS.has(key.toLowerCase()) && entry != null ? HIDDEN : redact(entry, depth + 1),
     ]),
   );
 };
