@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
@@ -68,6 +69,32 @@ const recordNotificationPages = (page: Page): number[] => {
     if (body.limit === 20) pages.push(body.page);
   });
   return pages;
+};
+
+/** The support mail the mail stand-in received, once it has arrived. */
+const waitForMail = async (db: Database): Promise<{ title: string; text: string }> => {
+  for (let tries = 0; tries < 50; tries += 1) {
+    const mail = db.prepare('SELECT title, text FROM mails ORDER BY created_at DESC').get() as
+      { title: string; text: string } | undefined;
+    if (mail) return mail;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('No support mail arrived');
+};
+
+/** From the login start through the demo introduction into the demo. */
+const enterDemo = async (page: Page): Promise<void> => {
+  await page.getByTestId('login.initial.demo').click();
+  await page.getByTestId('demo.page.1').waitFor();
+  // Swipe to the last page, where the demo starts.
+  await page.getByTestId('demo.page.1').evaluate((node) => {
+    let scroller: HTMLElement | null = node.parentElement;
+    while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+      scroller = scroller.parentElement;
+    if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
+  });
+  await page.getByTestId('demo.enter').click();
+  await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
 };
 
 /** Screens enter from the bottom: a screenshot waits until the card has arrived. */
@@ -291,6 +318,55 @@ describe('profile', () => {
     assert.equal(await page.getByTestId('profile.followers.add').count(), 0);
     await settled(page);
     await screenshot(page, 'profile-followers-limit');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('mails the support team from "Помощ" and returns to the profile', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openProfile(page, ACCOUNTS.student);
+    await page.getByTestId('profile.menu.help').click();
+    await page.getByText('Изпращане на сигнал').waitFor();
+    await page.getByText('Изпрати сигнал').click();
+    await page.getByText('Изпратен сигнал').waitFor();
+    await settled(page);
+    await screenshot(page, 'profile-support-sent');
+    const mail = await waitForMail(suite.server.db);
+    assert.equal(mail.title, 'Velmora - Заявка за съпорт');
+    assert.equal(JSON.parse(mail.text).user, 'Иван Стоянов');
+    await page.getByText('Назад').click();
+    await page.getByTestId('screen.SuccessModal').waitFor({ state: 'detached' });
+    await page.getByTestId('profile.initial').waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('in the demo, opens a chosen learner with that learner’s drives only', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await enterDemo(page);
+    await page.getByTestId('tabBar.Profile').click();
+    await page.getByTestId('profile.initial').waitFor();
+    await page.getByTestId('profile.menu.help').click();
+    await page.getByText('Неактивно действие').waitFor();
+    await page.getByText('Разбрах').click();
+    await page.getByTestId('profile.initial').waitFor();
+
+    await page.getByTestId('profile.menu.students').click();
+    // The second demo learner drove once, on the day before the demo starts.
+    await page.getByTestId('findStudent.student.ds2').click();
+    await page.getByTestId('profile.viewStudent').waitFor();
+    await page.getByTestId('profile.viewStudent.history.item.0').waitFor();
+    const drives = await page
+      .locator('[data-testid^="profile.viewStudent.history.item."]')
+      .evaluateAll((nodes) =>
+        nodes
+          .map((node) => node.getAttribute('data-testid') ?? '')
+          .filter((id) => /^profile\.viewStudent\.history\.item\.\d+$/.test(id)),
+      );
+    assert.equal(drives.length, 1, `drives shown: ${drives.join(', ')}`);
+    await settled(page);
+    await screenshot(page, 'profile-demo-student');
     assert.deepEqual(problems, []);
     await context.close();
   });
