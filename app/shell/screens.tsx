@@ -6,6 +6,7 @@ import { DrivingCar } from '@/screens/driving/DrivingCar';
 import { DrivingClass } from '@/screens/driving/DrivingClass';
 import { DrivingClassStudent } from '@/screens/driving/DrivingClassStudent';
 import { DrivingOfflineClass } from '@/screens/driving/DrivingOfflineClass';
+import { DrivingInitial } from '@/screens/driving/DrivingInitial';
 import { DemoCarousel } from '@/screens/login/DemoCarousel';
 import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
@@ -67,6 +68,7 @@ export const SCREENS: Partial<
   [ROUTES.ProfileStudentFollowers]: ProfileStudentFollowers,
   [ROUTES.ProfileAddFollower]: ProfileAddFollower,
   [ROUTES.ProfileNotifications]: ProfileNotifications,
+  DrivingInitial,
 };
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>

@@ -1,0 +1,146 @@
+import dayjs from 'dayjs';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/images';
+import { AppText } from '@/components/AppText';
+import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
+import type { DayMarks } from '@/components/SheetCalendar';
+import { Icon } from '@/components/Icon';
+import { sharedStyles } from '@/components/sharedStyles';
+import { themeValue } from '@/components/theme';
+import { useAppSelector } from '@/core/hooks';
+import type { SessionRecord } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
+import {
+  calendarDay,
+  monthTitle,
+  reviewParams,
+  sessionDays,
+  sessionsOfMonth,
+  studentCardOutcome,
+} from '@/screens/driving/scheduleLayout';
+import { heldWithoutAppSheet, inActionSheet } from '@/screens/driving/scheduleSheets';
+import { StudentSessionCard } from '@/screens/driving/StudentSessionCard';
+
+/** A learner's (or a follower's) schedule: the learner's sessions, one month at a time. */
+export const StudentSchedule = () => {
+  const insets = useSafeAreaInsets();
+  const sessions = useAppSelector((state) => state.driving.sessions);
+  const sheet = useRef<BottomSheetHandle>(null);
+  const [shownMonth, setShownMonth] = useState(() => Date.now());
+
+  const monthSessions = useMemo(
+    () => sessionsOfMonth(sessions, shownMonth),
+    [sessions, shownMonth],
+  );
+
+  const close = () => sheet.current?.close();
+
+  const openCalendar = () => {
+    const marks: DayMarks = {};
+    for (const day of sessionDays(sessions)) {
+      marks[day] = { selected: true, color: themeValue('$active') };
+    }
+    sheet.current?.open({
+      sheet: 'calendar',
+      data: {
+        current: calendarDay(shownMonth),
+        subtitle: 'Изберете месец',
+        disableOnDayPress: true,
+        markedDates: marks,
+        onMonthChange: (month) => setShownMonth(dayjs(month.dateString).startOf('month').valueOf()),
+        testID: 'schedule.calendar',
+      },
+    });
+  };
+
+  const pressCard = (session: SessionRecord) => {
+    switch (studentCardOutcome(session)) {
+      case 'classStudent':
+        Nav.navigate(ROUTES.DrivingClassStudent, {
+          data: { instructor: session.user, session },
+        });
+        return;
+      case 'inAction':
+        sheet.current?.open(inActionSheet(close));
+        return;
+      case 'heldWithoutApp':
+        sheet.current?.open(heldWithoutAppSheet(close));
+        return;
+      case 'review':
+        Nav.navigate(ROUTES.MapSessionReview, reviewParams(session));
+        return;
+      default:
+    }
+  };
+
+  const title = monthTitle(shownMonth);
+
+  return (
+    <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="schedule.student">
+      <View style={styles.header}>
+        <Pressable
+          onPress={openCalendar}
+          style={styles.month}
+          accessibilityRole="button"
+          accessibilityLabel={`Календар, ${title}`}
+          testID="schedule.month"
+        >
+          <Icon name="calendar" size={26} color={themeValue('$active')} />
+          <AppText
+            style={[sharedStyles.title, styles.monthText]}
+            accessibilityRole="header"
+            testID="schedule.month.title"
+          >
+            {title}
+          </AppText>
+        </Pressable>
+      </View>
+      <FlatList
+        data={monthSessions}
+        keyExtractor={(session) => session._id}
+        renderItem={({ item }) => (
+          <StudentSessionCard
+            session={item}
+            onPress={() => pressCard(item)}
+            testID={`schedule.session.${item._id}`}
+          />
+        )}
+        contentContainerStyle={[styles.list, monthSessions.length === 0 && styles.emptyList]}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="schedule.student.empty">
+            <Image source={images.emptySchedule} style={styles.picture} resizeMode="contain" />
+            <AppText style={[sharedStyles.subtitle, sharedStyles.center]}>
+              Добре дошли във Вашия график!
+            </AppText>
+            <AppText style={[sharedStyles.text, sharedStyles.center, styles.emptyText]}>
+              {sessions.length > 0
+                ? 'Нямате добавени часове за избрания месец'
+                : 'Все още нямате добавени часове към обучението си'}
+            </AppText>
+          </View>
+        }
+      />
+      <BottomSheet ref={sheet} testID="schedule.sheet" />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingVertical: 10 },
+  month: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: 5,
+  },
+  monthText: { color: themeValue('$active'), marginLeft: 10 },
+  list: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 30 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center' },
+  picture: { width: 300, height: 300 },
+  emptyText: { marginTop: 5 },
+});

@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { MINUTE_TICK_MS } from '@/screens/driving/scheduleLayout';
+
+/** The current time, renewed every minute while the screen exists. */
+export const useMinuteTick = (): number => {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), MINUTE_TICK_MS);
+    return () => clearInterval(id);
+  }, []);
+  return now;
+};
+
+/**
+ * Delayed steps owned by the screen: `later(fn, ms)` runs `fn` once after `ms`, unless the
+ * screen has gone by then. `alive()` tells whether the screen is still there, for answers
+ * that arrive afterwards.
+ */
+export const useScreenTimers = () => {
+  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timers = pending.current;
+    return () => {
+      mounted.current = false;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const later = useCallback((fn: () => void, ms: number) => {
+    const id = setTimeout(() => {
+      pending.current.delete(id);
+      if (mounted.current) fn();
+    }, ms);
+    pending.current.add(id);
+  }, []);
+
+  const alive = useCallback(() => mounted.current, []);
+
+  return { later, alive };
+};

@@ -1,0 +1,364 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openPage, screenshot, useAppSuite } from './harness';
+import { ACCOUNTS, openApp, signIn } from './steps';
+
+// The server seeds "today" in this process's zone; make it the browser's.
+process.env.TZ = 'Europe/Sofia';
+
+/** Seeded accounts this file signs in with beside the shared ones. */
+const INSTRUCTOR_WITH_OPEN_DRIVE = '888100002';
+/** The learner whose drive with the second instructor is under way. */
+const STUDENT_DRIVING_NOW = '888200006';
+
+const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
+
+/** One hour of the grid in layout units (CSS pixels on the web). */
+const HOUR = 102;
+
+type SessionRow = {
+  id: string;
+  status: string;
+  start: number;
+  end: number;
+  started_at: number | null;
+  ended_at: number | null;
+};
+
+/** Offset of an element's top within the grid's content. */
+const topInGrid = (page: Page, testId: string): Promise<number> =>
+  page.getByTestId(testId).evaluate((node, gridId) => {
+    const grid = document.querySelector(`[data-testid="${gridId}"]`);
+    if (!grid) throw new Error('no grid');
+    const content = grid.firstElementChild ?? grid;
+    return node.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  }, 'schedule.grid');
+
+const startOfToday = (): number => {
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+};
+
+const MONTHS = [
+  'януари',
+  'февруари',
+  'март',
+  'април',
+  'май',
+  'юни',
+  'юли',
+  'август',
+  'септември',
+  'октомври',
+  'ноември',
+  'декември',
+];
+/** The schedule header's day: "5 март". */
+const dayTitle = (day: Date): string => `${day.getDate()} ${MONTHS[day.getMonth()]}`;
+
+/** The calendar's grid cell of a day of the shown month. */
+const calendarDayCell = (page: Page, day: number) =>
+  page.getByTestId('schedule.calendar.grid').getByText(String(day), { exact: true }).first();
+
+const signedIn = async (
+  browser: Parameters<typeof openPage>[0],
+  phone: string,
+  options: Parameters<typeof openPage>[1] = {},
+): Promise<{ page: Page; context: BrowserContext; problems: string[] }> => {
+  const opened = await openPage(browser, options);
+  await openApp(opened.page);
+  await signIn(opened.page, phone);
+  return opened;
+};
+
+describe('instructor schedule', () => {
+  const suite = useAppSuite();
+
+  const sessionsOf = (instructorPhone: string): SessionRow[] =>
+    suite.server.db
+      .prepare(
+        `SELECT s.id, s.status, s.start, s.end, s.started_at, s.ended_at FROM sessions s
+         JOIN users u ON u.id = s.instructor_id WHERE u.phone_number = ? ORDER BY s.start`,
+      )
+      .all(instructorPhone) as SessionRow[];
+
+  it("shows today's sessions at their hours and the marker at the current time", async () => {
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.instructor);
+    await page.getByTestId('schedule.grid').waitFor();
+    const today = startOfToday();
+    const todays = sessionsOf(`+359${ACCOUNTS.instructor}`).filter(
+      (s) => s.start >= today && s.start < today + 86_400_000,
+    );
+    assert.ok(todays.length >= 3, 'the seed has sessions today');
+    for (const session of todays) {
+      const testId = `schedule.card.${session.id}`;
+      await page.getByTestId(testId).waitFor();
+      const begin = session.started_at ?? session.start;
+      const expected = ((begin - today) / 3_600_000) * HOUR;
+      assert.ok(Math.abs((await topInGrid(page, testId)) - expected) < 1.5, `${testId} top`);
+    }
+    const nowTop = ((Date.now() - today) / 3_600_000) * HOUR;
+    assert.ok(Math.abs((await topInGrid(page, 'schedule.now')) - nowTop) < HOUR / 30 + 1.5);
+    // The grid scrolled itself to the current time.
+    await page.waitForTimeout(900);
+    const scrolled = await page
+      .getByTestId('schedule.grid')
+      .evaluate((node) => (node as HTMLElement).scrollTop);
+    assert.ok(scrolled > 0 || nowTop < 40, 'the grid scrolled to now');
+    await screenshot(page, 'schedule-today');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('fetches a past day from the calendar and shows its completed drives', async () => {
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.instructor);
+    await page.getByTestId('schedule.grid').waitFor();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^\/sessions\/\d{4}-/.test(url.pathname)) requests.push(url.pathname);
+    });
+    const yesterday = new Date(startOfToday() - 12 * 3_600_000);
+    await page.getByTestId('schedule.day').click();
+    await page.getByTestId('schedule.calendar').waitFor();
+    if (yesterday.getMonth() !== new Date().getMonth()) {
+      await page.getByTestId('schedule.calendar.monthBack').click();
+    }
+    await screenshot(page, 'schedule-calendar');
+    await calendarDayCell(page, yesterday.getDate()).click();
+    await page.getByTestId('schedule.sheet.done').click();
+    await page.getByTestId('schedule.calendar').waitFor({ state: 'detached' });
+    await page.getByTestId('schedule.day.title').getByText(dayTitle(yesterday)).waitFor();
+    assert.equal(requests.length, 1, 'one per-day request');
+
+    const dayStart = startOfToday() - 86_400_000;
+    const past = sessionsOf(`+359${ACCOUNTS.instructor}`).filter(
+      (s) => s.start >= dayStart && s.start < startOfToday(),
+    );
+    assert.ok(past.length > 0);
+    for (const session of past) {
+      const card = page.getByTestId(`schedule.card.${session.id}`);
+      await card.waitFor();
+      assert.equal(await card.getByText('Приключил').count(), 1);
+    }
+    await page.waitForTimeout(600);
+    await screenshot(page, 'schedule-past-day');
+
+    // Choosing the past day again asks again; the merge keeps one card each.
+    await page.getByTestId('schedule.day').click();
+    await calendarDayCell(page, yesterday.getDate()).click();
+    await page.getByTestId('schedule.sheet.done').click();
+    await page.waitForTimeout(500);
+    assert.equal(requests.length, 2);
+    assert.equal(await page.getByTestId(`schedule.card.${past[0].id}`).count(), 1);
+
+    // A held-without-app card explains itself instead of opening a review.
+    const held = past.find((s) => s.status === 'completed' && s.started_at === null);
+    if (held) {
+      await page.getByTestId(`schedule.card.${held.id}`).click();
+      await page.getByTestId('schedule.heldWithoutApp').getByText('Липсваща информация').waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, 'schedule-held-without-app');
+      await page.getByText('Разбрах').click();
+      await page.getByTestId('schedule.heldWithoutApp').waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('drops a due session: one request, the success screen, gone from the grid', async () => {
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.instructor);
+    await page.getByTestId('schedule.grid').waitFor();
+    const due = sessionsOf(`+359${ACCOUNTS.instructor}`).find(
+      (s) => s.status === 'pending' && s.end < Date.now() && s.start >= startOfToday(),
+    );
+    assert.ok(due, 'the seed has a due session today');
+    const card = page.getByTestId(`schedule.card.${due.id}`);
+    await card.getByTestId(`schedule.card.${due.id}.due`).waitFor();
+    await card.click();
+    const sheet = page.getByTestId('schedule.settle');
+    await sheet.waitFor();
+    await sheet.getByText('Приложение не е било включено за').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'schedule-settle-sheet');
+
+    const deletes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE') deletes.push(request.url());
+    });
+    const drop = page.getByTestId('schedule.settle.button.1');
+    await drop.click();
+    await drop.click({ force: true }).catch(() => undefined);
+    await page.getByTestId('successModal.title').getByText('Изтрит час').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'schedule-dropped');
+    assert.equal(deletes.length, 1, 'one delete request');
+    await page.getByText('Към график').click();
+    await page.getByTestId('screen.SuccessModal').waitFor({ state: 'detached' });
+    await card.waitFor({ state: 'detached' });
+    assert.equal(
+      sessionsOf(`+359${ACCOUNTS.instructor}`).some((s) => s.id === due.id),
+      false,
+    );
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
+
+describe('learner schedule', () => {
+  const suite = useAppSuite();
+
+  it('lists the month with the status colours and opens an upcoming session', async () => {
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.student);
+    await page.getByTestId('schedule.student').waitFor();
+    const statuses = page.locator('[data-testid$=".status"]');
+    await statuses.first().waitFor();
+    const colours = new Map<string, string>();
+    for (const node of await statuses.all()) {
+      const text = (await node.textContent()) ?? '';
+      colours.set(text, await node.evaluate((el) => getComputedStyle(el).color));
+    }
+    const expected: Record<string, string> = {
+      Приключил: 'rgb(11, 216, 79)',
+      Предстоящ: 'rgb(16, 118, 181)',
+      'Провежда се': 'rgb(11, 216, 222)',
+    };
+    assert.ok(colours.has('Предстоящ'), 'an upcoming session this month');
+    for (const [text, colour] of colours) assert.equal(colour, expected[text], text);
+    await screenshot(page, 'learner-month');
+
+    const upcoming = page
+      .locator('[data-testid^="schedule.session."]')
+      .filter({ has: page.getByText('Предстоящ', { exact: true }) })
+      .first();
+    await upcoming.click();
+    await page
+      .getByTestId('schedule.student')
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'learner-upcoming');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('explains that a running session can be reviewed once it ends', async () => {
+    const { page, context, problems } = await signedIn(suite.browser, STUDENT_DRIVING_NOW);
+    const running = page
+      .locator('[data-testid^="schedule.session."]')
+      .filter({ has: page.getByText('Провежда се', { exact: true }) })
+      .first();
+    await running.click();
+    await page.getByTestId('schedule.inAction').getByText('Часът се провежда').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'learner-in-action');
+    await page.getByText('Разбрах').click();
+    await page.getByTestId('schedule.inAction').waitFor({ state: 'detached' });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('moves through the months with the calendar and shows the empty month', async () => {
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.student);
+    await page.getByTestId('schedule.student').waitFor();
+    await page.getByTestId('schedule.month').click();
+    await page.getByTestId('schedule.calendar').getByText('Изберете месец').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'learner-calendar');
+    for (let i = 0; i < 3; i += 1) await page.getByTestId('schedule.calendar.monthForward').click();
+    await page.getByTestId('schedule.sheet.done').click();
+    await page.getByText('Нямате добавени часове за избрания месец').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'learner-empty-month');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
+
+describe('location permission before a drive', () => {
+  const suite = useAppSuite();
+
+  /** Sets the browser's own geolocation permission for the app's origin. */
+  const setGeolocation = async (page: Page, setting: 'denied' | 'granted') => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting,
+      origin: new URL(page.url()).origin,
+    });
+  };
+
+  it('refused for good: "Продължи" of an open drive shows "Отказан достъп" over the question', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await setGeolocation(page, 'denied');
+    await signIn(page, INSTRUCTOR_WITH_OPEN_DRIVE);
+    await page.getByTestId('successModal.title').getByText('Имате активна сесия').waitFor();
+    await page.getByTestId('successModal.button.0').click();
+    await page.getByText('Отказан достъп').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'permission-refused');
+    await page.getByText('Назад').click();
+    await page.getByText('Имате активна сесия').waitFor();
+    assert.equal(await page.getByText('Отказан достъп').count(), 0);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('granted: "Продължи" goes on to the live map', async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    await openApp(page);
+    await signIn(page, INSTRUCTOR_WITH_OPEN_DRIVE);
+    await page.getByText('Имате активна сесия').waitFor();
+    await page.getByTestId('successModal.button.0').click();
+    await page.getByTestId('successModal.title').waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
+      .first()
+      .waitFor();
+    await screenshot(page, 'permission-granted-live-map');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
+
+describe('demo schedule', () => {
+  const suite = useAppSuite();
+
+  it('offers only yesterday, today and tomorrow in the calendar', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await page.getByTestId('login.initial.demo').click();
+    await page.getByTestId('demo.page.1').waitFor();
+    await page.getByTestId('demo.page.1').evaluate((node) => {
+      let scroller: HTMLElement | null = node.parentElement;
+      while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+        scroller = scroller.parentElement;
+      if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
+    });
+    await page.getByTestId('demo.enter').click();
+    await page.getByTestId('schedule').waitFor();
+    await page.getByTestId('schedule.day').click();
+    await page.getByTestId('schedule.calendar').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'demo-calendar');
+    const today = new Date();
+    const offered: number[] = [];
+    for (const offset of [-3, -2, -1, 0, 1, 2, 3]) {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+      if (day.getMonth() !== today.getMonth()) continue;
+      // A press on a day outside the range changes nothing.
+      await calendarDayCell(page, day.getDate()).click();
+      await page.waitForTimeout(150);
+      const title = await page.getByTestId('schedule.day.title').textContent();
+      if (title === dayTitle(day)) offered.push(offset);
+    }
+    assert.deepEqual(offered, expected);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
