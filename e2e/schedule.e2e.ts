@@ -110,6 +110,17 @@ describe('instructor schedule', () => {
       .evaluate((node) => (node as HTMLElement).scrollTop);
     assert.ok(scrolled > 0 || nowTop < 40, 'the grid scrolled to now');
     await screenshot(page, 'schedule-today');
+
+    await page.getByTestId('schedule.add').click();
+    await page.getByTestId('schedule.actions').getByText('Добави час в график').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'schedule-add-actions');
+    await page.getByTestId('schedule.actions.button.1').click();
+    await page.getByTestId('schedule.actions').waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid$="DrivingChooseStudent"], [data-testid^="students"]')
+      .first()
+      .waitFor();
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -303,8 +314,13 @@ describe('location permission before a drive', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'permission-refused');
     await page.getByText('Назад').click();
+    await page.getByText('Отказан достъп').waitFor({ state: 'detached' });
     await page.getByText('Имате активна сесия').waitFor();
-    assert.equal(await page.getByText('Отказан достъп').count(), 0);
+    // Asked again, the refusal comes up once, over the question.
+    await page.getByTestId('successModal.button.0').click();
+    await page.getByText('Отказан достъп').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('screen.SuccessModal').count(), 2);
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -357,6 +373,11 @@ describe('demo schedule', () => {
       const title = await page.getByTestId('schedule.day.title').textContent();
       if (title === dayTitle(day)) offered.push(offset);
     }
+    const expected = [-1, 0, 1].filter(
+      (offset) =>
+        new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).getMonth() ===
+        today.getMonth(),
+    );
     assert.deepEqual(offered, expected);
     assert.deepEqual(problems, []);
     await context.close();

@@ -27,7 +27,8 @@ const mount = async () => {
       </SafeAreaProvider>
     </Provider>,
   );
-  await screen.findByTestId('screen.Driving');
+  // The first tab is the instructor's schedule.
+  await screen.findByTestId('schedule');
   const active = () => NavHelper.getActiveRouteState(ref.getRootState() as RouteStateLike).name;
   const rootNames = () => ref.getRootState()!.routes.map((route) => route.name);
   const go = (step: () => void) => act(step);
