@@ -64,6 +64,26 @@ const dayTitle = (day: Date): string => `${day.getDate()} ${MONTHS[day.getMonth(
 const calendarDayCell = (page: Page, day: number) =>
   page.getByTestId('schedule.calendar.grid').getByText(String(day), { exact: true }).first();
 
+type Db = ReturnType<typeof useAppSuite>['server']['db'];
+
+let copies = 0;
+/** A pending copy of a seeded session, at new times; returns its id. */
+const copySession = (db: Db, fromId: string, start: number, end: number): string => {
+  copies += 1;
+  const id = `e2e0${String(copies).padStart(20, '0')}`;
+  const day = new Date(start);
+  day.setHours(0, 0, 0, 0);
+  db.prepare(
+    `INSERT INTO sessions (id, instructor_id, student_id, training_id, car_id, status, type, date,
+       start, "end", started_at, ended_at, distance, avg_speed, duration, created_at, updated_at)
+     SELECT ?, instructor_id, student_id, training_id, car_id, 'pending', type, ?, ?, ?, NULL, NULL,
+       0, NULL, ?, created_at, updated_at FROM sessions WHERE id = ?`,
+  ).run(id, day.getTime(), start, end, Math.round((end - start) / 60_000), fromId);
+  return id;
+};
+
+const MINUTE = 60_000;
+
 const signedIn = async (
   browser: Parameters<typeof openPage>[0],
   phone: string,
@@ -118,7 +138,7 @@ describe('instructor schedule', () => {
     await page.getByTestId('schedule.actions.button.1').click();
     await page.getByTestId('schedule.actions').waitFor({ state: 'detached' });
     await page
-      .locator('[data-testid$="DrivingChooseStudent"], [data-testid^="students"]')
+      .locator('[data-testid="findStudent"]')
       .first()
       .waitFor();
     assert.deepEqual(problems, []);
@@ -177,6 +197,36 @@ describe('instructor schedule', () => {
       await page.getByText('Разбрах').click();
       await page.getByTestId('schedule.heldWithoutApp').waitFor({ state: 'detached' });
     }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('settles a due session as held: kind and comment, success, the card shows completed', async () => {
+    const seeded = sessionsOf(`+359${ACCOUNTS.instructor}`).find(
+      (s) => s.status === 'pending' && s.end < Date.now() && s.start >= startOfToday(),
+    );
+    assert.ok(seeded);
+    const start = Math.max(startOfToday(), Date.now() - 70 * MINUTE);
+    const id = copySession(suite.server.db, seeded.id, start, Date.now() - 2 * MINUTE);
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.instructor);
+    const card = page.getByTestId(`schedule.card.${id}`);
+    await card.waitFor();
+    await card.click();
+    await page.getByTestId('schedule.settle.button.0').click();
+    await page.getByTestId('offlineClass').waitFor();
+    await page.getByTestId('offlineClass.kind.urban').click();
+    await page.getByTestId('offlineClass.comment.field').fill('Телефонът остана без батерия.');
+    await page.getByTestId('offlineClass.save').click();
+    await page.getByTestId('successModal.title').waitFor();
+    await page.getByTestId('successModal.button.0').click();
+    await page.getByTestId('screen.SuccessModal').waitFor({ state: 'detached' });
+    await card.getByText('Приключил').waitFor();
+    assert.equal(await page.getByTestId(`schedule.card.${id}.due`).count(), 0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'schedule-settled-held');
+    // Now held without the app: it explains itself.
+    await card.click();
+    await page.getByTestId('schedule.heldWithoutApp').waitFor();
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -302,6 +352,74 @@ describe('location permission before a drive', () => {
       origin: new URL(page.url()).origin,
     });
   };
+
+  /** A session of the seeded instructor that may be started now, opened in the editor. */
+  const openStartable = async (page: Page): Promise<void> => {
+    const card = page.getByTestId(`schedule.card.${startable}`);
+    await card.click();
+    await page.getByTestId('drivingClass').waitFor();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="drivingClass.start"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+    );
+  };
+
+  let startable = '';
+  it('refused for good: "Старт" shows "Отказан достъп" and starts nothing', async () => {
+    const planned = suite.server.db
+      .prepare(
+        `SELECT s.id FROM sessions s JOIN users u ON u.id = s.instructor_id
+         WHERE u.phone_number = ? AND s.status = 'pending' AND s.start > ? ORDER BY s.start`,
+      )
+      .get(`+359${ACCOUNTS.instructor}`, Date.now()) as { id: string };
+    startable = copySession(
+      suite.server.db,
+      planned.id,
+      Date.now() + 5 * MINUTE,
+      Date.now() + 55 * MINUTE,
+    );
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await setGeolocation(page, 'denied');
+    await signIn(page, ACCOUNTS.instructor);
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sessions/start')) starts.push(request.url());
+    });
+    await openStartable(page);
+    await page.getByTestId('drivingClass.start').click();
+    await page.getByText('Отказан достъп').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'start-refused');
+    await page.getByText('Назад').click();
+    await page.getByTestId('drivingClass').waitFor();
+    assert.deepEqual(starts, []);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('granted: "Старт" plays the countdown, then the live map opens', async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    await openApp(page);
+    await signIn(page, ACCOUNTS.instructor);
+    await openStartable(page);
+    await page.getByTestId('drivingClass.start').click();
+    await page.getByTestId('loading.countdown').waitFor();
+    await page.getByTestId('loading.title').getByText('Часът ще започне след:').waitFor();
+    const shown = Date.now();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'start-countdown');
+    await page
+      .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    assert.ok(Date.now() - shown >= 5000, 'the live map opened after the countdown');
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 
   it('refused for good: "Продължи" of an open drive shows "Отказан достъп" over the question', async () => {
     const { page, context, problems } = await openPage(suite.browser);
