@@ -137,10 +137,7 @@ describe('instructor schedule', () => {
     await screenshot(page, 'schedule-add-actions');
     await page.getByTestId('schedule.actions.button.1').click();
     await page.getByTestId('schedule.actions').waitFor({ state: 'detached' });
-    await page
-      .locator('[data-testid="findStudent"]')
-      .first()
-      .waitFor();
+    await page.locator('[data-testid="findStudent"]').first().waitFor();
     assert.deepEqual(problems, []);
     await context.close();
   });
