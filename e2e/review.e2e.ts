@@ -10,6 +10,8 @@ import { openApp, signIn } from './steps';
 
 /** The seeded instructor whose drive of half an hour ago was left open. */
 const OPEN_DRIVE_INSTRUCTOR = '888100002';
+/** The seeded instructor with a history of recorded drives. */
+const INSTRUCTOR = '888100001';
 
 type Point = { latitude: number; longitude: number; speed: number; battery?: number };
 type Session = {
@@ -173,6 +175,63 @@ describe('drive review', () => {
     assert.equal(saved.distance, open.distance);
     assert.equal(saved.avgSpeed, averageSpeed(points));
     assert.ok(saved.endedAt);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('shows a past drive from the history: lines, A and B, kind, replay, expand and close', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    const found: Session[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/sessions/search')) return;
+      const body = (await response.json()) as { sessions?: { docs?: Session[] } };
+      found.push(...(body.sessions?.docs ?? []));
+    });
+    await openApp(page);
+    await signIn(page, INSTRUCTOR);
+    await page.getByTestId('tabBar.Profile').click();
+    await page.getByTestId('profile.menu.history').click();
+    const first = page.getByTestId('profile.findClass.item.0');
+    await first.waitFor();
+    const token = await apiToken(INSTRUCTOR);
+    const shown = found[0];
+    assert.ok(shown, 'the history lists a drive');
+    const session = (await apiGet<{ sessions: Session }>(token, `/sessions/single/${shown._id}`))
+      .sessions;
+    const runs = colorCodeRawRoute(session.data ?? []);
+    assert.ok(runs.length > 1, 'the drive was recorded');
+
+    await first.click();
+    await page.getByTestId('map.review').waitFor();
+    await waitForLines(page, runs.length);
+    const drawn = await drawnMap(page);
+    assert.deepEqual(
+      drawn.strokes,
+      runs.map((run) => run.color),
+    );
+    near(drawn.a, drawn.start, 'A at the first point');
+    near(drawn.b, drawn.end, 'B at the last point');
+    const kinds: Record<string, string> = { urban: 'Градско', suburban: 'Извънградско' };
+    assert.equal(
+      await page.getByTestId('map.review.type.value').textContent(),
+      kinds[session.type] ?? session.type,
+    );
+    assert.equal(await page.getByTestId('map.review.save').count(), 0);
+    await screenshot(page, 'review-viewing');
+
+    // Expanded, the map takes the whole screen; contracted, the panel is back.
+    await page.getByRole('button', { name: 'Разгъни картата' }).click();
+    await page.getByTestId('map.review.panel').waitFor({ state: 'detached' });
+    await screenshot(page, 'review-expanded');
+    await page.getByRole('button', { name: 'Покажи подробностите' }).click();
+    await page.getByTestId('map.review.panel').waitFor();
+
+    // Closing during a replay stops it and goes back to the history.
+    await page.getByRole('button', { name: 'Повтори маршрута' }).click();
+    await page.getByRole('button', { name: 'Спри повторението' }).waitFor();
+    await page.getByRole('button', { name: 'Затвори' }).click();
+    await page.getByTestId('map.review').waitFor({ state: 'detached' });
+    await first.waitFor();
     assert.deepEqual(problems, []);
     await context.close();
   });

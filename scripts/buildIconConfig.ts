@@ -46,7 +46,7 @@ const GLYPHS: readonly [name: string, code: number, source: Source][] = [
   ['profile', 0xe810, { mdi: 'mdiAccountCircle' }],
   ['terms-conditions', 0xe811, { mdi: 'mdiFileDocument' }],
   ['calendar', 0xe812, { mdi: 'mdiCalendarMonth' }],
-  ['contract', 0xe813, { mdi: 'mdiFileSign' }],
+  ['contract', 0xe813, { mdi: 'mdiArrowCollapse' }],
   ['expand', 0xe814, { mdi: 'mdiArrowExpand' }],
   ['location-center', 0xe815, { mdi: 'mdiCrosshairsGps' }],
   ['plus', 0xe816, { mdi: 'mdiPlus' }],

@@ -130,7 +130,7 @@ export const createLeafletMap = (element: HTMLElement, options: LeafletMapOption
   map.on('drag', options.onPanDrag);
 
   // The map's box changes with the screen around it (the review's expand, a rotated window).
-  const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+  const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(element);
 
   const lines = new Map<string, DrawnLine>();
