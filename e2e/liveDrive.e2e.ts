@@ -162,6 +162,39 @@ const endDrive = async (page: Page) => {
   await page.getByText('Приключи', { exact: true }).last().click();
 };
 
+/** What this device holds of a drive: the points of its route buffer, in order. */
+const bufferedPoints = (page: Page, session: string): Promise<RoutePoint[]> =>
+  page.evaluate(
+    (id) =>
+      new Promise<RoutePoint[]>((resolve, reject) => {
+        const opening = indexedDB.open('velmora-route-buffer');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('chunks')) {
+            resolve([]);
+            return;
+          }
+          const read = db.transaction('chunks').objectStore('chunks').index('session').getAll(id);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () =>
+            resolve(read.result.flatMap((chunk: { points: RoutePoint[] }) => chunk.points));
+        };
+      }),
+    session,
+  );
+
+const key = (p: RoutePoint) => `${p.latitude},${p.longitude},${p.speed}`;
+
+/** Chooses the kind of driving on the review and saves the drive. */
+const saveDrive = async (page: Page) => {
+  await page.getByText('Градско', { exact: true }).click();
+  await page.getByText('Запази', { exact: true }).click();
+};
+
+/** The seeded instructor whose drive of half an hour ago was left open. */
+const OPEN_DRIVE_INSTRUCTOR = '888100002';
+
 describe('live drive', () => {
   const suite = useAppSuite();
 
@@ -209,6 +242,70 @@ describe('live drive', () => {
     const ended = await storedSession(token, started._id);
     assert.ok(ended.endedAt, 'the end time is stored');
     assert.ok((ended.data ?? []).length >= 20, `the server got the points: ${ended.data?.length}`);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('comes back whole after a reload with the network cut, drives on and saves every point once', async () => {
+    const token = await apiToken(OPEN_DRIVE_INSTRUCTOR);
+    const { session: open } = await api<{ session?: Session; sessions?: Session[] }>(
+      'GET',
+      '/sessions/check',
+      token,
+    ).then((reply) => ({ session: reply.sessions?.[0] ?? reply.session }));
+    assert.ok(open, 'the seeded drive is open');
+    const seeded = open.data ?? [];
+    const start = 200;
+    const { page, context, problems } = await openPage(suite.browser, {
+      geolocation: {
+        latitude: SOFIA_ROUTE[start].latitude,
+        longitude: SOFIA_ROUTE[start].longitude,
+      },
+    });
+    await openApp(page);
+    await signIn(page, OPEN_DRIVE_INSTRUCTOR);
+    await page.getByText('Имате активна сесия').waitFor();
+    await page.getByText('Продължи', { exact: true }).click();
+    await page.getByTestId('map.live').waitFor();
+
+    await drive(context, page, SOFIA_ROUTE.slice(start, start + 25));
+    // The last part without a network: the live channel cannot send.
+    await context.setOffline(true);
+    await drive(context, page, SOFIA_ROUTE.slice(start + 25, start + 45));
+    await screenshot(page, 'live-offline');
+    const recorded = await bufferedPoints(page, open._id);
+    assert.ok(recorded.length >= 30, `the device kept the drive: ${recorded.length}`);
+    const onServer = (await storedSession(token, open._id)).data ?? [];
+    assert.ok(
+      onServer.length < seeded.length + recorded.length,
+      `the offline points never reached the server (${onServer.length} stored)`,
+    );
+
+    // The app is killed; it comes back with the network.
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByText('Имате активна сесия').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'live-resume-question');
+    await page.getByText('Продължи', { exact: true }).click();
+    await page.getByTestId('map.live').waitFor();
+    await screenshot(page, 'live-resumed');
+    await drive(context, page, SOFIA_ROUTE.slice(start + 45, start + 60));
+    const everything = await bufferedPoints(page, open._id);
+    assert.ok(everything.length > recorded.length, 'the drive goes on');
+
+    await endDrive(page);
+    await page.getByText('Посочете вида кормуване:').waitFor();
+    await screenshot(page, 'live-resumed-review');
+    await saveDrive(page);
+    await page.getByTestId('map.live').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+
+    const saved = await storedSession(token, open._id);
+    assert.equal(saved.status, 'completed');
+    const route = saved.data ?? [];
+    // Every point: the stored beginning, then all this device recorded, each once.
+    assert.deepEqual(route.map(key), [...seeded, ...everything].map(key));
+    assert.equal((await bufferedPoints(page, open._id)).length, 0, 'the buffer is cleared');
     assert.deepEqual(problems, []);
     await context.close();
   });
