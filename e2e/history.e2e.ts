@@ -247,4 +247,42 @@ describe('drive history', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it('shows every completed demo drive in demo mode, whatever is typed, asking no server; a demo learner cannot be called', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    const searches = recordSearches(page);
+    await openApp(page);
+    await page.getByTestId('login.initial.demo').click();
+    // to the last page of the introduction, the way a swipe ends
+    await page.getByTestId('demo.page.1').evaluate((node) => {
+      let scroller: HTMLElement | null = node.parentElement;
+      while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+        scroller = scroller.parentElement;
+      if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
+    });
+    await page.getByTestId('demo.enter').click();
+    await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
+    await page.getByTestId('tabBar.Profile').click();
+    await page.getByTestId('profile.menu.history').click();
+    await page.getByTestId(`${ID}.item.0`).waitFor();
+    assert.equal((await shownDays(page, ID)).length, 5);
+    await page.getByTestId(`${ID}.search.field`).pressSequentially('Няма такъв', { delay: 30 });
+    await page.waitForTimeout(900);
+    assert.equal((await shownDays(page, ID)).length, 5);
+    await screenshot(page, 'history-demo');
+    assert.deepEqual(searches, []);
+
+    // A demo learner's own view: the call is one of the things the demo cannot do.
+    await page.getByTestId(`${ID}.header.back`).click();
+    await page.getByTestId('profile.menu.students').click();
+    await page.getByTestId('findStudent').getByText('Мартин Илиев').click();
+    await page.getByTestId(`${STUDENT}.history.item.0`).waitFor();
+    assert.equal((await shownDays(page, `${STUDENT}.history`)).length, 1);
+    await page.getByRole('button', { name: 'Обади се' }).click();
+    await page.getByText('Неактивно действие').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'student-view-demo-call');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 });
