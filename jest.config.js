@@ -9,6 +9,8 @@ const transform = Object.fromEntries(
       : [pattern, entry],
   ),
 );
+// The reference server's contract builds on typebox, which ships ES modules only.
+transform['\\.mjs$'] = transform['\\.[jt]sx?$'];
 
 module.exports = {
   preset: 'jest-expo',
@@ -18,7 +20,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/navigationWarnings.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/app/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|redux|redux-observable|immer|reselect|rxjs|socket.io-client|engine.io-client|lottie-react-native|@lottiefiles/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|@reduxjs/toolkit|redux|redux-observable|immer|reselect|rxjs|socket.io-client|engine.io-client|typebox|@fastify/type-provider-typebox|lottie-react-native|@lottiefiles/.*))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/'],
 };

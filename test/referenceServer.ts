@@ -110,6 +110,7 @@ export const withReferenceServer = (options: Partial<ServerOptions> = {}): Refer
       fixedCode: CODE,
       seedWhenEmpty: true,
       logLevel: 'silent',
+      checkAnswers: true,
       ...options,
     });
     globalThis.fetch = serverFetch as typeof fetch;

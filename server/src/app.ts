@@ -1,17 +1,23 @@
 import { type AddressInfo } from 'node:net';
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, LogController } from 'fastify';
+import { Accounts } from './accounts';
+import { answerSchema, mismatch } from './answerCheck';
 import { resolveOptions, type ServerOptions } from './config';
 import { type Context } from './context';
-import { isEmpty, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { ApiFailure, ERROR_CODES, errorRecord, fail } from './errors';
 import { prettyLogStream } from './log';
 import { authRoutes } from './routes/auth';
 import { attachLiveChannel } from './routes/live';
 import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
-import { sessionRoutes } from './routes/sessions';
+import { driveRoutes } from './routes/drives';
+import { historyRoutes } from './routes/history';
+import { scheduleRoutes } from './routes/schedule';
 import { standInRoutes } from './routes/standins';
 import { corsHooks, isLoopbackOrigin, webRoutes } from './routes/web';
+import { Records } from './records';
 import { seed } from './seed';
 import { Store } from './store';
 
@@ -35,7 +41,9 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const options = resolveOptions(partial);
   const db = openDatabase(options.dbPath);
   let origin = '';
-  const store = new Store(db, () => origin);
+  const store = new Store(db);
+  const records = new Records(store, () => origin);
+  const accounts = new Accounts(store);
 
   const app = Fastify({
     logger: {
@@ -47,13 +55,13 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     bodyLimit: options.bodyLimit,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = () => options.now().getTime();
-  const ctx: Context = { store, options, log: app.log, now };
+  const ctx: Context = { store, accounts, records, options, log: app.log, now };
 
-  if (options.seedWhenEmpty && isEmpty(db)) {
-    const summary = seed(db, options.now());
+  if (options.seedWhenEmpty && store.isEmpty()) {
+    const summary = seed(store, options.now());
     app.log.info(`Seeded an empty database (${summary.sessions} sessions)`);
   }
 
@@ -79,7 +87,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public || request.is404) return;
     const header = request.headers.authorization;
-    const caller = typeof header === 'string' ? store.callerByToken(header.trim(), now()) : null;
+    const caller = typeof header === 'string' ? accounts.callerByToken(header.trim(), now()) : null;
     if (!caller) throw fail.unauthorized();
     request.caller = caller;
   });
@@ -88,6 +96,23 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
       `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
     );
   });
+
+  if (options.checkAnswers) {
+    app.addHook('preSerialization', async (request, reply, payload) => {
+      const response = request.routeOptions.schema?.response;
+      const schema = answerSchema(
+        typeof response === 'object' && response !== null ? { ...response } : undefined,
+        reply.statusCode,
+      );
+      const why = schema ? mismatch(schema, payload) : null;
+      if (why !== null) {
+        throw new Error(
+          `The answer of ${request.method} ${request.routeOptions.url} breaks the contract: ${why}`,
+        );
+      }
+      return payload;
+    });
+  }
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
@@ -115,7 +140,9 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   authRoutes(app, ctx);
-  sessionRoutes(app, ctx);
+  scheduleRoutes(app, ctx);
+  driveRoutes(app, ctx);
+  historyRoutes(app, ctx);
   peopleRoutes(app, ctx);
   notificationRoutes(app, ctx);
   standInRoutes(app, ctx);

@@ -31,6 +31,11 @@ export type ServerOptions = {
   bodyLimit: number;
   /** Clock, so tests and the seed agree on "now". */
   now: () => Date;
+  /**
+   * Check every answer against its route's schema before it is written, and answer 500 when one
+   * does not fit (tests), instead of trusting the serialiser to drop or coerce what is off.
+   */
+  checkAnswers: boolean;
 };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -104,6 +109,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     logSink: (line) => process.stdout.write(line + '\n'),
     bodyLimit: 8 * 1024 * 1024,
     now: () => new Date(),
+    checkAnswers: false,
     ...stripUndefined(partial),
   };
   if (!isLoopbackHost(options.host)) {

@@ -1,7 +1,14 @@
-import { type FastifyBaseLogger, type FastifyRequest } from 'fastify';
+import { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type Accounts } from './accounts';
 import { type ServerOptions } from './config';
 import { fail } from './errors';
-import { type Caller, type Role, type SessionRow, type Store } from './store';
+import { type Records } from './records';
+import { type Role, type SessionRow, type Store, type UserRow } from './store';
+
+/** The signed-in user behind a request. */
+export type Caller = { user: UserRow; roles: ReadonlySet<Role>; tokenHash: string };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,9 +21,20 @@ declare module 'fastify' {
   }
 }
 
+/** The server as route modules see it: bodies and answers typed by the shared contract. */
+export type Api = FastifyInstance<
+  Server,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /** What every route module gets. */
 export type Context = {
   store: Store;
+  accounts: Accounts;
+  records: Records;
   options: ServerOptions;
   log: FastifyBaseLogger;
   now: () => number;
@@ -35,18 +53,28 @@ export function requireRole(caller: Caller, ...roles: Role[]) {
   if (!roles.some((r) => caller.roles.has(r))) throw fail.forbidden();
 }
 
+/** The learners whose data the caller may read: themselves as a learner, and those they follow. */
+export function studentsInView(store: Store, caller: Caller): string[] {
+  const ids = new Set<string>();
+  if (hasRole(caller, 'student')) ids.add(caller.user.id);
+  if (hasRole(caller, 'follower')) {
+    for (const id of store.followers.followedStudentIds(caller.user.id)) ids.add(id);
+  }
+  return [...ids];
+}
+
 /** Whether the caller may see the session: its instructor, its learner or a follower of the learner. */
 export function canSeeSession(store: Store, caller: Caller, session: SessionRow) {
   const id = caller.user.id;
   if (caller.roles.has('instructor') && session.instructor_id === id) return true;
   if (caller.roles.has('student') && session.student_id === id) return true;
-  return caller.roles.has('follower') && store.isFollowing(id, session.student_id);
+  return caller.roles.has('follower') && store.followers.isFollowing(id, session.student_id);
 }
 
 /** The caller's own session (as its instructor), or 404 for anything else. */
 export function ownSession(store: Store, caller: Caller, sessionId: string): SessionRow {
   requireRole(caller, 'instructor');
-  const session = store.session(sessionId);
+  const session = store.sessions.byId(sessionId);
   if (!session || session.instructor_id !== caller.user.id) throw fail.notFound('Session');
   return session;
 }

@@ -188,8 +188,3 @@ export function openDatabase(dbPath: string): Db {
   migrate(db);
   return db;
 }
-
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number };
-  return row.n === 0;
-}

@@ -1,6 +1,7 @@
 import { optionsFromEnv } from './config';
 import { openDatabase } from './db';
 import { describeUsers, seed } from './seed';
+import { Store } from './store';
 
 /** Replaces the database's contents with a fresh sample school dated around now. */
 const { dbPath } = optionsFromEnv();
@@ -9,7 +10,7 @@ if (!dbPath || dbPath === ':memory:') {
   process.exit(1);
 }
 const db = openDatabase(dbPath);
-const summary = seed(db, new Date());
+const summary = seed(new Store(db), new Date());
 console.info(`Seeded ${dbPath}: ${summary.sessions} sessions`);
 for (const line of describeUsers(db)) console.info(line);
 db.close();

@@ -20,6 +20,11 @@ export function iso(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString();
 }
 
+/** A stored time as the ISO 8601 text answers carry. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
 /** Parses an ISO 8601 timestamp; null when it is not one. */
 export function parseTime(text: string): number | null {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {

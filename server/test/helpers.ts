@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer, type ServerOptions } from '../src/app';
+import { checkAnswer, checkLiveMessage } from './contract';
 
 export const CODE = '4321';
 
@@ -103,6 +104,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     logSink: (line) => logs.push(line),
     now: () => new Date(clock.now),
     azureKey: 'a'.repeat(32),
+    checkAnswers: true,
     ...options,
   });
 
@@ -112,6 +114,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     const body = o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
     const response = await fetch(server.url + path, { method, headers, body });
     const text = await response.text();
+    checkAnswer(method, path, response.status, text);
     let parsed: unknown = {};
     try {
       parsed = text ? JSON.parse(text) : {};
@@ -138,6 +141,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       reconnection: false,
       forceNew: true,
     });
+    s.on('socket-message', checkLiveMessage);
     sockets.push(s);
     return s;
   }

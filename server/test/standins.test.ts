@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { readDotEnv, REPO_ROOT } from '../src/config';
+import { checkAnswer } from './contract';
 import { startTestServer, type TestServer } from './helpers';
 
 const KEY = 'a'.repeat(32);
@@ -95,7 +96,9 @@ describe('face stand-in', () => {
       },
       body: isImage ? body : JSON.stringify(body),
     });
-    return { status: response.status, body: (await response.json()) as unknown };
+    const text = await response.text();
+    checkAnswer('POST', FACE + pathname, response.status, text);
+    return { status: response.status, body: JSON.parse(text) as unknown };
   };
   const detect = async (image: Uint8Array<ArrayBuffer>) =>
     (await send('/detect?returnFaceId=true&detectionModel=detection_02', image)).body as {

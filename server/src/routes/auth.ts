@@ -1,86 +1,61 @@
 import crypto from 'node:crypto';
-import { type FastifyInstance } from 'fastify';
-import { callerOf, type Context } from '../context';
+import { REST } from '../../../contract/rest';
+import { type Api, callerOf, type Context } from '../context';
 import { ApiFailure, ERROR_CODES } from '../errors';
-import { objectSchema, phoneSchema } from '../schemas';
+import { routeOf } from '../schemas';
 import { type UserRow } from '../store';
-import { iso } from '../util';
+import { isoTime } from '../util';
 
-type CodeBody = { phoneNumber: string };
-type UseCodeBody = { phoneNumber: string; code: string };
-type EditUserBody = {
-  pushToken?: string | null;
-  firstName?: string;
-  lastName?: string;
-  email?: string | null;
-  avatar?: string | null;
-};
-
-const nameSchema = { type: 'string', minLength: 1, maxLength: 80 } as const;
+const PUBLIC = { public: true } as const;
 
 /** Sign-in with a one-time code, and the signed-in user's own record. */
-export function authRoutes(app: FastifyInstance, ctx: Context) {
-  const { store } = ctx;
+export function authRoutes(app: Api, ctx: Context) {
+  const { store, accounts, records } = ctx;
 
-  app.post<{ Body: CodeBody }>(
-    '/codes',
-    {
-      config: { public: true },
-      schema: { body: objectSchema({ phoneNumber: phoneSchema }, ['phoneNumber']) },
-    },
-    async (request) => {
-      const user = store.userByPhone(request.body.phoneNumber.trim());
+  app.route({
+    ...routeOf(REST.requestCode),
+    config: PUBLIC,
+    handler: async (request) => {
+      const user = store.users.byPhone(request.body.phoneNumber.trim());
       if (!user) {
         throw new ApiFailure(404, ERROR_CODES.phoneNotFound, 'This phone number is not registered');
       }
       const code = ctx.options.fixedCode ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-      const expiresAt = store.issueCode(user.phone_number, code, ctx.now());
+      const expiresAt = accounts.issueCode(user.phone_number, code, ctx.now());
       // The stand-in has no SMS gateway: the code goes to the log instead.
       ctx.log.info(`One-time code for ${user.phone_number}: ${code} (valid 5 minutes)`);
-      return { success: true, message: 'Code sent', expiresAt: iso(expiresAt) };
+      return {
+        success: true as const,
+        message: 'Code sent',
+        expiresAt: isoTime(expiresAt),
+      };
     },
-  );
+  });
 
-  app.post<{ Body: UseCodeBody }>(
-    '/codes/use',
-    {
-      config: { public: true },
-      schema: {
-        body: objectSchema(
-          { phoneNumber: phoneSchema, code: { type: 'string', minLength: 1, maxLength: 16 } },
-          ['phoneNumber', 'code'],
-        ),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(REST.signIn),
+    config: PUBLIC,
+    handler: async (request) => {
       const phoneNumber = request.body.phoneNumber.trim();
-      const user = store.userByPhone(phoneNumber);
-      const ok = user !== undefined && store.useCode(phoneNumber, request.body.code, ctx.now());
+      const user = store.users.byPhone(phoneNumber);
+      const ok = user !== undefined && accounts.useCode(phoneNumber, request.body.code, ctx.now());
       if (!user || !ok) {
         throw new ApiFailure(400, ERROR_CODES.codeNotValid, 'The code is not valid');
       }
-      const token = store.createToken(user.id, ctx.now());
+      const token = accounts.createToken(user.id, ctx.now());
       ctx.log.info(`Signed in ${phoneNumber}`);
-      return { token, user: store.userRecord(user) };
+      return { token, user: records.user(user) };
     },
-  );
+  });
 
-  app.get('/user', async (request) => ({ user: store.userRecord(callerOf(request).user) }));
+  app.route({
+    ...routeOf(REST.user),
+    handler: async (request) => ({ user: records.user(callerOf(request).user) }),
+  });
 
-  app.put<{ Body: EditUserBody }>(
-    '/user',
-    {
-      schema: {
-        body: objectSchema({
-          pushToken: { type: ['string', 'null'], maxLength: 512 },
-          firstName: nameSchema,
-          lastName: nameSchema,
-          email: { type: ['string', 'null'], maxLength: 120 },
-          avatar: { type: ['string', 'null'], maxLength: 1024 },
-        }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(REST.editUser),
+    handler: async (request) => {
       const caller = callerOf(request);
       const body = request.body ?? {};
       const next: UserRow = {
@@ -92,14 +67,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
         avatar: body.avatar === undefined ? caller.user.avatar : body.avatar,
         updated_at: ctx.now(),
       };
-      store.updateUser(next);
-      return { user: store.userRecord(next) };
+      store.users.update(next);
+      return { user: records.user(next) };
     },
-  );
+  });
 
   /** Ends this token; the next request with it answers 401. */
-  app.post('/logout', async (request) => {
-    store.revokeToken(callerOf(request).tokenHash, ctx.now());
-    return { success: true };
+  app.route({
+    ...routeOf(REST.logout),
+    handler: async (request) => {
+      accounts.revokeToken(callerOf(request).tokenHash, ctx.now());
+      return { success: true as const };
+    },
   });
 }

@@ -1,58 +1,42 @@
 import { type Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { Compile } from 'typebox/compile';
+import {
+  ClientMessage,
+  LIVE_ACTIONS,
+  LIVE_EVENTS,
+  type ServerMessage,
+} from '../../../contract/live';
 import { canSeeSession, type Context } from '../context';
 import { type RoutePoint } from '../store';
-import { iso, round1 } from '../util';
+import { isoTime, round1 } from '../util';
 
-/** Event names of the live channel. */
-export const LIVE_EVENTS = { inbound: 'client-message', outbound: 'socket-message' } as const;
-export const LIVE_ACTIONS = {
-  init: 'socket/INIT',
-  newData: 'socket/NEW_DATA',
-  newDistance: 'socket/NEW_DISTANCE_SET',
-} as const;
-
-const MAX_POINTS_PER_MESSAGE = 1000;
-const MAX_DISTANCE_KM = 100_000;
+export { LIVE_ACTIONS, LIVE_EVENTS };
 
 type SocketData = { userId: string; sessionId: string; canWrite: boolean };
-type LiveMessage = { action: string; payload: unknown };
 type ClientEvents = { 'client-message': (body: unknown) => void };
-type ServerEvents = { 'socket-message': (body: LiveMessage) => void };
+type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
 type LiveSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
 
 const room = (sessionId: string) => `session:${sessionId}`;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+const clientMessage = Compile(ClientMessage);
+
+function isActionRecord(body: unknown): body is { action: string } {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    'action' in body &&
+    typeof body.action === 'string'
+  );
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** The points of a "sendData" message, or a reason to drop it. */
-export function parsePoints(payload: unknown): RoutePoint[] | string {
-  if (!isRecord(payload) || !Array.isArray(payload.points)) return 'points missing';
-  if (payload.points.length === 0) return 'no points';
-  if (payload.points.length > MAX_POINTS_PER_MESSAGE) return 'too many points';
-  const points: RoutePoint[] = [];
-  for (const p of payload.points as unknown[]) {
-    if (!isRecord(p)) return 'a point is not a record';
-    const { latitude, longitude, speed, battery } = p;
-    if (!finite(latitude) || Math.abs(latitude) > 90) return 'bad latitude';
-    if (!finite(longitude) || Math.abs(longitude) > 180) return 'bad longitude';
-    if (!finite(speed) || speed < 0 || speed > 400) return 'bad speed';
-    if (
-      battery !== undefined &&
-      battery !== null &&
-      (!finite(battery) || battery < -1 || battery > 100)
-    ) {
-      return 'bad battery';
-    }
-    points.push(
-      finite(battery) ? { latitude, longitude, speed, battery } : { latitude, longitude, speed },
-    );
-  }
-  return points;
+/** The message as the contract reads it, or why it does not fit. */
+export function parseMessage(body: unknown): ClientMessage | string {
+  if (clientMessage.Check(body)) return body;
+  const [first] = clientMessage.Errors(body);
+  return first ? `${first.instancePath || 'message'} ${first.message}` : 'not a message';
 }
 
 /**
@@ -64,7 +48,7 @@ export function attachLiveChannel(
   ctx: Context,
   allowOrigin: (o: string) => boolean,
 ) {
-  const { store, log } = ctx;
+  const { store, records, accounts, log } = ctx;
   const io = new Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>(httpServer, {
     serveClient: false,
     maxHttpBufferSize: 1_000_000,
@@ -76,12 +60,12 @@ export function attachLiveChannel(
 
   io.use((socket, next) => {
     const { token, session } = socket.handshake.query;
-    const caller = typeof token === 'string' ? store.callerByToken(token, ctx.now()) : null;
+    const caller = typeof token === 'string' ? accounts.callerByToken(token, ctx.now()) : null;
     if (!caller) {
       next(new Error('unauthorized'));
       return;
     }
-    const row = typeof session === 'string' ? store.session(session) : undefined;
+    const row = typeof session === 'string' ? store.sessions.byId(session) : undefined;
     if (!row || !canSeeSession(store, caller, row)) {
       next(new Error('session not found'));
       return;
@@ -94,8 +78,8 @@ export function attachLiveChannel(
     next();
   });
 
-  const emitToSession = (sessionId: string, action: string, payload: unknown) => {
-    io.to(room(sessionId)).emit(LIVE_EVENTS.outbound, { action, payload });
+  const emitToSession = (sessionId: string, message: ServerMessage) => {
+    io.to(room(sessionId)).emit(LIVE_EVENTS.outbound, message);
   };
 
   function drop(socket: LiveSocket, reason: string) {
@@ -103,52 +87,47 @@ export function attachLiveChannel(
   }
 
   function handle(socket: LiveSocket, body: unknown) {
-    if (!isRecord(body) || typeof body.action !== 'string')
-      return drop(socket, 'not an action record');
+    if (!isActionRecord(body)) return drop(socket, 'not an action record');
     if (!socket.data.canWrite) return drop(socket, 'sender may only listen');
-    const session = store.session(socket.data.sessionId);
+    const session = store.sessions.byId(socket.data.sessionId);
     if (!session) return drop(socket, 'session no longer exists');
     if (session.status !== 'in-action' || session.ended_at !== null) {
       return drop(socket, 'the drive has ended');
     }
+    const message = parseMessage(body);
+    if (typeof message === 'string') return drop(socket, message);
     const now = ctx.now();
-    switch (body.action) {
-      case 'sendData': {
-        const points = parsePoints(body.payload);
-        if (typeof points === 'string') return drop(socket, points);
-        store.appendPoints(session.id, points, now);
-        // Only the changed bookkeeping goes back: echoing the whole stored route would
-        // cost every listener a message the size of the drive, every second.
-        return emitToSession(session.id, LIVE_ACTIONS.newData, {
-          _id: session.id,
-          updatedAt: iso(now),
-        });
-      }
-      case 'sendDistance': {
-        const distance = isRecord(body.payload) ? body.payload.distance : undefined;
-        if (!finite(distance) || distance < 0 || distance > MAX_DISTANCE_KM) {
-          return drop(socket, 'bad distance');
-        }
-        store.setDistance(session.id, round1(distance), now);
-        return emitToSession(session.id, LIVE_ACTIONS.newDistance, {
-          _id: session.id,
-          distance: round1(distance),
-          updatedAt: iso(now),
-        });
-      }
-      default:
-        return drop(socket, 'unknown action');
+    if (message.action === 'sendData') {
+      const points: RoutePoint[] = message.payload.points.map(
+        ({ latitude, longitude, speed, battery }) =>
+          typeof battery === 'number'
+            ? { latitude, longitude, speed, battery }
+            : { latitude, longitude, speed },
+      );
+      store.appendPoints(session.id, points, now);
+      // Only the changed bookkeeping goes back: echoing the whole stored route would
+      // cost every listener a message the size of the drive, every second.
+      return emitToSession(session.id, {
+        action: LIVE_ACTIONS.newData,
+        payload: { _id: session.id, updatedAt: isoTime(now) },
+      });
     }
+    const distance = round1(message.payload.distance);
+    store.sessions.setDistance(session.id, distance, now);
+    return emitToSession(session.id, {
+      action: LIVE_ACTIONS.newDistance,
+      payload: { _id: session.id, distance, updatedAt: isoTime(now) },
+    });
   }
 
   io.on('connection', (socket: LiveSocket) => {
     const { sessionId } = socket.data;
     void socket.join(room(sessionId));
-    const row = store.session(sessionId);
+    const row = store.sessions.byId(sessionId);
     if (row) {
       socket.emit(LIVE_EVENTS.outbound, {
         action: LIVE_ACTIONS.init,
-        payload: { session: store.sessionRecord(row, { withRoute: true }) },
+        payload: { session: records.drive(row) },
       });
     }
     socket.on(LIVE_EVENTS.inbound, (body: unknown) => {

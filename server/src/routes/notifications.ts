@@ -1,54 +1,36 @@
-import { type FastifyInstance } from 'fastify';
-import { callerOf, type Context } from '../context';
-import { objectSchema } from '../schemas';
-import { iso, pageOf } from '../util';
-
-type ListBody = { page?: number; limit?: number };
-type MarkBody = { action: boolean };
+import { REST } from '../../../contract/rest';
+import { type Api, callerOf, type Context } from '../context';
+import { routeOf } from '../schemas';
+import { pageOf } from '../util';
 
 /** The caller's notifications, page by page, and the read marker. */
-export function notificationRoutes(app: FastifyInstance, ctx: Context) {
-  const { store } = ctx;
+export function notificationRoutes(app: Api, ctx: Context) {
+  const { store, records } = ctx;
 
-  app.post<{ Body: ListBody }>(
-    '/notification/list',
-    {
-      schema: {
-        body: objectSchema({
-          page: { type: 'integer', minimum: 1, maximum: 100_000 },
-          limit: { type: 'integer', minimum: 1, maximum: 100 },
-        }),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(REST.notifications),
+    handler: async (request) => {
       const caller = callerOf(request);
       const page = request.body?.page ?? 1;
       const limit = request.body?.limit ?? 20;
-      const { rows, total } = store.notificationsPage(caller.user.id, page, limit);
+      const { rows, total } = store.notifications.page(caller.user.id, page, limit);
       return {
         result: pageOf(
-          rows.map((n) => ({
-            _id: n.id,
-            createdAt: iso(n.created_at),
-            title: n.title,
-            text: n.text,
-            read: n.read === 1,
-          })),
+          rows.map((n) => records.notification(n)),
           total,
           page,
           limit,
         ),
       };
     },
-  );
+  });
 
-  app.put<{ Body: MarkBody }>(
-    '/notification/multi',
-    { schema: { body: objectSchema({ action: { type: 'boolean' } }, ['action']) } },
-    async (request) => {
+  app.route({
+    ...routeOf(REST.markNotifications),
+    handler: async (request) => {
       const caller = callerOf(request);
-      const modified = store.markNotifications(caller.user.id, request.body.action);
-      return { success: true, modified };
+      const modified = store.notifications.markAll(caller.user.id, request.body.action);
+      return { success: true as const, modified };
     },
-  );
+  });
 }

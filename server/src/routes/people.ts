@@ -1,90 +1,81 @@
-import { type FastifyInstance } from 'fastify';
-import { callerOf, type Context, hasRole, requireRole } from '../context';
+import { REST } from '../../../contract/rest';
+import { type Api, callerOf, type Context, requireRole, studentsInView } from '../context';
 import { ApiFailure, ERROR_CODES, fail } from '../errors';
-import { idParams, objectSchema } from '../schemas';
-import { MAX_FOLLOWERS, type UserRow } from '../store';
+import { routeOf } from '../schemas';
+import { type UserRow } from '../store';
 import { newId } from '../util';
 
-type FollowerBody = { name: string; email: string; phoneNumber: string };
+/** Most followers a learner may have. */
+export const MAX_FOLLOWERS = 5;
 
 /** Cars, learners, courses, statistics and followers. */
-export function peopleRoutes(app: FastifyInstance, ctx: Context) {
-  const { store } = ctx;
+export function peopleRoutes(app: Api, ctx: Context) {
+  const { store, records } = ctx;
 
-  /** Students the caller follows, and the caller when a student. */
-  function studentsInView(caller: ReturnType<typeof callerOf>): string[] {
-    const ids = new Set<string>();
-    if (hasRole(caller, 'student')) ids.add(caller.user.id);
-    if (hasRole(caller, 'follower')) {
-      for (const id of store.followedStudentIds(caller.user.id)) ids.add(id);
-    }
-    return [...ids];
-  }
-
-  app.get('/cars', async (request) => {
-    const caller = callerOf(request);
-    const schools = new Set<string>();
-    if (caller.user.school_id) schools.add(caller.user.school_id);
-    for (const id of studentsInView(caller)) {
-      const student = store.userById(id);
-      if (student?.school_id) schools.add(student.school_id);
-    }
-    return {
-      car: [...schools].flatMap((s) => store.carsOfSchool(s)).map((c) => store.carRecord(c)),
-    };
-  });
-
-  app.get('/students/mine', async (request) => {
-    const caller = callerOf(request);
-    requireRole(caller, 'instructor');
-    const me = caller.user.id;
-    return {
-      students: store.studentsOfInstructor(me).map((student) => ({
-        ...store.studentRecord(student, me),
-        sessions: store
-          .sessionsOfInstructorWithStudent(me, student.id)
-          .map((s) => store.sessionRecord(s, { withRoute: false })),
-      })),
-    };
-  });
-
-  app.get('/statistics/instructor', async (request) => {
-    const caller = callerOf(request);
-    requireRole(caller, 'instructor');
-    return { data: store.instructorStats(caller.user.id) };
-  });
-
-  app.get('/training/mine', async (request) => {
-    const caller = callerOf(request);
-    requireRole(caller, 'student', 'follower');
-    return {
-      data: studentsInView(caller)
-        .flatMap((id) => store.trainingsOfStudent(id))
-        .map((t) => store.trainingRecord(t)),
-    };
-  });
-
-  app.get('/follower/myList', async (request) => {
-    const caller = callerOf(request);
-    requireRole(caller, 'student');
-    return { data: store.followersOf(caller.user.id).map((f) => store.followerRecord(f)) };
-  });
-
-  app.post<{ Body: FollowerBody }>(
-    '/follower',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            name: { type: 'string', minLength: 1, maxLength: 120 },
-            email: { type: 'string', format: 'email', maxLength: 120 },
-            phoneNumber: { type: 'string', pattern: '^\\+[0-9]{9,15}$' },
-          },
-          ['name', 'email', 'phoneNumber'],
-        ),
-      },
+  app.route({
+    ...routeOf(REST.cars),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      const schools = new Set<string>();
+      if (caller.user.school_id) schools.add(caller.user.school_id);
+      for (const id of studentsInView(store, caller)) {
+        const student = store.users.byId(id);
+        if (student?.school_id) schools.add(student.school_id);
+      }
+      return {
+        car: [...schools].flatMap((s) => store.courses.carsOfSchool(s)).map((c) => records.car(c)),
+      };
     },
-    async (request) => {
+  });
+
+  app.route({
+    ...routeOf(REST.students),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'instructor');
+      const me = caller.user.id;
+      return {
+        students: store.courses.studentsOf(me).map((s) => records.studentWithSessions(s, me)),
+      };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.instructorStats),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'instructor');
+      return { data: records.instructorStats(caller.user.id) };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.trainings),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'student', 'follower');
+      return {
+        data: studentsInView(store, caller)
+          .flatMap((id) => store.courses.trainingsOfStudent(id))
+          .map((t) => records.training(t)),
+      };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.followers),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'student');
+      return {
+        data: store.followers.followersOf(caller.user.id).map((f) => records.follower(f)),
+      };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.addFollower),
+    handler: async (request) => {
       const caller = callerOf(request);
       requireRole(caller, 'student');
       const { name, email, phoneNumber } = request.body;
@@ -92,14 +83,14 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context) {
         throw fail.badRequest('A student cannot follow themselves');
       }
       const follower = store.transaction((): UserRow => {
-        if (store.followersOf(caller.user.id).length >= MAX_FOLLOWERS) {
+        if (store.followers.followersOf(caller.user.id).length >= MAX_FOLLOWERS) {
           throw new ApiFailure(
             409,
             ERROR_CODES.limitReached,
             `A student can have at most ${MAX_FOLLOWERS} followers`,
           );
         }
-        let user = store.userByPhone(phoneNumber);
+        let user = store.users.byPhone(phoneNumber);
         if (!user) {
           const [first, ...rest] = name.trim().split(/\s+/);
           const now = ctx.now();
@@ -116,29 +107,33 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context) {
             created_at: now,
             updated_at: now,
           };
-          store.insertUser(user);
+          store.users.insert(user);
         }
-        if (store.isFollowing(user.id, caller.user.id)) {
+        if (store.followers.isFollowing(user.id, caller.user.id)) {
           throw fail.conflict('This person already follows you');
         }
-        store.addRole(user.id, 'follower');
-        store.addFollower(caller.user.id, user.id, ctx.now());
+        store.users.addRole(user.id, 'follower');
+        store.followers.insert({
+          id: newId(),
+          student_id: caller.user.id,
+          follower_id: user.id,
+          created_at: ctx.now(),
+        });
         return user;
       });
-      return { follower: store.followerRecord(follower) };
+      return { follower: records.follower(follower) };
     },
-  );
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/follower/:id',
-    { schema: { params: idParams } },
-    async (request) => {
+  app.route({
+    ...routeOf(REST.removeFollower),
+    handler: async (request) => {
       const caller = callerOf(request);
       requireRole(caller, 'student');
-      if (store.removeFollower(caller.user.id, request.params.id) === 0) {
+      if (store.followers.remove(caller.user.id, request.params.id) === 0) {
         throw fail.notFound('Follower');
       }
       return { follower: { _id: request.params.id } };
     },
-  );
+  });
 }

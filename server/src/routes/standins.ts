@@ -1,25 +1,18 @@
 import crypto from 'node:crypto';
-import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type Context } from '../context';
+import { type FastifyReply, type FastifyRequest } from 'fastify';
+import { REST } from '../../../contract/rest';
+import { SERVICES } from '../../../contract/services';
+import { type Api, type Context } from '../context';
 import { fail } from '../errors';
-import { objectSchema } from '../schemas';
+import { routeOf } from '../schemas';
 import { PRIVACY_LINES, TERMS_LINES, textPdf } from '../pdf';
 import { avatarSvg, logoSvg } from '../pictures';
 import { isTile, standInTile } from '../tiles';
-import { DAY, iso, newId, safeEqual, sha256 } from '../util';
+import { DAY, isoTime, newId, safeEqual, sha256 } from '../util';
 
 const PUBLIC = { public: true } as const;
-const FACE_BASE = '/face/v1.0';
 /** Faces smaller than this many pixels a side are not found, as with the real service. */
 const MIN_FACE_PIXELS = 36;
-
-type MailBody = { to: string[]; title: string; text: string };
-type FindSimilarBody = {
-  faceId: string;
-  faceListId: string;
-  maxNumOfCandidatesReturned?: number;
-  mode?: string;
-};
 
 function faceError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.status(status).send({ error: { code, message } });
@@ -53,16 +46,20 @@ function uuidFrom(hex: string) {
 }
 
 /** Stand-ins for the services around the app: versions, health, mail, faces, documents, pictures. */
-export function standInRoutes(app: FastifyInstance, ctx: Context) {
+export function standInRoutes(app: Api, ctx: Context) {
   const { store, options } = ctx;
-  const db = store.db;
+  const services = store.services;
 
-  app.get('/version', { config: PUBLIC }, async () => {
-    const stored = store.minVersions();
-    return {
-      androidMinVersion: options.minVersionAndroid ?? stored.android,
-      iOSMinVersion: options.minVersionIos ?? stored.ios,
-    };
+  app.route({
+    ...routeOf(REST.version),
+    config: PUBLIC,
+    handler: async () => {
+      const stored = services.minVersions();
+      return {
+        androidMinVersion: options.minVersionAndroid ?? stored.android,
+        iOSMinVersion: options.minVersionIos ?? stored.ios,
+      };
+    },
   });
 
   app.get('/health', { config: PUBLIC }, async (_request, reply) => reply.status(204).send());
@@ -86,60 +83,42 @@ export function standInRoutes(app: FastifyInstance, ctx: Context) {
 
   // ---- mail service
 
-  app.post<{ Body: MailBody }>(
-    '/mail/mails',
-    {
-      config: PUBLIC,
-      schema: {
-        body: objectSchema(
-          {
-            to: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 20,
-              items: { type: 'string', minLength: 3, maxLength: 200 },
-            },
-            title: { type: 'string', maxLength: 500 },
-            text: { type: 'string', maxLength: 100_000 },
-          },
-          ['to', 'title', 'text'],
-        ),
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(SERVICES.sendMail),
+    config: PUBLIC,
+    handler: async (request) => {
       const id = newId();
-      db.prepare(
-        'INSERT INTO mails (id, recipients, title, text, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, JSON.stringify(request.body.to), request.body.title, request.body.text, ctx.now());
-      ctx.log.info(
-        `Mail "${request.body.title}" to ${request.body.to.join(', ')} kept in the outbox`,
-      );
-      return { success: true, _id: id };
+      const { to, title, text } = request.body;
+      services.insertMail({
+        id,
+        recipients: JSON.stringify(to),
+        title,
+        text,
+        created_at: ctx.now(),
+      });
+      ctx.log.info(`Mail "${title}" to ${to.join(', ')} kept in the outbox`);
+      return { success: true as const, _id: id };
     },
-  );
+  });
 
-  app.get('/mail/outbox', { config: PUBLIC }, async () => {
-    const rows = db.prepare('SELECT * FROM mails ORDER BY created_at DESC, rowid DESC').all() as {
-      id: string;
-      recipients: string;
-      title: string;
-      text: string;
-      created_at: number;
-    }[];
-    return {
-      mails: rows.map((m) => ({
+  app.route({
+    ...routeOf(SERVICES.outbox),
+    config: PUBLIC,
+    handler: async () => ({
+      mails: services.mails().map((m) => ({
         _id: m.id,
         to: JSON.parse(m.recipients) as string[],
         title: m.title,
         text: m.text,
-        createdAt: iso(m.created_at),
+        createdAt: isoTime(m.created_at),
       })),
-    };
+    }),
   });
 
-  app.delete('/mail/outbox', { config: PUBLIC }, async () => {
-    const { changes } = db.prepare('DELETE FROM mails').run();
-    return { success: true, deleted: changes };
+  app.route({
+    ...routeOf(SERVICES.clearOutbox),
+    config: PUBLIC,
+    handler: async () => ({ success: true as const, deleted: services.clearMails() }),
   });
 
   // ---- face service
@@ -157,63 +136,52 @@ export function standInRoutes(app: FastifyInstance, ctx: Context) {
     return undefined;
   };
   const face = { config: PUBLIC, preHandler: checkKey };
-  const faceList = (id: string) =>
-    db.prepare('SELECT * FROM face_lists WHERE id = ?').get(id) as
-      { id: string; name: string } | undefined;
-  const listParams = {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^[a-z0-9_-]{1,64}$' } },
-  } as const;
+  const listNotFound = (reply: FastifyReply) =>
+    faceError(reply, 404, 'FaceListNotFound', 'Face list is not found.');
 
-  app.put<{ Params: { id: string }; Body: { name?: string } }>(
-    `${FACE_BASE}/facelists/:id`,
-    {
-      ...face,
-      schema: {
-        params: listParams,
-        body: { type: 'object', properties: { name: { type: 'string', maxLength: 128 } } },
-      },
-    },
-    async (request, reply) => {
-      if (faceList(request.params.id)) {
+  // The service answers a new list with an empty body, so only the input has a schema here.
+  const { createFaceList } = SERVICES;
+  app.route({
+    method: createFaceList.method,
+    url: createFaceList.url,
+    schema: { params: createFaceList.params, body: createFaceList.body },
+    ...face,
+    handler: async (request, reply) => {
+      if (services.faceList(request.params.id)) {
         return faceError(reply, 409, 'FaceListExists', 'Face list already exists.');
       }
-      db.prepare('INSERT INTO face_lists (id, name, created_at) VALUES (?, ?, ?)').run(
-        request.params.id,
-        request.body?.name ?? request.params.id,
-        ctx.now(),
-      );
+      services.insertFaceList({
+        id: request.params.id,
+        name: request.body?.name ?? request.params.id,
+        created_at: ctx.now(),
+      });
       return reply.status(200).send();
     },
-  );
+  });
 
-  app.get<{ Params: { id: string } }>(
-    `${FACE_BASE}/facelists/:id`,
-    { ...face, schema: { params: listParams } },
-    async (request, reply) => {
-      const list = faceList(request.params.id);
-      if (!list) return faceError(reply, 404, 'FaceListNotFound', 'Face list is not found.');
-      const faces = db
-        .prepare('SELECT id FROM persisted_faces WHERE face_list_id = ? ORDER BY created_at, id')
-        .all(list.id) as { id: string }[];
+  app.route({
+    ...routeOf(SERVICES.faceList),
+    ...face,
+    handler: async (request, reply) => {
+      const list = services.faceList(request.params.id);
+      if (!list) return listNotFound(reply);
       return {
         faceListId: list.id,
         name: list.name,
-        persistedFaces: faces.map((f) => ({ persistedFaceId: f.id })),
+        persistedFaces: services.faceIds(list.id).map((id) => ({ persistedFaceId: id })),
       };
     },
-  );
+  });
 
   const imageBody = (request: FastifyRequest) =>
     Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
 
-  app.post<{ Params: { id: string } }>(
-    `${FACE_BASE}/facelists/:id/persistedFaces`,
-    { ...face, schema: { params: listParams } },
-    async (request, reply) => {
-      const list = faceList(request.params.id);
-      if (!list) return faceError(reply, 404, 'FaceListNotFound', 'Face list is not found.');
+  app.route({
+    ...routeOf(SERVICES.addFace),
+    ...face,
+    handler: async (request, reply) => {
+      const list = services.faceList(request.params.id);
+      if (!list) return listNotFound(reply);
       const bytes = imageBody(request);
       const size = imageSize(bytes);
       if (!size)
@@ -222,76 +190,59 @@ export function standInRoutes(app: FastifyInstance, ctx: Context) {
         return faceError(reply, 400, 'InvalidImage', 'There is no face detected in the image.');
       }
       const persistedFaceId = crypto.randomUUID();
-      db.prepare(
-        'INSERT INTO persisted_faces (id, face_list_id, image_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(persistedFaceId, list.id, sha256(bytes), ctx.now());
+      services.insertFace({
+        id: persistedFaceId,
+        face_list_id: list.id,
+        image_hash: sha256(bytes),
+        created_at: ctx.now(),
+      });
       return { persistedFaceId };
     },
-  );
-
-  app.post(`${FACE_BASE}/detect`, face, async (request, reply) => {
-    const bytes = imageBody(request);
-    if (bytes.length === 0)
-      return faceError(reply, 400, 'InvalidImageSize', 'Image size is too small.');
-    const size = imageSize(bytes);
-    if (!size)
-      return faceError(reply, 400, 'InvalidImage', 'Decoding error, image format unsupported.');
-    if (Math.min(size.width, size.height) < MIN_FACE_PIXELS) return [];
-    const hash = sha256(bytes);
-    const faceId = uuidFrom(sha256(`face:${hash}`));
-    db.prepare(
-      `INSERT INTO detected_faces (id, image_hash, expires_at) VALUES (?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET expires_at = excluded.expires_at`,
-    ).run(faceId, hash, ctx.now() + DAY);
-    const side = Math.floor(Math.min(size.width, size.height) / 2);
-    return [
-      {
-        faceId,
-        faceRectangle: {
-          top: Math.floor((size.height - side) / 2),
-          left: Math.floor((size.width - side) / 2),
-          width: side,
-          height: side,
-        },
-      },
-    ];
   });
 
-  app.post<{ Body: FindSimilarBody }>(
-    `${FACE_BASE}/findsimilars`,
-    {
-      ...face,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['faceId', 'faceListId'],
-          properties: {
-            faceId: { type: 'string', maxLength: 64 },
-            faceListId: { type: 'string', maxLength: 64 },
-            maxNumOfCandidatesReturned: { type: 'integer', minimum: 1, maximum: 1000 },
-            mode: { type: 'string', enum: ['matchPerson', 'matchFace'] },
+  app.route({
+    ...routeOf(SERVICES.detect),
+    ...face,
+    handler: async (request, reply) => {
+      const bytes = imageBody(request);
+      if (bytes.length === 0)
+        return faceError(reply, 400, 'InvalidImageSize', 'Image size is too small.');
+      const size = imageSize(bytes);
+      if (!size)
+        return faceError(reply, 400, 'InvalidImage', 'Decoding error, image format unsupported.');
+      if (Math.min(size.width, size.height) < MIN_FACE_PIXELS) return [];
+      const hash = sha256(bytes);
+      const faceId = uuidFrom(sha256(`face:${hash}`));
+      services.putDetected({ id: faceId, image_hash: hash, expires_at: ctx.now() + DAY });
+      const side = Math.floor(Math.min(size.width, size.height) / 2);
+      return [
+        {
+          faceId,
+          faceRectangle: {
+            top: Math.floor((size.height - side) / 2),
+            left: Math.floor((size.width - side) / 2),
+            width: side,
+            height: side,
           },
         },
-      },
+      ];
     },
-    async (request, reply) => {
-      const detected = db
-        .prepare('SELECT image_hash FROM detected_faces WHERE id = ? AND expires_at > ?')
-        .get(request.body.faceId, ctx.now()) as { image_hash: string } | undefined;
-      if (!detected) return faceError(reply, 400, 'BadArgument', 'Face ID is invalid.');
-      const list = faceList(request.body.faceListId);
-      if (!list) return faceError(reply, 404, 'FaceListNotFound', 'Face list is not found.');
-      const matches = db
-        .prepare(
-          `SELECT id FROM persisted_faces WHERE face_list_id = ? AND image_hash = ?
-           ORDER BY created_at, id LIMIT ?`,
-        )
-        .all(list.id, detected.image_hash, request.body.maxNumOfCandidatesReturned ?? 20) as {
-        id: string;
-      }[];
-      return matches.map((m) => ({ persistedFaceId: m.id, confidence: 1 }));
+  });
+
+  app.route({
+    ...routeOf(SERVICES.findSimilar),
+    ...face,
+    handler: async (request, reply) => {
+      const image = services.detectedImage(request.body.faceId, ctx.now());
+      if (image === undefined) return faceError(reply, 400, 'BadArgument', 'Face ID is invalid.');
+      const list = services.faceList(request.body.faceListId);
+      if (!list) return listNotFound(reply);
+      const limit = request.body.maxNumOfCandidatesReturned ?? 20;
+      return services
+        .matchingFaces(list.id, image, limit)
+        .map((id) => ({ persistedFaceId: id, confidence: 1 }));
     },
-  );
+  });
 
   // ---- documents, store pages, pictures
 

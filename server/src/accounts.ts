@@ -1,0 +1,82 @@
+import crypto from 'node:crypto';
+import { type Caller } from './context';
+import { type Store } from './store';
+import { safeEqual, sha256 } from './util';
+
+const CODE_TTL_MS = 5 * 60_000;
+/** Wrong tries after which a one-time code is void. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** One-time codes and tokens: how they are issued, checked and ended. */
+export class Accounts {
+  constructor(private readonly store: Store) {}
+
+  /** Stores a new code for the number (salted hash only); answers when it expires. */
+  issueCode(phoneNumber: string, code: string, now: number) {
+    const salt = crypto.randomBytes(16).toString('hex');
+    const expiresAt = now + CODE_TTL_MS;
+    this.store.logins.putCode({
+      phone_number: phoneNumber,
+      code_hash: sha256(salt + code),
+      salt,
+      expires_at: expiresAt,
+      failed_attempts: 0,
+    });
+    return expiresAt;
+  }
+
+  /** Checks a code; a right code is used up, the fifth wrong one voids it. */
+  useCode(phoneNumber: string, code: string, now: number): boolean {
+    const logins = this.store.logins;
+    return this.store.transaction(() => {
+      const row = logins.code(phoneNumber);
+      if (!row) return false;
+      if (row.expires_at <= now || row.failed_attempts >= MAX_CODE_ATTEMPTS) {
+        logins.deleteCode(phoneNumber);
+        return false;
+      }
+      if (safeEqual(sha256(row.salt + code), row.code_hash)) {
+        logins.deleteCode(phoneNumber);
+        return true;
+      }
+      if (row.failed_attempts + 1 >= MAX_CODE_ATTEMPTS) logins.deleteCode(phoneNumber);
+      else logins.countFailure(phoneNumber);
+      return false;
+    });
+  }
+
+  /** A new token for the user; only its hash is kept. */
+  createToken(userId: string, now: number): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.store.logins.insertToken({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: now,
+      last_used_at: now,
+      revoked_at: null,
+    });
+    return token;
+  }
+
+  /** The signed-in user behind a token, or null for an unknown or ended one. */
+  callerByToken(token: string, now: number): Caller | null {
+    if (!TOKEN_SHAPE.test(token)) return null;
+    const hash = sha256(token);
+    const row = this.store.logins.token(hash);
+    if (!row || row.revoked_at !== null) return null;
+    const user = this.store.users.byId(row.user_id);
+    if (!user) return null;
+    this.store.logins.touchToken(hash, now);
+    return {
+      user,
+      roles: new Set(this.store.users.rolesOf(user.id).map((r) => r.permissions)),
+      tokenHash: hash,
+    };
+  }
+
+  revokeToken(tokenHash: string, now: number) {
+    this.store.logins.revokeToken(tokenHash, now);
+  }
+}

@@ -1,0 +1,106 @@
+import { type Db } from '../db';
+import { type CarRow, type TrainingRow, type TrainingTypeRow, type UserRow } from './rows';
+
+/** The schools' cars and the learners' courses. */
+export class CourseData {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      car: db.prepare<[string], CarRow>('SELECT * FROM cars WHERE id = ?'),
+      carsOfSchool: db.prepare<[string], CarRow>(
+        'SELECT * FROM cars WHERE school_id = ? ORDER BY model, id',
+      ),
+      insertCar: db.prepare<[CarRow], void>(
+        'INSERT INTO cars (id, school_id, model, license) VALUES (@id, @school_id, @model, @license)',
+      ),
+      type: db.prepare<[string], TrainingTypeRow>('SELECT * FROM training_types WHERE id = ?'),
+      insertType: db.prepare<[TrainingTypeRow], void>(
+        'INSERT INTO training_types (id, name) VALUES (@id, @name)',
+      ),
+      training: db.prepare<[string], TrainingRow>('SELECT * FROM trainings WHERE id = ?'),
+      ofStudent: db.prepare<[string], TrainingRow>(
+        'SELECT * FROM trainings WHERE student_id = ? ORDER BY created_at, id',
+      ),
+      ofStudentWith: db.prepare<[string, string], TrainingRow>(
+        `SELECT * FROM trainings WHERE student_id = ? AND instructor_id = ?
+         ORDER BY created_at, id`,
+      ),
+      ofInstructor: db.prepare<[string], TrainingRow>(
+        'SELECT * FROM trainings WHERE instructor_id = ? ORDER BY created_at, id',
+      ),
+      studentsOf: db.prepare<[string], UserRow>(
+        `SELECT u.* FROM users u WHERE u.id IN
+          (SELECT student_id FROM trainings WHERE instructor_id = ?)
+         ORDER BY u.created_at, u.id`,
+      ),
+      isStudentOf: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM trainings WHERE student_id = ? AND instructor_id = ?',
+      ),
+      insertTraining: db.prepare<[TrainingRow], void>(
+        `INSERT INTO trainings (id, student_id, type_id, instructor_id, car_id, total_hours,
+          remaining_minutes, practice_start, practice_end, course_price, paid_price, created_at)
+         VALUES (@id, @student_id, @type_id, @instructor_id, @car_id, @total_hours,
+          @remaining_minutes, @practice_start, @practice_end, @course_price, @paid_price,
+          @created_at)`,
+      ),
+      takeMinutes: db.prepare<[number, string], void>(
+        'UPDATE trainings SET remaining_minutes = MAX(0, remaining_minutes - ?) WHERE id = ?',
+      ),
+    };
+  }
+
+  car(id: string) {
+    return this.q.car.get(id);
+  }
+
+  carsOfSchool(schoolId: string) {
+    return this.q.carsOfSchool.all(schoolId);
+  }
+
+  insertCar(car: CarRow) {
+    this.q.insertCar.run(car);
+  }
+
+  trainingType(id: string) {
+    return this.q.type.get(id);
+  }
+
+  insertTrainingType(type: TrainingTypeRow) {
+    this.q.insertType.run(type);
+  }
+
+  training(id: string) {
+    return this.q.training.get(id);
+  }
+
+  trainingsOfStudent(studentId: string) {
+    return this.q.ofStudent.all(studentId);
+  }
+
+  trainingsOfStudentWith(studentId: string, instructorId: string) {
+    return this.q.ofStudentWith.all(studentId, instructorId);
+  }
+
+  trainingsOfInstructor(instructorId: string) {
+    return this.q.ofInstructor.all(instructorId);
+  }
+
+  /** Everyone with a course with the instructor. */
+  studentsOf(instructorId: string) {
+    return this.q.studentsOf.all(instructorId);
+  }
+
+  isStudentOf(studentId: string, instructorId: string) {
+    return this.q.isStudentOf.get(studentId, instructorId) !== undefined;
+  }
+
+  insertTraining(training: TrainingRow) {
+    this.q.insertTraining.run(training);
+  }
+
+  /** Counts driven minutes against the course; it never goes below zero. */
+  takeMinutes(trainingId: string, minutes: number) {
+    this.q.takeMinutes.run(Math.max(0, Math.round(minutes)), trainingId);
+  }
+}

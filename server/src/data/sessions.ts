@@ -1,0 +1,208 @@
+import { type Db } from '../db';
+import {
+  type CommentRow,
+  type Count,
+  type PointRow,
+  type RoutePoint,
+  type SessionRow,
+} from './rows';
+
+export type SearchQuery = {
+  instructorId: string;
+  endedFrom: number | null;
+  endedTo: number | null;
+  type: string | null;
+  /** folded already (lower case, NFC); empty for any */
+  search: string;
+  direction: 1 | -1;
+  page: number;
+  limit: number;
+};
+
+const SEARCH_WHERE = `s.instructor_id = @instructorId AND s.status = 'completed'
+  AND (@endedFrom IS NULL OR s.ended_at >= @endedFrom)
+  AND (@endedTo IS NULL OR s.ended_at <= @endedTo)
+  AND (@type IS NULL OR s.type = @type)
+  AND (@search = '' OR instr(fold(u.first_name || ' ' || u.last_name), @search) > 0)`;
+
+type SearchFilter = Pick<SearchQuery, 'instructorId' | 'endedFrom' | 'endedTo' | 'type' | 'search'>;
+type SearchPage = SearchFilter & { direction: 1 | -1; limit: number; offset: number };
+
+/** Sessions, their recorded routes and their comments. */
+export class SessionData {
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      byId: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
+      ofInstructorFrom: db.prepare<[string, number], SessionRow>(
+        'SELECT * FROM sessions WHERE instructor_id = ? AND start >= ? ORDER BY start, id',
+      ),
+      ofInstructorBetween: db.prepare<[string, number, number], SessionRow>(
+        `SELECT * FROM sessions WHERE instructor_id = ? AND start >= ? AND start < ?
+         ORDER BY start, id`,
+      ),
+      ofInstructorWithStudent: db.prepare<[string, string], SessionRow>(
+        `SELECT * FROM sessions WHERE instructor_id = ? AND student_id = ?
+         ORDER BY COALESCE(started_at, start) DESC, id`,
+      ),
+      ofStudent: db.prepare<[string], SessionRow>(
+        `SELECT * FROM sessions WHERE student_id = ?
+         ORDER BY COALESCE(start, started_at) DESC, id`,
+      ),
+      openOfInstructor: db.prepare<[string], SessionRow>(
+        `SELECT * FROM sessions WHERE instructor_id = ? AND status = 'in-action'
+         ORDER BY started_at DESC, id`,
+      ),
+      searchCount: db.prepare<[SearchFilter], Count>(
+        `SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.student_id
+         WHERE ${SEARCH_WHERE}`,
+      ),
+      searchPage: db.prepare<[SearchPage], SessionRow>(
+        `SELECT s.* FROM sessions s JOIN users u ON u.id = s.student_id WHERE ${SEARCH_WHERE}
+         ORDER BY CASE WHEN @direction = 1 THEN s.ended_at END ASC,
+                  CASE WHEN @direction = -1 THEN s.ended_at END DESC, s.id
+         LIMIT @limit OFFSET @offset`,
+      ),
+      insert: db.prepare<[SessionRow], void>(
+        `INSERT INTO sessions (id, instructor_id, student_id, training_id, car_id, status, type,
+          date, start, "end", started_at, ended_at, distance, avg_speed, duration, created_at,
+          updated_at)
+         VALUES (@id, @instructor_id, @student_id, @training_id, @car_id, @status, @type, @date,
+          @start, @end, @started_at, @ended_at, @distance, @avg_speed, @duration, @created_at,
+          @updated_at)`,
+      ),
+      save: db.prepare<[SessionRow], void>(
+        `UPDATE sessions SET student_id = @student_id, training_id = @training_id,
+          car_id = @car_id, status = @status, type = @type, date = @date, start = @start,
+          "end" = @end, started_at = @started_at, ended_at = @ended_at, distance = @distance,
+          avg_speed = @avg_speed, duration = @duration, updated_at = @updated_at
+         WHERE id = @id`,
+      ),
+      setDistance: db.prepare<[number, number, string], void>(
+        'UPDATE sessions SET distance = ?, updated_at = ? WHERE id = ?',
+      ),
+      touch: db.prepare<[number, string], void>('UPDATE sessions SET updated_at = ? WHERE id = ?'),
+      delete: db.prepare<[string], void>('DELETE FROM sessions WHERE id = ?'),
+      points: db.prepare<[string], PointRow>(
+        `SELECT latitude, longitude, speed, battery FROM route_points
+         WHERE session_id = ? ORDER BY seq`,
+      ),
+      nextSeq: db.prepare<[string], { next: number }>(
+        'SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM route_points WHERE session_id = ?',
+      ),
+      insertPoint: db.prepare<[string, number, number, number, number, number | null], void>(
+        `INSERT INTO route_points (session_id, seq, latitude, longitude, speed, battery)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      deletePoints: db.prepare<[string], void>('DELETE FROM route_points WHERE session_id = ?'),
+      insertComment: db.prepare<[CommentRow], void>(
+        `INSERT INTO comments (id, ref_type, ref_id, owner_id, author_id, text, created_at)
+         VALUES (@id, @ref_type, @ref_id, @owner_id, @author_id, @text, @created_at)`,
+      ),
+      deleteComments: db.prepare<[string], void>(
+        "DELETE FROM comments WHERE ref_type = 'Sessions' AND ref_id = ?",
+      ),
+    };
+  }
+
+  byId(id: string) {
+    return this.q.byId.get(id);
+  }
+
+  ofInstructorFrom(instructorId: string, from: number) {
+    return this.q.ofInstructorFrom.all(instructorId, from);
+  }
+
+  ofInstructorBetween(instructorId: string, from: number, to: number) {
+    return this.q.ofInstructorBetween.all(instructorId, from, to);
+  }
+
+  ofInstructorWithStudent(instructorId: string, studentId: string) {
+    return this.q.ofInstructorWithStudent.all(instructorId, studentId);
+  }
+
+  ofStudent(studentId: string) {
+    return this.q.ofStudent.all(studentId);
+  }
+
+  /** Drives started and not saved yet, newest first. */
+  openOfInstructor(instructorId: string) {
+    return this.q.openOfInstructor.all(instructorId);
+  }
+
+  /** One page of the instructor's completed sessions, and how many there are in all. */
+  search(query: SearchQuery): { rows: SessionRow[]; total: number } {
+    const filter: SearchFilter = {
+      instructorId: query.instructorId,
+      endedFrom: query.endedFrom,
+      endedTo: query.endedTo,
+      type: query.type,
+      search: query.search,
+    };
+    const total = this.q.searchCount.get(filter)?.n ?? 0;
+    const rows = this.q.searchPage.all({
+      ...filter,
+      direction: query.direction,
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    });
+    return { rows, total };
+  }
+
+  insert(row: SessionRow) {
+    this.q.insert.run(row);
+  }
+
+  save(row: SessionRow) {
+    this.q.save.run(row);
+  }
+
+  setDistance(sessionId: string, distance: number, now: number) {
+    this.q.setDistance.run(distance, now, sessionId);
+  }
+
+  touch(sessionId: string, now: number) {
+    this.q.touch.run(now, sessionId);
+  }
+
+  /** Removes the session with its route and comments; call inside a transaction. */
+  delete(id: string) {
+    this.q.deletePoints.run(id);
+    this.q.deleteComments.run(id);
+    this.q.delete.run(id);
+  }
+
+  route(sessionId: string): RoutePoint[] {
+    return this.q.points
+      .all(sessionId)
+      .map((p) =>
+        p.battery === null
+          ? { latitude: p.latitude, longitude: p.longitude, speed: p.speed }
+          : { latitude: p.latitude, longitude: p.longitude, speed: p.speed, battery: p.battery },
+      );
+  }
+
+  /** Adds points after the stored ones; call inside a transaction. */
+  appendPoints(sessionId: string, points: readonly RoutePoint[]) {
+    const next = this.q.nextSeq.get(sessionId)?.next ?? 0;
+    points.forEach((p, i) => {
+      this.q.insertPoint.run(
+        sessionId,
+        next + i,
+        p.latitude,
+        p.longitude,
+        p.speed,
+        p.battery ?? null,
+      );
+    });
+  }
+
+  deletePoints(sessionId: string) {
+    this.q.deletePoints.run(sessionId);
+  }
+
+  insertComment(comment: CommentRow) {
+    this.q.insertComment.run(comment);
+  }
+}

@@ -1,0 +1,132 @@
+import { REST } from '../../../contract/rest';
+import { type Api, callerOf, type Context, ownSession, requireRole } from '../context';
+import { fail } from '../errors';
+import { routeOf } from '../schemas';
+import { type SessionRow } from '../store';
+import { DAY, newId, startOfLocalDay } from '../util';
+import { checkPlan, minutesBetween, notifyStudent, reload, time } from './sessionRules';
+
+/** The instructor's schedule: the list, one past day, and planning, changing and dropping sessions. */
+export function scheduleRoutes(app: Api, ctx: Context) {
+  const { store, records } = ctx;
+  const record = (row: SessionRow) => records.session(row);
+
+  app.route({
+    ...routeOf(REST.sessions),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'instructor');
+      const rows = store.sessions.ofInstructorFrom(caller.user.id, startOfLocalDay(ctx.now()));
+      return { sessions: rows.map(record) };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.sessionsOfDay),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'instructor');
+      const from = time(request.params.day, 'day');
+      const rows = store.sessions.ofInstructorBetween(caller.user.id, from, from + DAY);
+      return { sessions: rows.map(record) };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.addSession),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      requireRole(caller, 'instructor');
+      const body = request.body;
+      const start = time(body.start, 'start');
+      const end = time(body.end, 'end');
+      if (end <= start) throw fail.badRequest('end must be after start');
+      checkPlan(store, caller, body);
+      const now = ctx.now();
+      const row: SessionRow = {
+        id: newId(),
+        instructor_id: caller.user.id,
+        student_id: body.student,
+        training_id: body.training,
+        car_id: body.car,
+        status: 'pending',
+        type: body.type,
+        date: time(body.date, 'date'),
+        start,
+        end,
+        started_at: null,
+        ended_at: null,
+        distance: 0,
+        avg_speed: null,
+        duration: minutesBetween(start, end),
+        created_at: now,
+        updated_at: now,
+      };
+      store.sessions.insert(row);
+      notifyStudent(ctx, row, 'Нов час', 'Имате нов час в графика.');
+      return { session: record(row) };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.editSession),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      const row = ownSession(store, caller, body._id);
+      const planChange =
+        body.student !== undefined ||
+        body.training !== undefined ||
+        body.start !== undefined ||
+        body.end !== undefined ||
+        body.type !== undefined ||
+        body.car !== undefined;
+      const next: SessionRow = { ...row, updated_at: ctx.now() };
+      if (planChange) {
+        if (row.status !== 'pending') throw fail.conflict('Only a planned session can be changed');
+        next.student_id = body.student ?? row.student_id;
+        next.training_id = body.training ?? row.training_id;
+        next.car_id = body.car ?? row.car_id;
+        next.type = body.type ?? row.type;
+        next.start = body.start === undefined ? row.start : time(body.start, 'start');
+        next.end = body.end === undefined ? row.end : time(body.end, 'end');
+        if (next.start !== null && next.end !== null && next.end <= next.start) {
+          throw fail.badRequest('end must be after start');
+        }
+        if (next.start !== null) next.date = startOfLocalDay(next.start);
+        next.duration = minutesBetween(next.start, next.end);
+        checkPlan(store, caller, {
+          student: next.student_id,
+          training: next.training_id,
+          car: next.car_id,
+        });
+      }
+      if (body.endedAt !== undefined) {
+        if (row.status !== 'in-action') throw fail.conflict('Only a running drive can be ended');
+        const endedAt = time(body.endedAt, 'endedAt');
+        if (row.started_at !== null && endedAt < row.started_at) {
+          throw fail.badRequest('endedAt lies before the start of the drive');
+        }
+        next.ended_at = endedAt;
+      }
+      store.sessions.save(next);
+      if (planChange && body.ignorePush !== true) {
+        notifyStudent(ctx, next, 'Промяна в графика', 'Ваш час в графика беше променен.');
+      }
+      return { session: record(reload(store, next.id)) };
+    },
+  });
+
+  app.route({
+    ...routeOf(REST.deleteSession),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      const row = ownSession(store, caller, request.body._id);
+      if (row.status === 'completed') throw fail.conflict('A completed session cannot be deleted');
+      const answer = record(row);
+      store.deleteSession(row.id);
+      notifyStudent(ctx, row, 'Отменен час', 'Ваш час беше премахнат от графика.');
+      return { session: answer };
+    },
+  });
+}
