@@ -63,6 +63,20 @@ module.exports = {
       to: { path: '^app/(shell|screens|components|api|live|demo|core)/' },
     },
     {
+      name: 'app-takes-only-types-from-the-contract',
+      comment: 'The shared contract is for the server to run; the app takes its types from it.',
+      severity: 'error',
+      from: { path: '^app/' },
+      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'contract-stands-alone',
+      comment: 'The contract builds on typebox alone; the app and the server both build on it.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(app|server|test|e2e|bench|scripts)/' },
+    },
+    {
       name: 'screens-reach-the-server-through-actions',
       comment: 'Screens dispatch actions; they never import an effect module.',
       severity: 'error',

@@ -1,144 +1,66 @@
 /**
- * Records the app exchanges with the server and holds in the state. Only the
- * fields the app reads are named; the server may send more.
+ * Records the app exchanges with the server and holds in the state, taken from the shared
+ * contract (types only: nothing of it reaches the bundle). The state holds parts of records too
+ * (the demo set, live-channel updates, test fixtures), so a held record keeps the server's field
+ * names and types but needs only its `_id`; route points stay whole.
  */
+import type { ErrorRecord, Timestamp } from '@contract/common';
+import type * as Contract from '@contract/records';
+import type { NewFollowerBody, SignInAnswer } from '@contract/rest';
 
-export type Timestamp = string;
+export type { Timestamp };
 
 /** One point of a drive. The first point of a live route may lack `battery`. */
-export interface RoutePoint {
-  latitude: number;
-  longitude: number;
-  /** km/h, whole number */
-  speed: number;
-  /** percent, -1 until the first reading */
-  battery?: number;
-}
+export type RoutePoint = Contract.RoutePoint;
+
+type HeldFields<T, Kept extends string> = {
+  [K in keyof T as K extends Kept ? never : K]?: Held<T[K], Kept>;
+} & { [K in keyof T as K extends Kept ? K : never]: T[K] };
+
+/**
+ * A server record as the state may hold it: every field but the `Kept` ones (the `_id` by
+ * default) may be missing, all the way down.
+ */
+export type Held<T, Kept extends string = '_id'> = T extends RoutePoint
+  ? T
+  : T extends readonly (infer E)[]
+    ? Held<E, Kept>[]
+    : T extends object
+      ? HeldFields<T, Kept>
+      : T;
 
 /** The `error` record of a failed server reply. */
-export interface ApiError {
-  message?: string;
-  code?: string;
-}
+export type ApiError = Partial<ErrorRecord['error']>;
 
-export type Permission = 'student' | 'follower' | 'instructor';
+export type Permission = Contract.Permission;
+export type RoleRecord = Held<Contract.Role>;
+export type SchoolRecord = Held<Contract.DrivingSchool['school'], never>;
+export type CarRecord = Held<Contract.Car>;
+/**
+ * The signed-in user; empty while signed out. The stored record keeps whatever the server sent,
+ * fields the app does not name included.
+ */
+export type UserRecord = Held<Contract.User, never> & { [field: string]: unknown };
 
-export interface RoleRecord {
-  _id?: string;
-  name?: string;
-  permissions?: Permission | string;
-}
+/** What sign-in answers and the app stores: the token and the signed-in user. */
+export type Credentials = { token: SignInAnswer['token']; user: UserRecord };
 
-export interface SchoolRecord {
-  _id?: string;
-  name?: string;
-  logo?: string;
-}
-
-export interface CarRecord {
-  _id: string;
-  model?: string;
-  license?: string;
-}
-
-export interface UserRecord {
-  _id?: string;
-  fullName?: string;
-  phoneNumber?: string;
-  avatar?: string;
-  role?: RoleRecord[];
-  drivingSchool?: { school?: SchoolRecord; [key: string]: unknown };
-  details?: { defaultCar?: CarRecord; [key: string]: unknown };
-  pushToken?: string | null;
-  [key: string]: unknown;
-}
-
-export interface Credentials {
-  token: string;
-  user: UserRecord;
-  [key: string]: unknown;
-}
-
-export interface TrainingRecord {
-  _id: string;
-  type?: { _id?: string; name?: string };
-  remainingMinutes?: number;
-  totalHours?: number;
-  practiceStart?: Timestamp;
-  /** spelt as the server spells it */
-  praticeEnd?: Timestamp;
-  instructorPractice?: { _id?: string; fullName?: string; phoneNumber?: string };
-  defaultCar?: { model?: string; license?: string };
-  coursePrice?: number;
-  paidPrice?: number;
-}
-
-export type SessionStatus = 'pending' | 'in-action' | 'completed';
-
-export interface StudentRecord {
-  _id: string;
-  fullName?: string;
-  avatar?: string;
-  phoneNumber?: string;
-  createdAt?: Timestamp;
-  _trainings?: TrainingRecord[];
-  sessions?: SessionRecord[];
-}
-
-export interface SessionRecord {
-  _id: string;
-  status?: SessionStatus | string;
-  type?: string;
-  date?: Timestamp;
-  start?: Timestamp;
-  end?: Timestamp;
-  startedAt?: Timestamp | null;
-  endedAt?: Timestamp | null;
-  student?: StudentRecord;
-  user?: Pick<UserRecord, '_id' | 'fullName' | 'avatar' | 'phoneNumber'>;
-  training?: TrainingRecord;
-  car?: CarRecord | null;
-  data?: RoutePoint[];
-  distance?: number;
-  avgSpeed?: number;
-  duration?: number;
-  createdAt?: Timestamp;
-  updatedAt?: Timestamp;
-}
-
-export interface FollowerRecord {
-  _id: string;
-  fullName?: string;
-  phoneNumber?: string;
-}
-
-export interface NewFollower {
-  name: string;
-  email: string;
-  phoneNumber: string;
-}
-
-export interface InstructorStats {
-  finishedStudents?: number;
-  activeStudents?: number;
-  remainingHours?: number;
-  finishedHours?: number;
-}
-
-export interface NotificationRecord {
-  _id: string;
-  createdAt?: Timestamp;
-  title?: string;
-  text?: string;
-}
-
-export interface NotificationsPage {
+export type TrainingRecord = Held<Contract.Training>;
+export type SessionStatus = Contract.SessionStatus;
+/** A kind of driving, or "initial" while none is chosen. */
+export type SessionKind = Contract.PlannedKind;
+/** A learner; in the instructor's list with the sessions they had together. */
+export type StudentRecord = Held<Contract.StudentWithSessions>;
+export type SessionRecord = Held<Contract.Session>;
+export type FollowerRecord = Held<Contract.Follower>;
+/** A new follower as the learner names them. */
+export type NewFollower = NewFollowerBody;
+export type InstructorStats = Held<Contract.InstructorStats>;
+export type NotificationRecord = Held<Contract.Notification>;
+/** A page of notifications; `docs` is always there. */
+export type NotificationsPage = Held<Contract.NotificationsPage> & {
   docs: NotificationRecord[];
-  page?: number;
-  limit?: number;
-  hasNextPage?: boolean;
-  totalPages?: number;
-}
+};
 
 /** Connectivity as the monitor reports it; `null` is undetermined. */
 export type Reachability = boolean | null;

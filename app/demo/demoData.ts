@@ -13,6 +13,7 @@ import type {
   Credentials,
   InstructorStats,
   RoutePoint,
+  SessionKind,
   SessionRecord,
   StudentRecord,
   TrainingRecord,
@@ -32,7 +33,7 @@ export const DEMO_CARS: CarRecord[] = [
   { _id: 'dc4', model: 'Hyundai i20', license: 'CA 5548 PX' },
 ];
 
-const INSTRUCTOR: UserRecord = {
+const INSTRUCTOR = {
   _id: 'demo-instructor',
   email: 'instructor@demo.velmora.test',
   avatar: picture('demo-instructor'),
@@ -50,7 +51,7 @@ const INSTRUCTOR: UserRecord = {
     email: 'school@demo.velmora.test',
     phoneNumber: '+359888555000',
   },
-};
+} satisfies UserRecord;
 
 /** The demo account: a placeholder token and the demo instructor. */
 export const DEMO_USER: Credentials = { token: 'demo-token', user: INSTRUCTOR };
@@ -103,7 +104,7 @@ const DAY = hours(24);
 /** Offsets from the build time in milliseconds. */
 interface DemoSessionRow {
   status: 'completed' | 'pending';
-  type: string;
+  type: SessionKind;
   /** 1 to 5, in learner order */
   learner: number;
   start: number;
@@ -115,7 +116,7 @@ interface DemoSessionRow {
 
 const row = (
   status: DemoSessionRow['status'],
-  type: string,
+  type: SessionKind,
   learner: number,
   start: number,
   end: number,

@@ -2,6 +2,8 @@
  * The steps between a start control and the live map: the location permission, the start
  * itself (on the server, or a local countdown in demo mode) and the live map.
  */
+import type { StartNowBody, StartSessionBody } from '@contract/rest';
+
 import { startNowSession, startSession } from '@/core/actions/driving';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
@@ -101,9 +103,12 @@ const onceAtATime = (routine: () => void): void => {
 /** Which session a start control starts. */
 export type StartRequest =
   /** a planned session, with the training it counts against */
-  | { kind: 'scheduled'; data: { _id: string; training: string } }
-  /** a new session at once, for a learner, a training and a car */
-  | { kind: 'now'; data: { student: string; training: string; car?: string | null } };
+  | { kind: 'scheduled'; data: StartSessionBody }
+  /**
+   * a new session at once, for a learner, a training and a car; the server needs all three, the
+   * demo (which sends nothing) may lack the training and the car
+   */
+  | { kind: 'now'; data: Pick<StartNowBody, 'student'> & Partial<StartNowBody> };
 
 /** In demo mode nothing is sent: the countdown plays, then the live map opens. */
 const startDemoDrive = (): void => {
@@ -115,12 +120,19 @@ const startDemoDrive = (): void => {
 };
 
 const startServerDrive = (request: StartRequest): void => {
-  dispatch(setLoadingOn());
   if (request.kind === 'scheduled') {
+    dispatch(setLoadingOn());
     dispatch(startSession({ data: request.data, onSuccess: startMapSession }));
-  } else {
-    dispatch(startNowSession({ data: request.data, onSuccess: startMapSession }));
+    return;
   }
+  const { student, training, car } = request.data;
+  if (training === undefined || car === undefined) {
+    // The editor keeps "Старт" disabled until both are chosen; the server would refuse it.
+    console.warn('A drive cannot start without a training and a car');
+    return;
+  }
+  dispatch(setLoadingOn());
+  dispatch(startNowSession({ data: { student, training, car }, onSuccess: startMapSession }));
 };
 
 /**

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
-import { type Caller } from './context';
-import { type Store } from './store';
+import { type Role, type Store, type UserRow } from './store';
 import { safeEqual, sha256 } from './util';
 
 const CODE_TTL_MS = 5 * 60_000;
 /** Wrong tries after which a one-time code is void. */
 export const MAX_CODE_ATTEMPTS = 5;
+
+/** The signed-in user behind a request. */
+export type Caller = { user: UserRow; roles: ReadonlySet<Role>; tokenHash: string };
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 

@@ -1,14 +1,13 @@
 import { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type Accounts } from './accounts';
+import { type Accounts, type Caller } from './accounts';
 import { type ServerOptions } from './config';
 import { fail } from './errors';
 import { type Records } from './records';
-import { type Role, type SessionRow, type Store, type UserRow } from './store';
+import { type Role, type SessionRow, type Store } from './store';
 
-/** The signed-in user behind a request. */
-export type Caller = { user: UserRow; roles: ReadonlySet<Role>; tokenHash: string };
+export type { Caller };
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,15 @@
 import { createAction } from '@reduxjs/toolkit';
+import type {
+  CommentBody,
+  ConfirmSessionBody,
+  EndSessionBody,
+  NewSessionBody,
+  NotificationsBody,
+  SessionChangeBody,
+  SessionIdBody,
+  StartNowBody,
+  StartSessionBody,
+} from '@contract/rest';
 
 import type { RequestPayload } from '@/core/actions/action';
 import type {
@@ -7,7 +18,6 @@ import type {
   InstructorStats,
   NewFollower,
   NotificationsPage,
-  RoutePoint,
   SessionRecord,
   StudentRecord,
   TrainingRecord,
@@ -56,47 +66,19 @@ export interface DrivingFields {
   notifications: NotificationsPage;
 }
 
-/** Body of a new session. */
-export interface NewSessionData {
-  student: string;
-  training: string;
-  car?: string | null;
-  date: string;
-  start: string;
-  end: string;
-  type?: string;
-}
+/** Body of a new session: every field is needed. */
+export type NewSessionData = NewSessionBody;
 
-export type SessionChangeData = { _id: string } & Partial<NewSessionData> & {
-    endedAt?: string | null;
-    /** no push message to the learner for this change (the end of a live drive) */
-    ignorePush?: boolean;
-  };
+/** A change of a planned session, or the end of a running drive (`endedAt`, `ignorePush`). */
+export type SessionChangeData = SessionChangeBody;
 
-export interface EndSessionData {
-  _id: string;
-  type: string;
-  distance: number;
-  /** null when no point was faster than walking pace */
-  avgSpeed: number | null;
-  endedAt: string;
-  data: RoutePoint[];
-}
+export type EndSessionData = EndSessionBody;
 
-export interface CommentData {
-  refType: 'Sessions';
-  ref: string;
-  text: string;
-  owner: string;
-}
+export type CommentData = CommentBody;
 
 export type CommentPayload = RequestPayload<CommentData>;
 
-export interface ConfirmSessionPayload extends RequestPayload<{
-  _id: string;
-  type: string;
-  endedAt: string;
-}> {
+export interface ConfirmSessionPayload extends RequestPayload<ConfirmSessionBody> {
   comment: CommentPayload;
 }
 
@@ -123,7 +105,7 @@ export const addSession = createAction<RequestPayload<NewSessionData, SessionRep
 export const editSession = createAction<RequestPayload<SessionChangeData, SessionReply>>(
   drivingTypes.EDIT_SESSION,
 );
-export const deleteSession = createAction<RequestPayload<{ _id: string }, SessionReply>>(
+export const deleteSession = createAction<RequestPayload<SessionIdBody, SessionReply>>(
   drivingTypes.DELETE_SESSION,
 );
 export const deleteSessionSuccess = createAction<Partial<SessionRecord> | undefined>(
@@ -134,12 +116,12 @@ export const getInstructorStats = createAction(drivingTypes.GET_INSTRUCTOR_STATS
 export const getInstructorStatsSuccess = createAction<InstructorStats | undefined>(
   drivingTypes.GET_INSTRUCTOR_STATS_SUCCESS,
 );
-export const startSession = createAction<
-  RequestPayload<{ _id: string; training: string }, SessionReply>
->(drivingTypes.START_SESSION);
-export const startNowSession = createAction<
-  RequestPayload<{ student: string; training: string; car?: string | null }, SessionReply>
->(drivingTypes.START_NOW_SESSION);
+export const startSession = createAction<RequestPayload<StartSessionBody, SessionReply>>(
+  drivingTypes.START_SESSION,
+);
+export const startNowSession = createAction<RequestPayload<StartNowBody, SessionReply>>(
+  drivingTypes.START_NOW_SESSION,
+);
 export const endSession = createAction<RequestPayload<EndSessionData, SessionReply>>(
   drivingTypes.END_SESSION,
 );
@@ -156,7 +138,7 @@ export const addStudentFollower = createAction<FollowerPayload<NewFollower>>(
 export const deleteStudentFollower = createAction<FollowerPayload<Pick<FollowerRecord, '_id'>>>(
   drivingTypes.DELETE_STUDENT_FOLLOWER,
 );
-export const getNotifications = createAction<{ page: number; limit: number }>(
+export const getNotifications = createAction<Required<NotificationsBody>>(
   drivingTypes.GET_NOTIFICATIONS,
 );
 export const getNotificationsSuccess = createAction<NotificationsPage | undefined>(

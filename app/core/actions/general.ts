@@ -1,4 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
+import type { MailBody } from '@contract/services';
 
 import type { Reachability } from '@/core/models';
 
@@ -38,11 +39,8 @@ export interface CustomLoading {
   title?: string;
 }
 
-export interface SupportMail {
-  to: string[];
-  title: string;
-  text: string;
-}
+/** The support mail, as the mail service takes it. */
+export type SupportMail = MailBody;
 
 export const setDemoMode = createAction(generalTypes.SET_DEMO_MODE);
 export const setLoadingOn = createAction(generalTypes.LOADING_ON);

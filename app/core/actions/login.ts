@@ -1,4 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
+import type { CodeRequestBody, EditUserBody, SignInBody } from '@contract/rest';
 
 import type { RequestPayload } from '@/core/actions/action';
 import type { ApiError, Credentials, UserRecord } from '@/core/models';
@@ -21,7 +22,7 @@ export interface LoginFields {
 
 export interface EditUserPayload {
   /** the user fields to change, sent as the body */
-  user: Partial<UserRecord>;
+  user: EditUserBody;
   onSuccess?: (reply: unknown) => void;
   onError?: (error: ApiError | undefined) => void;
 }
@@ -29,13 +30,13 @@ export interface EditUserPayload {
 export const setLoginFields = createAction<Partial<LoginFields>>(loginTypes.SET_LOGIN_FIELDS);
 export const loadUserCredentials = createAction<Credentials>(loginTypes.LOAD_USER_CREDENTIALS);
 export const deauthenticate = createAction(loginTypes.DEAUTHENTICATE);
-export const loginRequestCode = createAction<RequestPayload<{ phoneNumber: string }>>(
+export const loginRequestCode = createAction<RequestPayload<CodeRequestBody>>(
   loginTypes.LOGIN_REQUEST_CODE,
 );
 export const loginRequestCodeSuccess = createAction<unknown>(loginTypes.LOGIN_REQUEST_CODE_SUCCESS);
-export const loginSignIn = createAction<
-  RequestPayload<{ phoneNumber: string; code: string }, Credentials>
->(loginTypes.LOGIN_SIGN_IN);
+export const loginSignIn = createAction<RequestPayload<SignInBody, Credentials>>(
+  loginTypes.LOGIN_SIGN_IN,
+);
 export const loginSignInSuccess = createAction<Credentials | undefined>(
   loginTypes.LOGIN_SIGN_IN_SUCCESS,
 );

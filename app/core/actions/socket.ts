@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
+import type { ClientMessage } from '@contract/live';
 
-import type { RoutePoint, SessionRecord } from '@/core/models';
+import type { SessionRecord } from '@/core/models';
 
 export const socketTypes = {
   SESSION_CONNECT: 'socket/SESSION_CONNECT',
@@ -12,9 +13,8 @@ export const socketTypes = {
   NEW_DISTANCE_SET: 'socket/NEW_DISTANCE_SET',
 } as const;
 
-export type SocketEmit =
-  | { action: 'sendData'; payload: { points: RoutePoint[] } }
-  | { action: 'sendDistance'; payload: { distance: number } };
+/** What the live channel sends: new points or the distance so far. */
+export type SocketEmit = ClientMessage;
 
 /** Payloads delivered by the live channel. */
 export interface SocketInitPayload {
