@@ -295,7 +295,11 @@ export const DrivingClass = () => {
     if (!demo && (!student || !trainingId || !state.carId)) return;
     startDrive({
       kind: 'now',
-      data: { student: student?._id ?? '', training: trainingId, car: state.carId },
+      data: {
+        student: student?._id ?? '',
+        training: trainingId || undefined,
+        car: state.carId ?? undefined,
+      },
     });
   };
 

@@ -19,7 +19,7 @@ import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
-import { DRIVING_HOUR_MINUTES, SESSION_TYPE } from '@/core/sessionCatalogue';
+import { DRIVING_HOUR_MINUTES, SESSION_TYPE, type SessionTypeValue } from '@/core/sessionCatalogue';
 import { useRequestGuard } from '@/screens/driving/useRequestGuard';
 
 /** When a session held without the app ended: its planned end, else one driving hour on. */
@@ -37,7 +37,7 @@ export const DrivingOfflineClass = () => {
   const userId = useAppSelector((state) => state.login.user._id);
   const guard = useRequestGuard();
   const scroll = useRef<ScrollView>(null);
-  const [kind, setKind] = useState<string | null>(null);
+  const [kind, setKind] = useState<SessionTypeValue | null>(null);
   const [comment, setComment] = useState('');
   const kindItems = useMemo(() => SESSION_TYPE.map(({ label, value }) => ({ label, value })), []);
 

@@ -16,7 +16,7 @@ const NOW = new Date(2026, 11, 23, 10, 7, 30);
 const at = (hour: number, minute = 0, day = 23) => new Date(2026, 11, day, hour, minute);
 const training = (id: string): TrainingRecord => ({
   _id: id,
-  type: { name: `Категория ${id}` },
+  type: { _id: `category-${id}`, name: `Категория ${id}` },
   remainingMinutes: 500,
 });
 const B = training('B');

@@ -10,6 +10,7 @@ import type {
   StudentRecord,
   TrainingRecord,
   UserRecord,
+  SessionKind,
 } from '@/core/models';
 import {
   DRIVING_HOUR_MINUTES,
@@ -25,7 +26,7 @@ export type EditorMode = EditorView | 'edit';
 export interface EditorState {
   mode: EditorMode;
   /** the kind of drive, a `SESSION_TYPE` value (or "initial" from the server) */
-  kind: string | null;
+  kind: SessionKind | null;
   /** the chosen day, at its start */
   day: Date | null;
   start: Date | null;
