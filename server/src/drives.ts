@@ -1,3 +1,4 @@
+import { type SessionKind } from '../../contract/records';
 import { type RoutePoint } from './store';
 
 /** Small seeded random source (mulberry32), so seeds and benchmarks repeat exactly. */
@@ -20,7 +21,8 @@ export function randomSource(seed: number) {
 }
 export type RandomSource = ReturnType<typeof randomSource>;
 
-export type DriveKind = 'urban' | 'suburban' | 'highway' | 'night' | 'parking' | 'internalExam';
+/** The kinds of driving a drive is simulated as. */
+export type DriveKind = SessionKind;
 
 const SPEED_RANGE: Record<DriveKind, [number, number]> = {
   urban: [25, 50],

@@ -47,16 +47,6 @@ export const DAY = 24 * HOUR;
 /** Driving hours are 50 minutes long. */
 export const DRIVING_HOUR_MINUTES = 50;
 
-export const SESSION_TYPES = [
-  'urban',
-  'suburban',
-  'highway',
-  'night',
-  'parking',
-  'internalExam',
-] as const;
-export type SessionType = (typeof SESSION_TYPES)[number];
-
 export function round1(n: number): number {
   return Math.round(n * 10) / 10;
 }

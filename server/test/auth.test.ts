@@ -82,7 +82,7 @@ describe('sign-in with a one-time code', () => {
       assert.equal(user.drivingSchool !== undefined, c.school);
       if (user.drivingSchool) {
         assert.equal(typeof user.drivingSchool.school.name, 'string');
-        assert.match(user.drivingSchool.school.logo, /^http:\/\/127\.0\.0\.1:\d+\//);
+        assert.match(user.drivingSchool.school.logo ?? '', /^http:\/\/127\.0\.0\.1:\d+\//);
       }
       assert.ok('details' in user && 'defaultCar' in user.details);
       assert.equal(typeof user.fullName, 'string');

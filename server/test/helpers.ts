@@ -1,4 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
+import {
+  type Person,
+  type RoutePoint,
+  type Session,
+  type Student,
+  type Training,
+  type User,
+} from '../../contract/records';
 import { type RunningServer, startServer, type ServerOptions } from '../src/app';
 import { checkAnswer, checkLiveMessage } from './contract';
 
@@ -13,57 +21,23 @@ export const PHONES = {
   follower: '+359888300001',
 } as const;
 
-/** The fields of the answers that the tests read. */
+/** The answers' records, as the shared contract describes them. */
 export type ErrorAnswer = { error?: { message: string; code: string } };
-export type Point = { latitude: number; longitude: number; speed: number; battery?: number };
-export type TrainingRec = {
-  _id: string;
-  type: { _id: string; name: string };
-  remainingMinutes: number;
-  totalHours: number;
-  practiceStart: string;
-  praticeEnd: string;
-  instructorPractice: { _id: string; fullName: string; phoneNumber: string };
-  defaultCar: { _id: string; model: string; license: string } | null;
-  coursePrice: number;
-  paidPrice: number;
-};
-export type PersonRec = { _id: string; fullName: string; avatar: string; phoneNumber: string };
-export type StudentRec = PersonRec & {
-  createdAt: string;
-  _trainings: TrainingRec[];
-  sessions?: SessionRec[];
-};
-export type SessionRec = {
-  _id: string;
-  status: 'pending' | 'in-action' | 'completed';
-  type: string;
-  date: string;
-  start: string;
-  end: string;
-  startedAt: string | null;
-  endedAt: string | null;
-  student: StudentRec;
-  user: PersonRec;
-  training: TrainingRec | null;
-  car: { _id: string; model: string; license: string } | null;
-  data?: Point[];
-  distance: number;
-  avgSpeed: number | null;
-};
-export type UserRec = PersonRec & {
-  role: { _id: string; permissions: string; name: string }[];
-  drivingSchool?: { _id: string; school: { _id: string; name: string; logo: string } };
-  details: { defaultCar: { _id: string } | null };
-  pushToken: string | null;
-};
+export type Point = RoutePoint;
+export type TrainingRec = Training;
+export type PersonRec = Person;
+export type StudentRec = Student & { sessions?: Session[] };
+export type SessionRec = Session;
+export type UserRec = User;
 export type Page<T> = {
   docs: T[];
   totalDocs: number;
   page: number;
   limit: number;
   totalPages: number;
+  hasPrevPage: boolean;
   hasNextPage: boolean;
+  prevPage: number | null;
   nextPage: number | null;
 };
 
