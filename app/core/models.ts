@@ -14,8 +14,17 @@ export type { Timestamp };
 export type RoutePoint = Contract.RoutePoint;
 
 type HeldFields<T, Kept extends string> = {
-  [K in keyof T as K extends Kept ? never : K]?: Held<T[K], Kept>;
+  [K in keyof T as K extends Kept ? never : K]?: HeldValue<T[K]>;
 } & { [K in keyof T as K extends Kept ? K : never]: T[K] };
+
+/** Entries of lists keep their `_id` (lists merge by it); a record inside a record may lack it. */
+type HeldValue<V> = V extends RoutePoint
+  ? V
+  : V extends readonly (infer E)[]
+    ? Held<E>[]
+    : V extends object
+      ? Held<V, never>
+      : V;
 
 /**
  * A server record as the state may hold it: every field but the `Kept` ones (the `_id` by
@@ -23,11 +32,9 @@ type HeldFields<T, Kept extends string> = {
  */
 export type Held<T, Kept extends string = '_id'> = T extends RoutePoint
   ? T
-  : T extends readonly (infer E)[]
-    ? Held<E, Kept>[]
-    : T extends object
-      ? HeldFields<T, Kept>
-      : T;
+  : T extends object
+    ? HeldFields<T, Kept>
+    : T;
 
 /** The `error` record of a failed server reply. */
 export type ApiError = Partial<ErrorRecord['error']>;

@@ -21,7 +21,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { colorCodeRawRoute, mapRouteToColors } from '@/core/routeColors';
-import { SESSION_TYPE } from '@/core/sessionCatalogue';
+import { SESSION_TYPE, type SessionTypeValue } from '@/core/sessionCatalogue';
 import { MapView } from '@/platform/map/MapView';
 import type { MapMarker, MapPolyline, MapViewHandle } from '@/platform/map/types';
 import {
@@ -68,7 +68,10 @@ export const MapSessionReview = () => {
   const insets = useSafeAreaInsets();
   const map = useRef<MapViewHandle>(null);
 
-  const [chosenType, setChosenType] = useState<string | undefined>(type);
+  // Only a kind of driving can be saved: "initial" (none chosen yet) starts the picker empty.
+  const [chosenType, setChosenType] = useState<SessionTypeValue | undefined>(
+    () => SESSION_TYPE.find((entry) => entry.value === type)?.value,
+  );
   const [points, setPoints] = useState<RoutePoint[]>([]);
   const [loading, setLoading] = useState(true);
   const [mapReady, setMapReady] = useState(false);
