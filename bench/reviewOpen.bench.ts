@@ -46,7 +46,7 @@ const main = async () => {
       await fetch(`${server.url}/sessions/check`, { headers: { Authorization: token } })
     ).json()) as { sessions: { _id: string }[] };
     const route = threeHourDrive();
-    new Store(server.db, () => server.url).replacePoints(check.sessions[0]._id, route, Date.now());
+    new Store(server.db).replacePoints(check.sessions[0]._id, route, Date.now());
     const lines = colorCodeRawRoute(route).length;
 
     const { page, context } = await harness.openPage(browser);

@@ -7,6 +7,7 @@ import { setDrivingFields } from '@/core/actions/driving';
 import { setDemoMode } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
+import type { SessionKind } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
@@ -65,7 +66,7 @@ const move = async (latitude: number, longitude: number) => {
   });
 };
 
-const setup = ({ demo = false, type = 'urban' } = {}) => {
+const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: SessionKind } = {}) => {
   const sent: unknown[] = [];
   const disconnects: number[] = [];
   const socket: LiveSocket = {
