@@ -14,17 +14,8 @@ export type { Timestamp };
 export type RoutePoint = Contract.RoutePoint;
 
 type HeldFields<T, Kept extends string> = {
-  [K in keyof T as K extends Kept ? never : K]?: HeldValue<T[K]>;
+  [K in keyof T as K extends Kept ? never : K]?: Held<T[K], Kept>;
 } & { [K in keyof T as K extends Kept ? K : never]: T[K] };
-
-/** Entries of lists keep their `_id` (lists merge by it); a record inside a record may lack it. */
-type HeldValue<V> = V extends RoutePoint
-  ? V
-  : V extends readonly (infer E)[]
-    ? Held<E>[]
-    : V extends object
-      ? Held<V, never>
-      : V;
 
 /**
  * A server record as the state may hold it: every field but the `Kept` ones (the `_id` by
@@ -32,9 +23,11 @@ type HeldValue<V> = V extends RoutePoint
  */
 export type Held<T, Kept extends string = '_id'> = T extends RoutePoint
   ? T
-  : T extends object
-    ? HeldFields<T, Kept>
-    : T;
+  : T extends readonly (infer E)[]
+    ? Held<E, Kept>[]
+    : T extends object
+      ? HeldFields<T, Kept>
+      : T;
 
 /** The `error` record of a failed server reply. */
 export type ApiError = Partial<ErrorRecord['error']>;
@@ -52,13 +45,25 @@ export type UserRecord = Held<Contract.User, never> & { [field: string]: unknown
 /** What sign-in answers and the app stores: the token and the signed-in user. */
 export type Credentials = { token: SignInAnswer['token']; user: UserRecord };
 
-export type TrainingRecord = Held<Contract.Training>;
+/** A course; its category and car may be held without ids (the demo set's are). */
+export type TrainingRecord = Held<Omit<Contract.Training, 'type' | 'defaultCar'>> & {
+  type?: Held<Contract.Training['type'], never>;
+  defaultCar?: Held<Contract.Car, never> | null;
+};
 export type SessionStatus = Contract.SessionStatus;
 /** A kind of driving, or "initial" while none is chosen. */
 export type SessionKind = Contract.PlannedKind;
 /** A learner; in the instructor's list with the sessions they had together. */
-export type StudentRecord = Held<Contract.StudentWithSessions>;
-export type SessionRecord = Held<Contract.Session>;
+export type StudentRecord = Held<Omit<Contract.StudentWithSessions, '_trainings' | 'sessions'>> & {
+  _trainings?: TrainingRecord[];
+  sessions?: SessionRecord[];
+};
+export type SessionRecord = Held<Omit<Contract.Session, 'student' | 'training' | 'status'>> & {
+  /** a status the app does not know is shown as such, never trusted as one it knows */
+  status?: SessionStatus | string;
+  student?: StudentRecord;
+  training?: TrainingRecord | null;
+};
 export type FollowerRecord = Held<Contract.Follower>;
 /** A new follower as the learner names them. */
 export type NewFollower = NewFollowerBody;
