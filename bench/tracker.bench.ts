@@ -91,7 +91,13 @@ function finish(samples: Sample[], rng: Rng): Sample[] {
 type Drive = { fixes: Fix[]; trueLength: number };
 
 /** Drives the route and samples it at 1 Hz (with a little timing jitter). */
-function simulateDrive(seed: number, length: number, withSpeed: boolean, glitches: boolean): Drive {
+function simulateDrive(
+  seed: number,
+  length: number,
+  withSpeed: boolean,
+  glitches: boolean,
+  noiseSigma = NOISE_SIGMA,
+): Drive {
   const rng = createRng(seed);
   const route = buildRoute(rng, length);
   const n = route.length;
@@ -135,7 +141,7 @@ function simulateDrive(seed: number, length: number, withSpeed: boolean, glitche
     const g = s - i0;
     const px = route[i0].x + g * (route[i0 + 1].x - route[i0].x);
     const py = route[i0].y + g * (route[i0 + 1].y - route[i0].y);
-    let noise = NOISE_SIGMA;
+    let noise = noiseSigma;
     let accuracy = 7.5 * rng.range(0.8, 1.2);
     let offset = 0;
     if (glitches) {
@@ -177,9 +183,15 @@ function percent(measured: number, truth: number): string {
   return `${p >= 0 ? '+' : ''}${p.toFixed(2)} %`;
 }
 
-function benchDrive(label: string, withSpeed: boolean, glitches: boolean, goal: number): void {
+function benchDrive(
+  label: string,
+  withSpeed: boolean,
+  glitches: boolean,
+  goal: number,
+  noiseSigma = NOISE_SIGMA,
+): void {
   const runs = SEEDS.map((seed) => {
-    const drive = simulateDrive(seed, 10_000, withSpeed, glitches);
+    const drive = simulateDrive(seed, 10_000, withSpeed, glitches, noiseSigma);
     const { totalDistance } = measureRoute(drive.fixes);
     return { measured: totalDistance, truth: drive.trueLength };
   });
@@ -206,9 +218,11 @@ function benchParked(label: string, withSpeed: boolean): void {
 
 const began = performance.now();
 benchDrive('with speed', true, false, 1);
-benchDrive('without speed', false, false, 3);
+benchDrive('without speed', false, false, 1);
 benchDrive('with speed, 1 % jumps and 3 % poor fixes', true, true, 1);
-benchDrive('without speed, 1 % jumps and 3 % poor fixes', false, true, 3);
+benchDrive('without speed, 1 % jumps and 3 % poor fixes', false, true, 1);
+// Phones often report a worse accuracy than their fixes have.
+benchDrive('without speed, fixes twice as good as reported', false, false, 1, NOISE_SIGMA / 2);
 benchParked('with speed', true);
 benchParked('without speed', false);
 console.info(`tracker bench time: ${Math.round(performance.now() - began)} ms`);

@@ -100,6 +100,21 @@ describe('RouteFilter', () => {
     expect(result.currentSpeed).toBeLessThan(11);
   });
 
+  it.each([
+    ['as noisy as they report', 4, 6],
+    ['far less noisy than they report', 1, 15],
+    ['exact, though they report 15 m', 0, 15],
+  ])(
+    'without device speed, counts a straight drive within 1 %% when the fixes are %s',
+    (_case, noise, accuracy) => {
+      const fixes = Array.from({ length: 300 }, (_, s) =>
+        fixAt(s, 10 * s + jitter(s, noise), jitter(s + 50, noise), { accuracy }),
+      );
+      const { totalDistance } = measureRoute(fixes);
+      expect(Math.abs(totalDistance - 2990) / 2990).toBeLessThan(0.01);
+    },
+  );
+
   it('reports 0 m/s while the device speed is below walking pace', () => {
     const filter = new RouteFilter();
     filter.push(fixAt(0, 0, 0, { speed: 5 }));

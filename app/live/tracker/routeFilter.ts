@@ -18,9 +18,10 @@
  *   once the latest fixes have left the spot where it stood by more than their noise allows.
  *   Starting a track counts as standing until the fixes say otherwise.
  * - While moving, distance grows by the device speed integrated over time (trapezoids) when the
- *   fixes carry it, else by the steps of the smoothed track, less the part that the filter's own
- *   velocity uncertainty would add. Across a gap of more than `maxGap` seconds the straight line
- *   between the smoothed positions is counted. Leaving a stop counts the line from the last
+ *   fixes carry it, else by the steps of the smoothed track, less the part that position noise
+ *   adds to them: the variance of the difference of two successive filter errors, scaled by how
+ *   the fixes' innovations compare with the accuracy they report. Across a gap of more than
+ *   `maxGap` seconds the straight line between the smoothed positions is counted. Leaving a stop counts the line from the last
  *   counted point, so nothing driven at walking pace is lost.
  * - Without a device speed, the steps of the last few seconds stay provisional: when a stop is
  *   found in the window they are replaced by the straight line to where the car stands (the
@@ -85,7 +86,7 @@ export const defaultRouteFilterOptions: RouteFilterOptions = {
   stationarySpeed: 0.5,
   defaultAccuracy: 10,
   minAccuracy: 3,
-  accelerationNoise: 1,
+  accelerationNoise: 2.5,
   maxGap: 10,
   stationaryWindow: 8,
   stopSignificance: 2,
@@ -99,6 +100,12 @@ const ACCURACY_TO_SIGMA = 1 / 1.5;
 const LEAVE_FIXES = 4;
 /** The local plane is moved along once the track is this far (metres) from its origin. */
 const FRAME_REACH = 2000;
+/** Weight of each fix in the running noise ratio (about the last twenty fixes). */
+const NOISE_RATIO_WEIGHT = 0.05;
+/** One wild fix moves the noise ratio by at most this much times its weight. */
+const MAX_INNOVATION_RATIO = 9;
+/** The distance correction trusts the observed noise up to twice what the fixes report. */
+const MAX_NOISE_RATIO = 2;
 /** Velocity uncertainty (m/s) given to the filter when it starts or leaves a stop. */
 const START_SPEED_SIGMA = 3;
 
@@ -131,6 +138,8 @@ type Track = {
    * them by a straight line. Each with its time, length and the counted point it started from.
    */
   pending: { t: number; length: number; from: Point }[];
+  /** Running mean of the squared innovations over their expected value (1 when calibrated). */
+  noiseRatio: number;
 };
 
 type JumpCandidate = { fix: AcceptedFix; count: number };
@@ -238,6 +247,7 @@ export class RouteFilter {
       stopCount: moving ? 0 : 1,
       counted: { x: 0, y: 0 },
       pending: [],
+      noiseRatio: 1,
     };
     this.speed = moving && fix.speed !== undefined ? fix.speed : 0;
     return this.step(true, { lat: fix.lat, lng: fix.lng });
@@ -263,8 +273,16 @@ export class RouteFilter {
     track.window.push({ x: z.x, y: z.y, t: fix.t, sigma });
     if (track.window.length > o.stationaryWindow) track.window.shift();
 
+    const before = { pp: track.pp, pv: track.pv };
     predict(track, dt, o.accelerationNoise);
-    update(track, z, sigma * sigma);
+    if (!track.stationary) noteInnovation(track, z, sigma * sigma);
+    const kp = update(track, z, sigma * sigma);
+    // How much, per axis, the noise alone lengthens or shortens this step of the smoothed track:
+    // the variance of the difference of two successive position errors.
+    const stepVariance = Math.max(
+      0,
+      track.pp + before.pp - 2 * (1 - kp) * (before.pp + dt * before.pv),
+    );
 
     let point: Point | null = null;
     if (fix.speed !== undefined) {
@@ -307,9 +325,11 @@ export class RouteFilter {
         this.commitPending(track);
         this.distance += step;
       } else {
-        // A step of the smoothed track is longer, on average, than the true one by the filter's
-        // own velocity noise: take that share off (squared lengths add).
-        const counted = Math.sqrt(Math.max(0, step * step - 2 * track.vv * dt * dt));
+        // A step of the smoothed track is longer, on average, than the true one by the noise
+        // across it: take that share off (squared lengths add). The noise is the one the fixes
+        // report, scaled by how noisy they turn out to be.
+        const noise = stepVariance * Math.min(MAX_NOISE_RATIO, track.noiseRatio);
+        const counted = Math.sqrt(Math.max(0, step * step - noise));
         track.pending.push({ t: fix.t, length: counted, from: track.counted });
         // Steps older than the stop window can no longer turn out to be noise around a stop.
         const settled = track.window[0].t;
@@ -477,7 +497,19 @@ function predict(track: Track, dt: number, q: number): void {
   track.vv += q * dt;
 }
 
-function update(track: Track, z: Point, r: number): void {
+/**
+ * Keeps a running mean of the squared innovations over what the filter expects of them, so the
+ * distance correction follows the noise the fixes really carry, not only what they report.
+ */
+function noteInnovation(track: Track, z: Point, r: number): void {
+  const expected = 2 * (track.pp + r);
+  const ratio = ((z.x - track.x) ** 2 + (z.y - track.y) ** 2) / expected;
+  track.noiseRatio =
+    (1 - NOISE_RATIO_WEIGHT) * track.noiseRatio +
+    NOISE_RATIO_WEIGHT * Math.min(ratio, MAX_INNOVATION_RATIO);
+}
+
+function update(track: Track, z: Point, r: number): number {
   const s = track.pp + r;
   const kp = track.pp / s;
   const kv = track.pv / s;
@@ -492,6 +524,7 @@ function update(track: Track, z: Point, r: number): void {
   track.pp = (1 - kp) * pp;
   track.pv = (1 - kp) * pv;
   track.vv -= kv * pv;
+  return kp;
 }
 
 function pendingLength(track: Track): number {
