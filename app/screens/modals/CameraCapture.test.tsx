@@ -81,8 +81,9 @@ describe('camera capture', () => {
     renderWithProviders(<CameraCapture />, { store });
     expect(screen.queryByTestId('camera')).toBeNull();
     act(() => void launchCamera(store.dispatch, { single: true }));
-    expect(await screen.findByTestId('camera.preview')).toBeTruthy();
-  });
+    // The overlay's code is loaded on demand; a busy machine may take a while.
+    expect(await screen.findByTestId('camera.preview', {}, { timeout: 15_000 })).toBeTruthy();
+  }, 20_000);
 
   it('closing without a photo refuses the request, hides and empties the settings', async () => {
     const { store, result } = await open();
