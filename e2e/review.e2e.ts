@@ -235,4 +235,51 @@ describe('drive review', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it('opens a drive of today from the schedule: band-coloured lines, A and B, a replay that stops', async (t) => {
+    const token = await apiToken(INSTRUCTOR);
+    // The schedule's list carries no points: the review loads them by the drive's id.
+    const listed = (await apiGet<{ sessions: Session[] }>(token, '/sessions')).sessions.find(
+      (session) => session.status === 'completed',
+    );
+    if (!listed) {
+      // The seed's drive of today lies five hours back: before dawn it falls on yesterday.
+      t.skip('no recorded drive today yet');
+      return;
+    }
+    const today = (await apiGet<{ sessions: Session }>(token, `/sessions/single/${listed._id}`))
+      .sessions;
+    const runs = colorCodeRawRoute(today.data ?? []);
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await signIn(page, INSTRUCTOR);
+    await page.getByTestId(`schedule.card.${today._id}`).click();
+    await page.getByTestId('map.review').waitFor();
+    await waitForLines(page, runs.length);
+    const drawn = await drawnMap(page);
+    assert.deepEqual(
+      drawn.strokes,
+      runs.map((run) => run.color),
+    );
+    near(drawn.a, drawn.start, 'A at the first point');
+    near(drawn.b, drawn.end, 'B at the last point');
+
+    const total = (lengths: number[]) => lengths.reduce((sum, length) => sum + length, 0);
+    await page.getByRole('button', { name: 'Повтори маршрута' }).click();
+    await page.waitForTimeout(1200);
+    const during = total((await drawnMap(page)).lengths);
+    assert.ok(during < total(drawn.lengths), 'the replay starts from the beginning');
+    await page.getByRole('button', { name: 'Спри повторението' }).click();
+    await page.getByRole('button', { name: 'Повтори маршрута' }).waitFor();
+    await waitForLines(page, runs.length);
+    assert.equal(
+      Math.round(total((await drawnMap(page)).lengths)),
+      Math.round(total(drawn.lengths)),
+    );
+    await screenshot(page, 'review-from-schedule');
+    await page.getByRole('button', { name: 'Затвори' }).click();
+    await page.getByTestId('schedule.grid').waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 });

@@ -105,7 +105,7 @@ export const MapSessionReview = () => {
       };
     } else if (id) {
       const known = storedPoints(sessions(), id);
-      if (known) done(known);
+      if (known && known.length > 0) done(known);
       else void getSingleSession(id).then((session) => done(session?.data));
     } else {
       done([]);
