@@ -1,7 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { drivingTypes } from '@/core/actions/driving';
+import { drivingTypes, setDrivingFields } from '@/core/actions/driving';
+import { setDemoMode } from '@/core/actions/general';
 import type { AppAction } from '@/core/actions/action';
 import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
@@ -20,8 +21,12 @@ const route = (speeds: number[]): RoutePoint[] =>
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const openReview = (params: SessionReviewParams) => {
+const openReview = (
+  params: SessionReviewParams,
+  prepare: (store: ReturnType<typeof createTestStore>) => void = () => {},
+) => {
   const store = createTestStore();
+  prepare(store);
   const sent: AppAction[] = [];
   const dispatch = store.dispatch;
   jest.spyOn(store, 'dispatch').mockImplementation((action) => {
@@ -196,5 +201,32 @@ describe('drive review', () => {
     expect(screen.queryByTestId('map.review.save')).toBeNull();
     fireEvent.press(screen.getByLabelText('Затвори'));
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('in demo mode takes the points of the demo drive after half a second', async () => {
+    let points: RoutePoint[] = [];
+    openReview({ fetchId: 'demo-1' }, (store) => {
+      store.dispatch(setDemoMode());
+      const drive = store.getState().driving.sessions.find((session) => session._id === 'demo-1');
+      points = drive?.data ?? [];
+    });
+    expect(points.length).toBeGreaterThan(1);
+    await act(async () => {});
+    expect(screen.getByTestId('map.review.loading')).toBeTruthy();
+    expect(screen.queryByTestId('map.review.replay')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByTestId('map.review.loading')).toBeNull();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(drawnPoints()).toBe(new Set(points.map((point) => JSON.stringify(point))).size);
+  });
+
+  it('takes the points of a listed session without asking the server', async () => {
+    const points = route([10, 50, 70]);
+    openReview({ fetchId: 'listed' }, (store) => {
+      store.dispatch(setDrivingFields({ sessions: [{ _id: 'listed', data: points }] }));
+    });
+    await act(async () => {});
+    expect(screen.queryByTestId('map.review.loading')).toBeNull();
+    expect(screen.getAllByTestId('mapPolyline')).toHaveLength(3);
   });
 });
