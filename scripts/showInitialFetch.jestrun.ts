@@ -48,9 +48,9 @@ const sessionLine = (s: SessionRecord) =>
 it('prints what the first fetch brings for the seeded instructor', async () => {
   const { store } = createTracedStore();
   const credentials = await signIn(store.dispatch, PHONES.instructor);
-  await User.storeUserCredentials(credentials);
+  await User.storeUserCredentials(store.api, credentials);
   api.clear();
-  await handleInitialNavigation(credentials);
+  await handleInitialNavigation(store.api, credentials);
   await api.idle();
 
   const { login, driving } = store.getState();

@@ -1,8 +1,8 @@
 /**
  * The reference server on an ephemeral loopback port, reached over real HTTP.
  * Every request the app makes (effects and direct requests alike) goes through
- * the global fetch, which `withReferenceServer` points at the server for the
- * file's tests; each request is written down as "METHOD /path".
+ * the store's fetch, which the helpers here set to one that reaches the server
+ * (the global fetch is never replaced); each request is written down as "METHOD /path".
  */
 import http from 'node:http';
 
@@ -70,7 +70,12 @@ export interface ReferenceServer {
   clear: () => void;
   /** resolves once no request has been in flight for a few turns of the event loop */
   idle: () => Promise<void>;
+  /** a fetch that reaches the server for every app address; give it to the store */
+  fetch: FetchLike;
 }
+
+// The fetch of the server of the running test file: stores made by the helpers below use it.
+let activeFetch: FetchLike | undefined;
 
 /** Where an app address goes on the reference server. */
 const onServer = (origin: string, url: string): string => {
@@ -82,14 +87,13 @@ const onServer = (origin: string, url: string): string => {
 };
 
 /**
- * Starts a fresh seeded server before the file's tests and stops it after them;
- * the global fetch reaches it while they run.
+ * Starts a fresh seeded server before the file's tests and stops it after them. Its `fetch`
+ * reaches it; the stores the helpers below make use it. The global fetch is left alone.
  */
 export const withReferenceServer = (options: Partial<ServerOptions> = {}): ReferenceServer => {
   let running: RunningServer | undefined;
   let inFlight = 0;
   const sent: string[] = [];
-  const original = globalThis.fetch;
 
   const serverFetch: FetchLike = async (url, init) => {
     if (!running) throw new Error('The reference server is not running');
@@ -113,15 +117,16 @@ export const withReferenceServer = (options: Partial<ServerOptions> = {}): Refer
       checkAnswers: true,
       ...options,
     });
-    globalThis.fetch = serverFetch as typeof fetch;
+    activeFetch = serverFetch;
   });
 
   afterAll(async () => {
-    globalThis.fetch = original;
+    activeFetch = undefined;
     await running?.close();
   });
 
   return {
+    fetch: serverFetch,
     server: () => {
       if (!running) throw new Error('The reference server is not running');
       return running;
@@ -168,7 +173,10 @@ export const createTracedStore = (dependencies?: Partial<EpicDeps>) => {
       tap((action) => trail.push(action.type)),
       ignoreElements(),
     );
-  const store = createAppStore({ dependencies, epic: combineEffects(...effects, note) });
+  const store = createAppStore({
+    dependencies: { ...(activeFetch ? { fetch: activeFetch } : {}), ...dependencies },
+    epic: combineEffects(...effects, note),
+  });
   return { store, trail };
 };
 

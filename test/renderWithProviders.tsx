@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { EMPTY } from 'rxjs';
 
+import { ApiProvider } from '@/api/useApi';
 import { createAppStore, type AppStore } from '@/shell/store';
 
 /** Safe-area numbers of a phone with a notch, so layouts get real insets. */
@@ -30,9 +31,11 @@ export const renderWithProviders = (
 ) => {
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={TEST_METRICS}>
-        {navigation ? <NavigationContainer>{children}</NavigationContainer> : children}
-      </SafeAreaProvider>
+      <ApiProvider value={store.api}>
+        <SafeAreaProvider initialMetrics={TEST_METRICS}>
+          {navigation ? <NavigationContainer>{children}</NavigationContainer> : children}
+        </SafeAreaProvider>
+      </ApiProvider>
     </Provider>
   );
   return { store, ...render(element, { wrapper: Wrapper, ...options }) };

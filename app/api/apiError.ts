@@ -1,6 +1,6 @@
+import type { GeneralFields } from '@/core/actions/general';
 import type { ApiError } from '@/core/models';
 import { isRecord } from '@/core/reducers/payload';
-import { getState } from '@/core/storeRef';
 import { showAlert } from '@/platform/alert';
 
 export const SERVER_ERROR_TITLE = 'Сървърна грешка!';
@@ -15,10 +15,13 @@ export const apiErrorOf = (body: unknown): ApiError | undefined => {
   };
 };
 
-/** The standard server error alert; silent offline and in demo mode. Never throws. */
-export const handleAPIError = (error?: ApiError): void => {
+/** The standard server error alert; silent offline and in demo mode (as `general` says). Never throws. */
+export const handleAPIError = (
+  error: ApiError | undefined,
+  general: Pick<GeneralFields, 'isInternetReachable' | 'demo'>,
+): void => {
   try {
-    const { isInternetReachable, demo } = getState().general;
+    const { isInternetReachable, demo } = general;
     if (isInternetReachable !== true || demo) return;
     showAlert(SERVER_ERROR_TITLE, error?.message);
   } catch (failure) {

@@ -34,7 +34,10 @@ const setup = () => {
       tap((action) => trail.push(action.type)),
       ignoreElements(),
     );
-  const store = createAppStore({ epic: combineEffects(...effects, note) });
+  const store = createAppStore({
+    dependencies: { fetch: api.fetch },
+    epic: combineEffects(...effects, note),
+  });
   return { store, trail };
 };
 
@@ -112,7 +115,7 @@ describe('user edit', () => {
   const signedIn = async () => {
     const { store } = setup();
     const reply = await signIn(store.dispatch, PHONES.follower);
-    await User.storeUserCredentials(reply);
+    await User.storeUserCredentials(store.api, reply);
     return store;
   };
 

@@ -76,7 +76,7 @@ export const loginEditUserEpic: AppEpic = (action$, state$, deps) =>
         return EMPTY;
       }
       return defer(() =>
-        User.storeUserCredentials(credentials, deps.storage).catch(() =>
+        User.storeUserCredentials(deps, credentials).catch(() =>
           console.warn('The updated sign-in could not be stored'),
         ),
       ).pipe(ignoreElements());

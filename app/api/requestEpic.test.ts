@@ -249,13 +249,13 @@ describe('handleAPIError', () => {
   ])('alerts %s: %p', (_name, actions, shown) => {
     const store = createAppStore({ epic: () => EMPTY });
     actions.forEach((action) => store.dispatch(action));
-    handleAPIError({ message: 'Грешка' });
+    handleAPIError({ message: 'Грешка' }, store.getState().general);
     expect(alert).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
   it('shows the title alone for a reply without an error record', () => {
-    createAppStore({ epic: () => EMPTY });
-    handleAPIError(undefined);
+    const store = createAppStore({ epic: () => EMPTY });
+    handleAPIError(undefined, store.getState().general);
     expect(alert).toHaveBeenCalledWith(SERVER_ERROR_TITLE, undefined);
   });
 });

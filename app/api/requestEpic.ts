@@ -13,7 +13,7 @@ import {
 } from 'rxjs';
 
 import { handleAPIError } from '@/api/apiError';
-import type { AppEpic } from '@/api/epicDeps';
+import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import { type Failure, request$, type RequestSpec } from '@/api/request';
 import type { AppAction } from '@/core/actions/action';
 import { setLoadingOff } from '@/core/actions/general';
@@ -51,6 +51,7 @@ export interface RequestEffect<P, B = unknown> {
     payload: P,
     state: RootState,
     sentWith: RootState,
+    deps: EpicDeps,
   ) => ObservableInput<AppAction>;
   /** runs last on success; by default the payload's `onSuccess` with the reply body */
   after?: (body: B | undefined, payload: P) => void;
@@ -96,7 +97,7 @@ export const run = (step: () => void): Observable<never> =>
  */
 export const requestEpic =
   <P, B = unknown>(effect: RequestEffect<P, B>): AppEpic =>
-  (action$, state$, { fetch }) =>
+  (action$, state$, deps) =>
     action$.pipe(
       filter((action) => effect.on.some((trigger) => trigger.match(action))),
       filter(() => !effect.gate || effect.gate(state$.value)),
@@ -106,13 +107,15 @@ export const requestEpic =
         const { payload } = action;
         const sentWith = state$.value;
         const report = (error: ApiError | undefined) =>
-          (effect.report ?? handleAPIError)(error, state$.value);
-        return defer(() => request$<B>(fetch, effect.request(payload, sentWith))).pipe(
+          effect.report
+            ? effect.report(error, state$.value)
+            : handleAPIError(error, state$.value.general);
+        return defer(() => request$<B>(deps.fetch, effect.request(payload, sentWith))).pipe(
           mergeMap((reply): Observable<AppAction> => {
             if (reply.ok) {
               const results = defer(() =>
                 effect.results
-                  ? from(effect.results(reply.body, payload, state$.value, sentWith))
+                  ? from(effect.results(reply.body, payload, state$.value, sentWith, deps))
                   : EMPTY,
               );
               const after = run(() =>

@@ -205,10 +205,10 @@ describe('the instructor schedule', () => {
     store.dispatch(getSessions());
     await api.idle();
     const [first] = store.getState().driving.sessions;
-    const reloaded = await getSingleSession(first._id);
+    const reloaded = await getSingleSession(store.api, first._id);
     expect(reloaded?._id).toBe(first._id);
     expect(store.getState().driving.sessions.filter((s) => s._id === first._id)).toHaveLength(1);
-    await expect(getSingleSession('0123456789abcdef01234567')).resolves.toBeNull();
+    await expect(getSingleSession(store.api, '0123456789abcdef01234567')).resolves.toBeNull();
     expect(alert).toHaveBeenCalledWith('Сървърна грешка!', 'Session not found');
   });
 });

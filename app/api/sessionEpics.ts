@@ -25,7 +25,6 @@ import { initialFetch, setCustomLoadingOn, setLoadingOff } from '@/core/actions/
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
-import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
@@ -137,9 +136,9 @@ export const getSessionsEpic = requestEpic<undefined, SessionsAnswer>({
     path: '/sessions',
     headers: Headers.auth(state.login.token),
   }),
-  results: (body, _payload, state) => [
+  results: (body, _payload, state, _sentWith, deps) => [
     setDrivingFields({
-      sessions: mergeInstructorSessions(state.driving.sessions, sessionsOf(body)),
+      sessions: mergeInstructorSessions(state.driving.sessions, sessionsOf(body), deps.now()),
     }),
   ],
 });
@@ -294,14 +293,14 @@ export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
     path: '/sessions/check',
     headers: Headers.auth(state.login.token),
   }),
-  results: (body) => {
+  results: (body, _payload, _state, _sentWith, deps) => {
     const [first] = sessionsOf(body);
     if (!first) return EMPTY;
     const session: SessionRecord = { ...first, data: usablePoints(first.data) };
     return concat(
       of(setDrivingFields({ activeSession: session })),
       defer(() => {
-        Nav.navigate(ROUTES.SuccessModal, { data: openSessionMessage(session) });
+        deps.nav.navigate(ROUTES.SuccessModal, { data: openSessionMessage(session) });
         return EMPTY;
       }),
     );
@@ -318,10 +317,10 @@ export const addSessionCommentEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: payload.data,
   }),
-  results: (_body, payload) =>
+  results: (_body, payload, _state, _sentWith, deps) =>
     defer(() => {
       const id = payload.data.ref;
-      if (id) void getSingleSession(id);
+      if (id) void getSingleSession(deps, id);
       return EMPTY;
     }),
 });
@@ -339,12 +338,12 @@ export const confirmSessionEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: payload.data,
   }),
-  results: (_body, payload) =>
+  results: (_body, payload, _state, _sentWith, deps) =>
     concat(
       payload.comment ? of(addSessionComment(payload.comment)) : EMPTY,
       defer(() => {
         const id = payload.data._id;
-        if (id) void getSingleSession(id);
+        if (id) void getSingleSession(deps, id);
         return EMPTY;
       }),
     ),

@@ -27,37 +27,33 @@ const EMPTY_PAGE = { totalDocs: 0, docs: [], page: null, hasNextPage: false };
 
 describe('session search', () => {
   it('pages through the instructor’s completed drives, each with its learner', async () => {
-    await signedInStore(PHONES.instructor);
-    const first = await sessionSearch(body());
+    const { store } = await signedInStore(PHONES.instructor);
+    const first = await sessionSearch(store.api, body());
     expect(first.docs.length).toBeGreaterThan(0);
     expect(first.docs.every((s) => s.status === 'completed' && s.student?.fullName)).toBe(true);
     expect(first.page).toBe(1);
     expect(first).toMatchObject({ hasNextPage: true, nextPage: 2 });
-    const next = await sessionSearch(body({ page: 2 }));
+    const next = await sessionSearch(store.api, body({ page: 2 }));
     expect(next.page).toBe(2);
     const seen = new Set(first.docs.map((s) => s._id));
     expect(next.docs.some((s) => seen.has(s._id))).toBe(false);
-    const urban = await sessionSearch(body({ filter: { type: 'urban' } }));
+    const urban = await sessionSearch(store.api, body({ filter: { type: 'urban' } }));
     expect(urban.docs.every((s) => s.type === 'urban')).toBe(true);
   });
 
   it('yields an empty page, without an alert, when the server refuses', async () => {
     const { store } = await signedInStore(PHONES.instructor);
     store.dispatch(deauthenticate());
-    await expect(sessionSearch(body())).resolves.toEqual(EMPTY_PAGE);
+    await expect(sessionSearch(store.api, body())).resolves.toEqual(EMPTY_PAGE);
     expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('yields an empty page when the server cannot be reached', async () => {
-    await signedInStore(PHONES.instructor);
-    const reachable = globalThis.fetch;
-    globalThis.fetch = (() =>
-      Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
-    try {
-      await expect(sessionSearch(body())).resolves.toEqual(EMPTY_PAGE);
-    } finally {
-      globalThis.fetch = reachable;
-    }
+    const { store } = await signedInStore(PHONES.instructor);
+    const unreachable = () => Promise.reject(new TypeError('Network request failed'));
+    await expect(sessionSearch({ ...store.api, fetch: unreachable }, body())).resolves.toEqual(
+      EMPTY_PAGE,
+    );
   });
 
   it('answers in demo mode with every completed demo drive, whatever the body, sending nothing', async () => {
@@ -69,7 +65,9 @@ describe('session search', () => {
     const store = createAppStore({ demo, epic: () => EMPTY });
     store.dispatch(setDemoMode());
     api.clear();
-    await expect(sessionSearch(body({ search: 'няма такъв', page: 3 }))).resolves.toEqual({
+    await expect(
+      sessionSearch(store.api, body({ search: 'няма такъв', page: 3 })),
+    ).resolves.toEqual({
       docs: done,
       totalDocs: 2,
       page: 1,

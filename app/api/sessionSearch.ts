@@ -1,8 +1,8 @@
+import type { ApiContext } from '@/api/epicDeps';
 import { Headers } from '@/api/headers';
 import { sendRequest } from '@/api/request';
 import type { SessionRecord } from '@/core/models';
 import { finiteNumber, isRecord } from '@/core/reducers/payload';
-import { getState } from '@/core/storeRef';
 
 /** Body of a search through the instructor's completed drives. */
 export interface SessionSearchBody {
@@ -53,17 +53,20 @@ const readPage = (value: unknown): SessionSearchPage | null => {
  * completed demo drive on one page (the body is not read), otherwise the server's
  * page, and an empty page when the search fails. No alert is shown.
  */
-export const sessionSearch = async (body: SessionSearchBody): Promise<SessionSearchPage> => {
-  const { general, driving } = getState();
+export const sessionSearch = async (
+  api: Pick<ApiContext, 'fetch' | 'getState'>,
+  body: SessionSearchBody,
+): Promise<SessionSearchPage> => {
+  const { general, driving, login } = api.getState();
   if (general.demo) {
     // In demo mode the list holds the demo data set, which nothing changes.
     const docs = driving.sessions.filter((session) => session.status === 'completed');
     return { docs, totalDocs: docs.length, page: 1, hasNextPage: false };
   }
-  const reply = await sendRequest((input, init) => fetch(input, init), {
+  const reply = await sendRequest(api.fetch, {
     method: 'POST',
     path: '/sessions/search',
-    headers: Headers.auth(getState().login.token),
+    headers: Headers.auth(login.token),
     body,
   });
   const page = reply.ok && isRecord(reply.body) ? readPage(reply.body.sessions) : null;

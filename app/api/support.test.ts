@@ -45,7 +45,7 @@ const press = (data: MessageData, text: string) =>
 type Outbox = { mails: { to: string[]; title: string; text: string }[] };
 
 const outbox = async (): Promise<Outbox['mails']> => {
-  const response = await fetch(`${api.server().url}/mail/outbox`);
+  const response = await api.fetch(`${api.server().url}/mail/outbox`);
   return ((JSON.parse(await response.text()) as Outbox).mails ?? []).map(({ to, title, text }) => ({
     to,
     title,

@@ -15,8 +15,7 @@ import { generalTypes } from '@/core/actions/general';
 import { loadUserCredentials, loginEditUser } from '@/core/actions/login';
 import type { Credentials } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
-import { createAppStore } from '@/shell/store';
-import { dispatch } from '@/core/storeRef';
+import { type AppStore, createAppStore, type StoreOptions } from '@/shell/store';
 import { appVersion } from '@/platform/device';
 import type { KeyValueStore } from '@/platform/types';
 import { PHONES, signIn, withReferenceServer } from '@test/referenceServer';
@@ -29,6 +28,17 @@ const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<str
   .__items;
 const reset = jest.mocked(Nav.resetAndNavigateTo);
 const api = withReferenceServer();
+
+// The store of the running test, reaching the reference server.
+let latest: AppStore | undefined;
+const makeStore = (options: StoreOptions = {}): AppStore => {
+  latest = createAppStore({ ...options, dependencies: { fetch: api.fetch } });
+  return latest;
+};
+const reach = () => {
+  if (!latest) throw new Error('No store made yet');
+  return latest.api;
+};
 
 const storedRecord = (): Credentials | undefined => {
   const text = secureItems.get(CREDENTIALS_KEY);
@@ -61,27 +71,27 @@ describe('stored credentials', () => {
   ])(
     '%s: yields what can be used and keeps only a usable entry',
     async (_name, text, expected, kept) => {
-      const store = createAppStore();
+      const store = makeStore();
       if (text !== null) secureItems.set(CREDENTIALS_KEY, text);
-      await expect(loadStartCredentials()).resolves.toEqual(expected);
+      await expect(loadStartCredentials(store.api)).resolves.toEqual(expected);
       expect(secureItems.has(CREDENTIALS_KEY)).toBe(kept);
       expect(store.getState().login.token).toBe(expected?.token ?? null);
     },
   );
 
   it('starts signed out, keeping the entry, when the store cannot be read', async () => {
-    createAppStore();
+    makeStore();
     const broken: KeyValueStore = {
       getItem: () => Promise.reject(new Error('keychain locked')),
       setItem: jest.fn(),
       removeItem: jest.fn(),
     };
-    await expect(loadStartCredentials(broken)).resolves.toBeUndefined();
+    await expect(loadStartCredentials({ ...reach(), storage: broken })).resolves.toBeUndefined();
     expect(broken.removeItem).not.toHaveBeenCalled();
   });
 
   it('puts a record into the login slice before it is written', async () => {
-    const store = createAppStore();
+    const store = makeStore();
     const tokenWhenWritten: (string | null)[] = [];
     const storage: KeyValueStore = {
       getItem: async () => null,
@@ -90,7 +100,7 @@ describe('stored credentials', () => {
       },
       removeItem: async () => undefined,
     };
-    await User.storeUserCredentials(credentials, storage);
+    await User.storeUserCredentials({ ...store.api, storage }, credentials);
     expect(tokenWhenWritten).toEqual(['stored-token']);
   });
 });
@@ -98,8 +108,8 @@ describe('stored credentials', () => {
 describe('choosing the first screen', () => {
   /** What the root shell does once the start logo is up. */
   const start = async () => {
-    const credentials = await loadStartCredentials();
-    await handleInitialNavigation(credentials);
+    const credentials = await loadStartCredentials(reach());
+    await handleInitialNavigation(reach(), credentials);
     await api.idle();
   };
 
@@ -108,7 +118,7 @@ describe('choosing the first screen', () => {
     ['unreadable credentials (removed)', 'not json', false],
     ['a record without a token', JSON.stringify({ user: {} }), true],
   ])('%s: opens Login after the version check', async (_name, stored, kept) => {
-    const store = createAppStore();
+    const store = makeStore();
     if (stored !== undefined) secureItems.set(CREDENTIALS_KEY, stored);
     await start();
     expect(reset.mock.calls).toEqual([['Login']]);
@@ -124,9 +134,9 @@ describe('choosing the first screen', () => {
         tap((action) => types.push(action.type)),
         ignoreElements(),
       );
-    createAppStore({ epic: combineEffects(...effects, note) });
-    const reply = await signIn(dispatch, PHONES.instructor);
-    await User.storeUserCredentials(reply);
+    const store = makeStore({ epic: combineEffects(...effects, note) });
+    const reply = await signIn(store.dispatch, PHONES.instructor);
+    await User.storeUserCredentials(store.api, reply);
     api.clear();
     await start();
     expect(reset.mock.calls).toEqual([['Tabs']]);
@@ -142,7 +152,7 @@ describe('choosing the first screen', () => {
 
   it('opens only the forced update when the app is too old', async () => {
     jest.mocked(appVersion).mockReturnValue('0.9.0');
-    createAppStore();
+    makeStore();
     secureItems.set(CREDENTIALS_KEY, JSON.stringify({ token: 'any', user: {} }));
     await start();
     expect(reset.mock.calls).toEqual([['ForceUpdate']]);
@@ -152,9 +162,9 @@ describe('choosing the first screen', () => {
 
 describe('sign-out', () => {
   const signedIn = async () => {
-    const store = createAppStore();
+    const store = makeStore();
     const reply = await signIn(store.dispatch, PHONES.student);
-    await User.storeUserCredentials(reply);
+    await User.storeUserCredentials(store.api, reply);
     return { store, reply };
   };
 
@@ -163,7 +173,7 @@ describe('sign-out', () => {
     store.dispatch(loginEditUser({ user: { pushToken: 'device-push-token' } }));
     await api.idle();
     expect(pushTokenOnServer(PHONES.student)).toBe('device-push-token');
-    userDeauthenticate();
+    userDeauthenticate(reach());
     await api.idle();
     expect(pushTokenOnServer(PHONES.student)).toBeNull();
     expect(reset).toHaveBeenLastCalledWith('Login');

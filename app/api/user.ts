@@ -1,14 +1,11 @@
+import type { ApiContext } from '@/api/epicDeps';
 import { checkAppVersion } from '@/api/version';
 import { requestPushPermissionAndInit } from '@/api/push';
 import { initialFetch } from '@/core/actions/general';
 import { deauthenticate, loadUserCredentials, loginEditUser } from '@/core/actions/login';
 import type { Credentials } from '@/core/models';
-import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
-import { dispatch } from '@/core/storeRef';
-import { keyValueStore } from '@/platform/keyValueStore';
-import type { KeyValueStore } from '@/platform/types';
 
 /** Key of the credentials record (JSON text) in the secure store. */
 export const CREDENTIALS_KEY = 'credentials';
@@ -18,9 +15,12 @@ export const CREDENTIALS_KEY = 'credentials';
  * stored yields nothing. Text that is not a JSON record cannot be used: the entry
  * is removed and the user counts as signed out. A failing store is passed on.
  */
-const loadStoredCredentials = async (
-  storage: KeyValueStore = keyValueStore,
-): Promise<Credentials | undefined> => {
+type StoreReach = Pick<ApiContext, 'storage' | 'dispatch'>;
+
+const loadStoredCredentials = async ({
+  storage,
+  dispatch,
+}: StoreReach): Promise<Credentials | undefined> => {
   const text = await storage.getItem(CREDENTIALS_KEY);
   if (text === null) return undefined;
   let record: unknown;
@@ -42,14 +42,14 @@ const loadStoredCredentials = async (
 
 /** Puts the record into the login slice first, then writes it to the store. */
 const storeUserCredentials = async (
+  { storage, dispatch }: StoreReach,
   credentials: Credentials,
-  storage: KeyValueStore = keyValueStore,
 ): Promise<void> => {
   dispatch(loadUserCredentials(credentials));
   await storage.setItem(CREDENTIALS_KEY, JSON.stringify(credentials));
 };
 
-const removeUserCredentials = (storage: KeyValueStore = keyValueStore): Promise<void> =>
+const removeUserCredentials = ({ storage }: Pick<ApiContext, 'storage'>): Promise<void> =>
   storage.removeItem(CREDENTIALS_KEY);
 
 /** The stored sign-in, kept in the OS secure store on phones. */
@@ -59,11 +59,9 @@ export const User = { loadStoredCredentials, storeUserCredentials, removeUserCre
  * The credentials to start with. A store that cannot be read at all counts as
  * signed out for this start (the entry is kept: the store may answer next time).
  */
-export const loadStartCredentials = async (
-  storage: KeyValueStore = keyValueStore,
-): Promise<Credentials | undefined> => {
+export const loadStartCredentials = async (api: StoreReach): Promise<Credentials | undefined> => {
   try {
-    return await User.loadStoredCredentials(storage);
+    return await User.loadStoredCredentials(api);
   } catch {
     console.warn('The secure store could not be read; starting signed out');
     return undefined;
@@ -76,35 +74,36 @@ export const loadStartCredentials = async (
  * is held, else the login stack.
  */
 export const handleInitialNavigation = async (
+  api: Pick<ApiContext, 'fetch' | 'getState' | 'dispatch' | 'nav'>,
   credentials?: Partial<Credentials>,
 ): Promise<void> => {
-  if (await checkAppVersion()) return;
+  if (await checkAppVersion(api)) return;
   if (typeof credentials?.token === 'string' && credentials.token.length > 0) {
     void requestPushPermissionAndInit().catch((failure: unknown) =>
       console.warn('Push registration failed', failure),
     );
-    Nav.resetAndNavigateTo(ROUTES.Tabs);
-    dispatch(initialFetch());
+    api.nav.resetAndNavigateTo(ROUTES.Tabs);
+    api.dispatch(initialFetch());
     return;
   }
-  Nav.resetAndNavigateTo(ROUTES.Login);
+  api.nav.resetAndNavigateTo(ROUTES.Login);
 };
 
 /**
  * Sign-out: clears the push token on the server while the token is still held,
  * shows the login stack, forgets the stored record and resets the state.
  */
-export const userDeauthenticate = (storage: KeyValueStore = keyValueStore): void => {
-  dispatch(
+export const userDeauthenticate = (api: Pick<ApiContext, 'storage' | 'dispatch' | 'nav'>): void => {
+  api.dispatch(
     loginEditUser({
       user: { pushToken: null },
       onSuccess: () => console.info('pushToken cleared'),
       onError: () => console.info('pushToken could not be cleared'),
     }),
   );
-  Nav.resetAndNavigateTo(ROUTES.Login);
-  void removeUserCredentials(storage).catch(() =>
+  api.nav.resetAndNavigateTo(ROUTES.Login);
+  void removeUserCredentials(api).catch(() =>
     console.warn('The stored sign-in could not be removed'),
   );
-  dispatch(deauthenticate());
+  api.dispatch(deauthenticate());
 };

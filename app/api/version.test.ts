@@ -36,7 +36,7 @@ describe('version comparison', () => {
 });
 
 describe('the forced-update check against the server', () => {
-  withReferenceServer({ minVersionAndroid: '2.1.0' });
+  const server = withReferenceServer({ minVersionAndroid: '2.1.0' });
 
   it.each<[string, string, boolean]>([
     ['ios', '1.0.0', false],
@@ -46,18 +46,14 @@ describe('the forced-update check against the server', () => {
   ])('on %s with the app at %s: update required %p', async (platform, version, required) => {
     jest.mocked(platformName).mockReturnValue(platform);
     jest.mocked(appVersion).mockReturnValue(version);
-    createAppStore();
-    await expect(checkAppVersion()).resolves.toBe(required);
+    const store = createAppStore({ dependencies: { fetch: server.fetch } });
+    await expect(checkAppVersion(store.api)).resolves.toBe(required);
     expect(reset.mock.calls).toEqual(required ? [['ForceUpdate']] : []);
   });
 });
 
 describe('the forced-update check when the answer is unusable', () => {
-  const original = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = original;
-    settleAll();
-  });
+  afterEach(() => settleAll());
 
   it.each<[string, (request: PendingRequest) => void]>([
     ['no minimum for this platform', (r) => r.respond(200, { androidMinVersion: '9.0.0' })],
@@ -66,11 +62,10 @@ describe('the forced-update check when the answer is unusable', () => {
     ['a server error', (r) => r.respond(500, { error: { message: 'Грешка' } })],
   ])('%s lets the app go on, overlay off and no alert', async (_name, answer) => {
     const { fetch, pending } = createFakeFetch();
-    globalThis.fetch = fetch as typeof globalThis.fetch;
     jest.mocked(appVersion).mockReturnValue('0.0.1');
-    const store = createAppStore();
+    const store = createAppStore({ dependencies: { fetch } });
     store.dispatch(setLoadingOn());
-    const checked = checkAppVersion();
+    const checked = checkAppVersion(store.api);
     await flush();
     answer(pending[0]);
     await expect(checked).resolves.toBe(false);

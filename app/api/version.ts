@@ -1,10 +1,9 @@
+import type { ApiContext } from '@/api/epicDeps';
 import { Headers } from '@/api/headers';
 import { sendRequest } from '@/api/request';
 import { setLoadingOff } from '@/core/actions/general';
-import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
-import { dispatch, getState } from '@/core/storeRef';
 import { appVersion, platformName } from '@/platform/device';
 
 /** Only the first three components of a version count. */
@@ -38,19 +37,21 @@ export const isUpdateRequired = (minimum: string, installed: string): boolean =>
  * server's minimum for this platform is newer than the installed app. Any failure
  * lets the app go on, without an alert.
  */
-export const checkAppVersion = async (): Promise<boolean> => {
-  const reply = await sendRequest((input, init) => fetch(input, init), {
+export const checkAppVersion = async (
+  api: Pick<ApiContext, 'fetch' | 'getState' | 'dispatch' | 'nav'>,
+): Promise<boolean> => {
+  const reply = await sendRequest(api.fetch, {
     method: 'GET',
     path: '/version',
-    headers: Headers.auth(getState().login.token),
+    headers: Headers.auth(api.getState().login.token),
   });
   const field = platformName() === 'ios' ? 'iOSMinVersion' : 'androidMinVersion';
   const minimum = reply.ok && isRecord(reply.body) ? reply.body[field] : undefined;
   if (typeof minimum !== 'string' && typeof minimum !== 'number') {
-    dispatch(setLoadingOff());
+    api.dispatch(setLoadingOff());
     return false;
   }
   if (!isUpdateRequired(String(minimum), appVersion())) return false;
-  Nav.resetAndNavigateTo(ROUTES.ForceUpdate);
+  api.nav.resetAndNavigateTo(ROUTES.ForceUpdate);
   return true;
 };

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { CRASH_REPORT_DSN } from '@/api/config';
+import { ApiProvider } from '@/api/useApi';
 import { montserratFaces } from '@/components/fonts';
 import { iconFont } from '@/components/Icon';
 import { createInspectorEnhancer } from '@/shell/devInspector';
@@ -27,11 +28,13 @@ const AppRoot = () => {
   const [fontsLoaded, fontError] = useFonts(fontSources);
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <RootShell fontsReady={fontsLoaded || fontError !== null} />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <ApiProvider value={store.api}>
+        <GestureHandlerRootView style={styles.fill}>
+          <SafeAreaProvider>
+            <RootShell fontsReady={fontsLoaded || fontError !== null} />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ApiProvider>
     </Provider>
   );
 };

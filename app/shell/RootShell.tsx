@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 import { isStudentOrFollower } from '@/api/roles';
 import { images } from '@/assets/images';
 import { timeout } from '@/api/timeout';
+import { useApi } from '@/api/useApi';
 import { handleInitialNavigation, loadStartCredentials } from '@/api/user';
 import { toastConfig } from '@/components/toastConfig';
 import { globalStyles as t } from '@/components/theme';
@@ -44,6 +45,7 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
   const demo = useAppSelector((state) => state.general.demo);
   const studentView = useAppSelector((state) => isStudentOrFollower(state.login.user));
 
+  const api = useApi();
   useRootListeners(setReachable);
 
   useEffect(() => {
@@ -51,10 +53,10 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
     let cancelled = false;
     void (async () => {
       await timeout(START_DELAY_MS);
-      const credentials = await loadStartCredentials();
+      const credentials = await loadStartCredentials(api);
       // The version check and the first screen run on while the splash goes; an address
       // naming a screen of its own opens it on top, unless the app must be updated first.
-      void handleInitialNavigation(credentials).then(() =>
+      void handleInitialNavigation(api, credentials).then(() =>
         openStartAddress(startPath(), navigationRef.getCurrentRoute()?.name === ROUTES.ForceUpdate),
       );
       await timeout(SPLASH_HIDE_DELAY_MS);
@@ -64,7 +66,7 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
     return () => {
       cancelled = true;
     };
-  }, [logoLoaded, navigatorReady]);
+  }, [api, logoLoaded, navigatorReady]);
 
   const onReady = useCallback(() => {
     Nav.setTopLevelNavigator(navigationRef);

@@ -2,10 +2,11 @@ import { configureStore, type StoreEnhancer } from '@reduxjs/toolkit';
 import { createEpicMiddleware } from 'redux-observable';
 import { io } from 'socket.io-client';
 
-import type { AppEpic, EpicDeps } from '@/api/epicDeps';
+import type { ApiContext, AppEpic, EpicDeps } from '@/api/epicDeps';
 import { rootEpic } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
 import { createRootReducer, type RootState } from '@/core/rootReducer';
+import { Nav } from '@/core/navigation/Nav';
 import { registerStore } from '@/core/storeRef';
 import type { DemoData } from '@/core/demoSet';
 import { buildDemoData } from '@/demo/demoData';
@@ -26,10 +27,23 @@ export interface StoreOptions {
  * runner starts right away, so every effect listens before the first dispatch.
  */
 export const createAppStore = (options: StoreOptions = {}) => {
+  // Handed-out callbacks reach the store once it exists; nothing calls them before.
+  const made: { store?: { getState: () => RootState; dispatch: (action: AppAction) => unknown } } =
+    {};
+  const current = () => {
+    if (!made.store) throw new Error('The store is still being made');
+    return made.store;
+  };
   const dependencies: EpicDeps = {
     fetch: (input, init) => fetch(input, init),
     storage: keyValueStore,
     createSocket: (origin, socketOptions) => io(origin, socketOptions),
+    nav: Nav,
+    now: () => new Date(),
+    getState: () => current().getState(),
+    dispatch: (action) => {
+      current().dispatch(action);
+    },
     ...options.dependencies,
   };
   const epicMiddleware = createEpicMiddleware<AppAction, AppAction, RootState, EpicDeps>({
@@ -46,9 +60,12 @@ export const createAppStore = (options: StoreOptions = {}) => {
     enhancers: (getDefault) => getDefault().concat(options.enhancers ?? []),
     devTools: false,
   });
+  made.store = store;
   epicMiddleware.run(options.epic ?? rootEpic);
   registerStore(store);
-  return store;
+  /** the request context of this store, for direct requests */
+  const api: ApiContext = dependencies;
+  return Object.assign(store, { api });
 };
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EMPTY } from 'rxjs';
 
 import { Nav } from '@/core/navigation/Nav';
+import { ApiProvider } from '@/api/useApi';
 import { createAppStore } from '@/shell/store';
 import { NavHelper, type RouteStateLike } from '@/core/navigation/NavHelper';
 import { RootNavigator } from '@/shell/RootNavigator';
@@ -18,13 +19,16 @@ const metrics = {
 
 const mount = async () => {
   const ref = createNavigationContainerRef<RootStackParamList>();
+  const store = createAppStore({ epic: () => EMPTY });
   render(
-    <Provider store={createAppStore({ epic: () => EMPTY })}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={ref} onReady={() => Nav.setTopLevelNavigator(ref)}>
-          <RootNavigator />
-        </NavigationContainer>
-      </SafeAreaProvider>
+    <Provider store={store}>
+      <ApiProvider value={store.api}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <NavigationContainer ref={ref} onReady={() => Nav.setTopLevelNavigator(ref)}>
+            <RootNavigator />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </ApiProvider>
     </Provider>,
   );
   // The first tab is the instructor's schedule.

@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { handleAPIError } from '@/api/apiError';
+import { useApi } from '@/api/useApi';
 import { handleInitialNavigation, User } from '@/api/user';
 import { LabelledInput } from '@/components/LabelledInput';
 import { setLoadingOn } from '@/core/actions/general';
@@ -19,6 +20,7 @@ export const WRONG_CODE_TEXT = 'Невалиден код';
 export const LoginCode = () => {
   const { phoneNumber } = useRoute<RouteProp<LoginStackParamList, 'LoginCode'>>().params;
   const dispatch = useAppDispatch();
+  const api = useApi();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
@@ -30,13 +32,13 @@ export const LoginCode = () => {
       loginSignIn({
         data: { phoneNumber, code },
         onSuccess: (credentials: Credentials) => {
-          void User.storeUserCredentials(credentials).then(() =>
-            handleInitialNavigation(credentials),
+          void User.storeUserCredentials(api, credentials).then(() =>
+            handleInitialNavigation(api, credentials),
           );
         },
         onError: (failure) => {
           if (failure?.code === WRONG_CODE) setError(WRONG_CODE_TEXT);
-          else handleAPIError(failure);
+          else handleAPIError(failure, api.getState().general);
         },
       }),
     );

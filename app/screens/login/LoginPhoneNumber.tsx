@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { handleAPIError } from '@/api/apiError';
+import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { Icon } from '@/components/Icon';
@@ -26,6 +27,7 @@ const firstRule = numberValidator[0];
 /** Where the user picks a calling code, types a mobile number and asks for a code. */
 export const LoginPhoneNumber = () => {
   const dispatch = useAppDispatch();
+  const api = useApi();
   const sheet = useRef<BottomSheetHandle>(null);
   const [number, setNumber] = useState('');
   const [country, setCountry] = useState('BG');
@@ -68,7 +70,7 @@ export const LoginPhoneNumber = () => {
         onSuccess: () => Nav.navigate(ROUTES.LoginCode, { phoneNumber }),
         onError: (failure) => {
           if (failure?.code === UNREGISTERED_NUMBER) showUnregistered();
-          else handleAPIError(failure);
+          else handleAPIError(failure, api.getState().general);
         },
       }),
     );

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAP_TILES } from '@/api/config';
 import { getSingleSession } from '@/api/singleSession';
+import { useApi } from '@/api/useApi';
 import { demoLimit } from '@/api/support';
 import { AppText } from '@/components/AppText';
 import { CarouselPicker } from '@/components/CarouselPicker';
@@ -83,7 +84,8 @@ export const MapSessionReview = () => {
   const sending = useRef(false);
 
   // The points, once, when the screen opens.
-  const opening = useRef({ routeParam, fetchId, demo });
+  const api = useApi();
+  const opening = useRef({ routeParam, fetchId, demo, api });
   useEffect(() => {
     open.current = true;
     let closed = false;
@@ -92,7 +94,7 @@ export const MapSessionReview = () => {
       setPoints(route ?? []);
       setLoading(false);
     };
-    const { routeParam: given, fetchId: id, demo: inDemo } = opening.current;
+    const { routeParam: given, fetchId: id, demo: inDemo, api: reach } = opening.current;
     const sessions = () => sessionsNow.current;
     if (given) {
       done(given);
@@ -106,7 +108,7 @@ export const MapSessionReview = () => {
     } else if (id) {
       const known = storedPoints(sessions(), id);
       if (known && known.length > 0) done(known);
-      else void getSingleSession(id).then((session) => done(session?.data));
+      else void getSingleSession(reach, id).then((session) => done(session?.data));
     } else {
       done([]);
     }

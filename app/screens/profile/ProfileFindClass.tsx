@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sessionSearch } from '@/api/sessionSearch';
+import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Header } from '@/components/Header';
@@ -56,10 +57,11 @@ export const ProfileFindClass = () => {
   });
   const search = useRef<HistorySearch | null>(null);
   const { sheet, openSession } = useOpenSession(TEST_ID);
+  const api = useApi();
 
   useEffect(() => {
     const running = createHistorySearch({
-      search: sessionSearch,
+      search: (body) => sessionSearch(api, body),
       onChange: setResults,
       filter: defaultFilter(groups),
     });
@@ -69,7 +71,7 @@ export const ProfileFindClass = () => {
       running.dispose();
       search.current = null;
     };
-  }, [groups]);
+  }, [api, groups]);
 
   const applyFilter = (next: FilterEntry[]) => {
     setFilter(next);

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PRIVACY_URL, TERMS_URL } from '@/api/config';
 import { isStudent, isStudentOrFollower } from '@/api/roles';
 import { requestSupport } from '@/api/support';
+import { useApi } from '@/api/useApi';
 import { userDeauthenticate } from '@/api/user';
 import { AppText } from '@/components/AppText';
 import { RowButton } from '@/components/RowButton';
@@ -30,6 +31,7 @@ import {
 export const ProfileInitial = () => {
   const insets = useSafeAreaInsets();
   const store = useStore<RootState>();
+  const api = useApi();
   const user = useAppSelector((state) => state.login.user);
   const unread = useAppSelector((state) => state.general.unread);
   const signingOut = useRef(false);
@@ -70,7 +72,7 @@ export const ProfileInitial = () => {
       // A second press while the first one resets the app would clear the push token twice.
       if (signingOut.current) return;
       signingOut.current = true;
-      userDeauthenticate();
+      userDeauthenticate(api);
     },
   };
 
