@@ -84,6 +84,20 @@ const copySession = (db: Db, fromId: string, start: number, end: number): string
 
 const MINUTE = 60_000;
 
+/** From the login start into demo mode, through the introduction's last page. */
+const enterDemo = async (page: Page): Promise<void> => {
+  await page.getByTestId('login.initial.demo').click();
+  await page.getByTestId('demo.page.1').waitFor();
+  await page.getByTestId('demo.page.1').evaluate((node) => {
+    let scroller: HTMLElement | null = node.parentElement;
+    while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+      scroller = scroller.parentElement;
+    if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
+  });
+  await page.getByTestId('demo.enter').click();
+  await page.getByTestId('schedule').waitFor();
+};
+
 const signedIn = async (
   browser: Parameters<typeof openPage>[0],
   phone: string,
@@ -224,6 +238,37 @@ describe('instructor schedule', () => {
     // Now held without the app: it explains itself.
     await card.click();
     await page.getByTestId('schedule.heldWithoutApp').waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('a failed drop leaves the card where it was and takes the overlay down', async () => {
+    const seeded = sessionsOf(`+359${ACCOUNTS.instructor}`).find(
+      (s) => s.status === 'pending' && s.start >= startOfToday(),
+    );
+    assert.ok(seeded);
+    const start = Math.max(startOfToday(), Date.now() - 70 * MINUTE);
+    const id = copySession(suite.server.db, seeded.id, start, Date.now() - 2 * MINUTE);
+    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.instructor);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const card = page.getByTestId(`schedule.card.${id}`);
+    await card.click();
+    await page.getByTestId('schedule.settle').waitFor();
+    // Gone on the server meanwhile: the delete fails.
+    suite.server.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    await page.getByTestId('schedule.settle.button.1').click();
+    await page.waitForTimeout(1500);
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('screen.SuccessModal').count(), 0);
+    assert.ok(
+      alerts.some((text) => text.startsWith('Сървърна грешка!')),
+      alerts.join(),
+    );
+    assert.equal(await card.count(), 1);
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -463,15 +508,7 @@ describe('demo schedule', () => {
   it('offers only yesterday, today and tomorrow in the calendar', async () => {
     const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
-    await page.getByTestId('login.initial.demo').click();
-    await page.getByTestId('demo.page.1').waitFor();
-    await page.getByTestId('demo.page.1').evaluate((node) => {
-      let scroller: HTMLElement | null = node.parentElement;
-      while (scroller && scroller.scrollWidth <= scroller.clientWidth)
-        scroller = scroller.parentElement;
-      if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
-    });
-    await page.getByTestId('demo.enter').click();
+    await enterDemo(page);
     await page.getByTestId('schedule').waitFor();
     await page.getByTestId('schedule.day').click();
     await page.getByTestId('schedule.calendar').waitFor();
@@ -494,6 +531,34 @@ describe('demo schedule', () => {
         today.getMonth(),
     );
     assert.deepEqual(offered, expected);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+  it('"Старт" of a new session plays the countdown and opens the live map with no request', async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/sessions')) sent.push(`${request.method()} ${pathname}`);
+    });
+    await openApp(page);
+    await enterDemo(page);
+    await page.getByTestId('schedule.add').click();
+    await page.getByTestId('schedule.actions.button.0').click();
+    await page.getByTestId('findStudent').waitFor();
+    await page.locator('[data-testid^="findStudent.student."]').first().click();
+    await page.getByTestId('drivingClass').waitFor();
+    await page.getByTestId('drivingClass.startNow').click();
+    await page.getByTestId('loading.countdown').waitFor();
+    const shown = Date.now();
+    await page
+      .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    assert.ok(Date.now() - shown >= 5000, 'the live map opened after the countdown');
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    await screenshot(page, 'demo-start-live-map');
+    assert.deepEqual(sent, [], 'no session request');
     assert.deepEqual(problems, []);
     await context.close();
   });
