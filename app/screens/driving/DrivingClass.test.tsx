@@ -11,7 +11,9 @@ import type { DrivingStackParamList } from '@/core/navigation/types';
 import { isRecord } from '@/core/reducers/payload';
 import { DrivingClass } from '@/screens/driving/DrivingClass';
 import { createAppStore } from '@/shell/store';
-import { fakeCar, fakeSession, fakeStudent } from '@test/fixtures';
+import { globalStyles as t } from '@/components/theme';
+import { loadUserCredentials } from '@/core/actions/login';
+import { fakeCar, fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 jest.mock('@/core/navigation/Nav');
@@ -34,8 +36,12 @@ const session = fakeSession({
   student,
 });
 
-/** The editor in preview over a store whose only effect records the actions. */
-const renderPreview = () => {
+/** The editor over a store whose only effect records the actions; a preview of `session` by default. */
+const renderPreview = (
+  params: DrivingStackParamList['DrivingClass'] = { view: 'preview', data: { session, student } },
+  cars = [car],
+  user = fakeUser(),
+) => {
   const seen: AppAction[] = [];
   const store = createAppStore({
     epic: (action$) =>
@@ -44,14 +50,11 @@ const renderPreview = () => {
         ignoreElements(),
       ),
   });
-  store.dispatch(setDrivingFields({ cars: [car], sessions: [session] }));
+  store.dispatch(loadUserCredentials({ token: 'token', user }));
+  store.dispatch(setDrivingFields({ cars, sessions: [session] }));
   const view = renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen
-        name={ROUTES.DrivingClass}
-        component={DrivingClass}
-        initialParams={{ view: 'preview', data: { session, student } }}
-      />
+      <Stack.Screen name={ROUTES.DrivingClass} component={DrivingClass} initialParams={params} />
     </Stack.Navigator>,
     { navigation: true, store },
   );
@@ -120,6 +123,46 @@ describe('DrivingClass', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('enables "Старт" by itself once the start window opens', async () => {
+    jest.useFakeTimers();
+    try {
+      const soon = { ...session, start: inHours(16 / 60), end: inHours(1) };
+      renderPreview({ view: 'preview', data: { session: soon, student } });
+      expect(await screen.findByTestId('drivingClass.start')).toBeDisabled();
+      expect(screen.getByTestId('drivingClass.window')).toBeTruthy();
+      act(() => {
+        jest.advanceTimersByTime(61_000);
+      });
+      expect(screen.getByTestId('drivingClass.start')).toBeEnabled();
+      expect(screen.queryByTestId('drivingClass.window')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows "Липсва" and keeps "Старт" off when the learner no longer has the session\'s course', async () => {
+    const other = { ...student, _trainings: [{ ...training, _id: 'tr-2' }] };
+    const now = { ...session, start: inHours(0), end: inHours(1) };
+    renderPreview({ view: 'preview', data: { session: now, student: other } });
+    const course = await screen.findByTestId('drivingClass.course.row.value');
+    expect(course).toHaveTextContent('Липсва');
+    expect(course).toHaveStyle({ color: t.$warning });
+    expect(screen.getByTestId('drivingClass.start')).toBeDisabled();
+  });
+
+  it('asks for the cars and shows a spinner in the car box until they arrive', async () => {
+    const owner = fakeUser({ details: { defaultCar: car } });
+    const { store, requests } = renderPreview({ view: 'add', data: { student } }, [], owner);
+    expect(requests(drivingTypes.GET_CARS)).toHaveLength(1);
+    expect(await screen.findByTestId('drivingClass.car.loading')).toBeTruthy();
+    act(() => {
+      store.dispatch(setDrivingFields({ cars: [car] }));
+    });
+    expect(screen.getByTestId('drivingClass.car.text')).toHaveTextContent(
+      `${car.model} | ${car.license}`,
+    );
   });
 
   it('goes back to the tabs from the header of a preview', async () => {
