@@ -1,0 +1,420 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { ACCOUNTS, openApp, signIn } from './steps';
+
+const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/** Tomorrow in the browser's time zone (Sofia), as the calendar names its days. */
+const tomorrowInSofia = (): Date => {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Sofia' }));
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+};
+
+const SOFIA_TIME = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Sofia',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  hourCycle: 'h23',
+});
+const sofiaParts = (iso: string) =>
+  Object.fromEntries(SOFIA_TIME.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+const sofiaDayKey = (iso: string) => {
+  const parts = sofiaParts(iso);
+  return `${parts.year}-${parts.month}-${parts.day}`;
+};
+const sofiaHour = (iso: string) => Number(sofiaParts(iso).hour);
+
+/** Bodies of the API requests of one method and path from now on. */
+const recordBodies = (page: Page, method: string, path: string): unknown[] => {
+  const bodies: unknown[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin === E2E_ORIGIN && url.pathname === path && request.method() === method) {
+      bodies.push(request.postDataJSON());
+    }
+  });
+  return bodies;
+};
+
+type ScheduledSession = { _id: string; status: string; start: string; end: string };
+
+/** The sessions of the first schedule fetch after signing in. */
+const firstSchedule = (page: Page): Promise<ScheduledSession[]> =>
+  page
+    .waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/sessions' && response.request().method() === 'GET',
+    )
+    .then(
+      async (response) => ((await response.json()) as { sessions: ScheduledSession[] }).sessions,
+    );
+
+/** Shows a day on the schedule through its calendar. */
+const showDay = async (page: Page, day: Date) => {
+  await page.getByTestId('schedule.day').click();
+  await page.getByTestId('schedule.calendar.grid').waitFor();
+  const cell = page.getByTestId(`schedule.calendar.grid.day_${dayKey(day)}`);
+  if ((await cell.count()) === 0) await page.getByTestId('schedule.calendar.monthForward').click();
+  await cell.click();
+  await page.getByTestId('schedule.sheet.done').click();
+  await page.getByTestId('schedule.sheet').waitFor({ state: 'detached' });
+};
+
+/** The "+" of the schedule, then one of its sheet's entries, then a learner of the chooser. */
+const openChooserEntry = async (page: Page, entry: string, learner: string) => {
+  await page.getByTestId('schedule.add').click();
+  await page.getByText(entry, { exact: true }).click();
+  await page.getByTestId('findStudent').waitFor();
+  await page.getByTestId('findStudent').getByText(learner, { exact: true }).click();
+  await page.getByTestId('drivingClass').waitFor();
+  await page.waitForTimeout(400);
+};
+
+/** Picks a day on the date field's calendar, turning to the next month when needed. */
+const pickDay = async (page: Page, day: Date) => {
+  await page.getByTestId('drivingClass.date.field').click();
+  const cell = page.getByTestId(`sheet.calendar.grid.day_${dayKey(day)}`);
+  await page.getByTestId('sheet.calendar.grid').waitFor();
+  if ((await cell.count()) === 0) await page.getByTestId('sheet.calendar.monthForward').click();
+  await cell.click();
+  await page.getByTestId('drivingClass.date.sheet.done').click();
+  await page.getByTestId('drivingClass.date.sheet').waitFor({ state: 'detached' });
+};
+
+/** Turns a time field's wheel to the hour and minute and takes it with "Избери". */
+const pickTime = async (page: Page, field: string, hour: number, minute: number) => {
+  await page.getByTestId(`${field}.field`).click();
+  await page.getByTestId('sheet.timePicker.choose').waitFor();
+  await page.waitForTimeout(400);
+  await page.getByTestId(`sheet.timePicker.wheel.hours.${hour}`).click();
+  await page.waitForTimeout(300);
+  await page.getByTestId(`sheet.timePicker.wheel.minutes.${minute}`).click();
+  await page.waitForTimeout(300);
+  await page.getByTestId('sheet.timePicker.choose').click();
+  await page.getByTestId(`${field}.sheet`).waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId(`${field}.text`).innerText(), `${two(hour)}:${two(minute)}`);
+};
+
+const isDisabled = async (page: Page, testID: string) =>
+  (await page.getByTestId(testID).getAttribute('aria-disabled')) === 'true';
+
+const overlayGone = (page: Page) =>
+  page.getByTestId('loading').waitFor({ state: 'detached', timeout: 10_000 });
+
+describe('session editor', () => {
+  const suite = useAppSuite();
+
+  it('adds a session for tomorrow, warns of an overlap, then edits and deletes it', async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    const added = recordBodies(page, 'POST', '/sessions');
+    await openApp(page);
+    const schedule = firstSchedule(page);
+    await signIn(page, ACCOUNTS.instructor);
+
+    await openChooserEntry(page, 'Добави час в график', 'Иван Стоянов');
+    await screenshot(page, 'editor-01-add-empty');
+    // The learner's only course is chosen, and the instructor's own car.
+    assert.equal(
+      await page.getByTestId('drivingClass.course.row.value').innerText(),
+      'Категория B',
+    );
+    assert.equal(
+      await page.getByTestId('drivingClass.car.text').innerText(),
+      'Toyota Corolla | CB4821KT',
+    );
+    assert.ok(await isDisabled(page, 'drivingClass.add'));
+
+    const tomorrow = tomorrowInSofia();
+    await pickDay(page, tomorrow);
+    // One driving hour from the start of a seeded session of tomorrow collides with it.
+    const taken = (await schedule).find(
+      (session) => sofiaDayKey(session.start) === dayKey(tomorrow),
+    );
+    assert.ok(taken, 'a seeded session tomorrow');
+    const takenHour = sofiaHour(taken.start);
+    await pickTime(page, 'drivingClass.start.time', takenHour, 0);
+    await pickTime(page, 'drivingClass.end.time', takenHour, 50);
+    await page.getByTestId('drivingClass.kind.picker.urban').click();
+    await page.getByTestId('drivingClass.overlap').waitFor();
+    await screenshot(page, 'editor-02-add-overlap');
+    assert.ok(await isDisabled(page, 'drivingClass.add'));
+
+    // A new start clears the end; the evening is free.
+    await pickTime(page, 'drivingClass.start.time', 20, 0);
+    assert.equal(await page.getByTestId('drivingClass.end.time.text').innerText(), '00:00');
+    await pickTime(page, 'drivingClass.end.time', 21, 0);
+    assert.equal(await page.getByTestId('drivingClass.overlap').count(), 0);
+    assert.equal(await isDisabled(page, 'drivingClass.add'), false);
+
+    // A failed add keeps the editor as it was, with the overlay gone.
+    await page.route(`${E2E_ORIGIN}/sessions`, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, json: { error: { message: 'Нещо се обърка' } } })
+        : route.fallback(),
+    );
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByTestId('drivingClass.add').click();
+    await overlayGone(page);
+    assert.equal(await page.getByTestId('drivingClass.start.time.text').innerText(), '20:00');
+    assert.equal(await page.getByTestId('drivingClass.end.time.text').innerText(), '21:00');
+    await page.unroute(`${E2E_ORIGIN}/sessions`);
+    await screenshot(page, 'editor-03-add-ready');
+
+    // Two quick presses send one request.
+    added.length = 0;
+    const answer = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === '/sessions' && response.request().method() === 'POST',
+    );
+    await page.getByTestId('drivingClass.add').dblclick();
+    const newId = ((await (await answer).json()) as { session: { _id: string } }).session._id;
+    await page.getByTestId('drivingClass').waitFor({ state: 'detached' });
+    await overlayGone(page);
+    assert.equal(added.length, 1);
+    const body = added[0] as Record<string, string>;
+    assert.equal(body.type, 'urban');
+    assert.match(body.start, /T\d\d:00:00\.000Z$/);
+
+    // The new session is on tomorrow's schedule.
+    await showDay(page, tomorrow);
+    const entry = page.getByTestId(`schedule.card.${newId}`);
+    await entry.waitFor();
+    await entry.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    assert.match(await entry.innerText(), /Иван Стоянов/);
+    await screenshot(page, 'editor-04-on-schedule');
+
+    // Preview, then edit: a later end is saved and shown.
+    await entry.click();
+    await page.getByTestId('drivingClass').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'editor-05-preview');
+    assert.equal(await page.getByTestId('drivingClass.window').count(), 1);
+    assert.ok(await isDisabled(page, 'drivingClass.start'));
+    await page.getByTestId('drivingClass.edit').click();
+    await page.getByTestId('drivingClass.save').waitFor();
+    await pickTime(page, 'drivingClass.end.time', 21, 30);
+    await screenshot(page, 'editor-06-edit');
+    await page.getByTestId('drivingClass.save').dblclick();
+    await page.getByTestId('drivingClass.edit').waitFor();
+    await overlayGone(page);
+    assert.equal(await page.getByTestId('drivingClass.end.time.text').innerText(), '21:30');
+    assert.equal(await page.getByTestId('drivingClass.save').count(), 0);
+
+    // Delete, with the confirmation.
+    await page.getByTestId('drivingClass.edit').click();
+    await page.getByTestId('drivingClass.delete').click();
+    await page.getByText('Изтриване на час').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'editor-07-delete-sheet');
+    await page.getByTestId('drivingClass.delete.confirm').click();
+    await page.getByTestId('drivingClass').waitFor({ state: 'detached' });
+    await overlayGone(page);
+    await entry.waitFor({ state: 'detached' });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('chooses the learner, the course and the car', async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    await openApp(page);
+    await signIn(page, ACCOUNTS.instructor);
+
+    await page.getByTestId('schedule.add').click();
+    await page.getByText('Добави час в график', { exact: true }).click();
+    await page.getByTestId('findStudent').waitFor();
+    await page.getByTestId('findStudent').getByText('Иван Стоянов', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'chooser-01-learners');
+    assert.notEqual(await page.getByTestId('findStudent.active.count').innerText(), '--');
+
+    // Found by a part of the name in other letters' case; nothing for an unknown name.
+    await page.getByTestId('findStudent.search.field').fill('ТОДОР');
+    await page
+      .getByTestId('findStudent')
+      .getByText('Десислава Тодорова', { exact: true })
+      .waitFor();
+    assert.equal(await page.getByTestId(/^findStudent\.student\.[^.]+$/).count(), 1);
+    await page.getByTestId('findStudent.search.field').fill('Йордан');
+    await page.getByTestId('findStudent.empty').waitFor();
+    await page.getByTestId('findStudent.search.field').fill('');
+
+    // Fewest remaining hours first: the learner with 3 hours left leads.
+    await page.getByTestId('findStudent.header.right').click();
+    await page.getByTestId('filterModal.remainingMinutes.-1').click();
+    await page.getByTestId('filterModal.save').click();
+    await page.getByTestId('filterModal').waitFor({ state: 'detached' });
+    const first = page.getByTestId(/^findStudent\.student\.[^.]+$/).first();
+    assert.match(await first.innerText(), /Десислава Тодорова/);
+    await screenshot(page, 'chooser-02-fewest-hours');
+
+    // A learner with two courses of this instructor must choose one.
+    await page.getByTestId('findStudent').getByText('Петър Николов', { exact: true }).click();
+    await page.getByTestId('drivingClass').waitFor();
+    assert.equal(
+      await page.getByTestId('drivingClass.course.row.value').innerText(),
+      'Моля изберете',
+    );
+    assert.equal(await page.getByTestId('drivingClass.remaining.value').innerText(), '--');
+    await page.getByTestId('drivingClass.course').click();
+    await page.getByText('Категория A', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'chooser-03-course-sheet');
+    await page.getByTestId('drivingClass.trainings.save').click();
+    await page.getByTestId('drivingClass.sheet').waitFor({ state: 'detached' });
+    assert.equal(
+      await page.getByTestId('drivingClass.course.row.value').innerText(),
+      'Категория A',
+    );
+
+    // The car chooser opens on the editor's car; a search narrows the list.
+    await page.getByTestId('drivingClass.car.change').click();
+    await page.getByTestId('drivingCar').waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await isDisabled(page, 'drivingCar.choose'), false);
+    await page.getByTestId('drivingCar.search.field').fill('golf');
+    await page.getByText('Volkswagen Golf | CA1934MX', { exact: true }).click();
+    await screenshot(page, 'chooser-04-car');
+    await page.getByTestId('drivingCar.search.field').fill('lada');
+    await page.getByText('Няма намерени автомобили').waitFor();
+    await page.getByTestId('drivingCar.choose').click();
+    await page.getByTestId('drivingCar').waitFor({ state: 'detached' });
+    assert.equal(
+      await page.getByTestId('drivingClass.car.text').innerText(),
+      'Volkswagen Golf | CA1934MX',
+    );
+
+    // Back to the schedule, then a drive at once whose start the server refuses: the editor
+    // stays as it was, without the overlay.
+    await page.getByTestId('drivingClass.header.back').click();
+    await page.getByTestId('findStudent.header.back').click();
+    await page.getByTestId('findStudent').waitFor({ state: 'detached' });
+    await page.route(`${E2E_ORIGIN}/sessions/start-now`, (route) =>
+      route.fulfill({ status: 409, json: { error: { message: 'Вече има започнат час' } } }),
+    );
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await openChooserEntry(page, 'Стартиране на час', 'Иван Стоянов');
+    await screenshot(page, 'chooser-05-start-now');
+    await page.getByTestId('drivingClass.startNow').click();
+    await page.waitForTimeout(500);
+    await overlayGone(page);
+    assert.equal(alerts.length, 1);
+    assert.match(alerts[0], /Вече има започнат час/);
+    assert.equal(await isDisabled(page, 'drivingClass.startNow'), false);
+    assert.equal(await page.getByTestId('drivingClass.header.title').innerText(), 'Иван Стоянов');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('settles a due session as held without the app', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    const confirmed = recordBodies(page, 'POST', '/sessions/confirm');
+    const comments = recordBodies(page, 'POST', '/comments');
+    await openApp(page);
+    const schedule = firstSchedule(page);
+    await signIn(page, ACCOUNTS.instructor);
+
+    // Today's session that ended without a drive: the settle sheet, then "Проведен час".
+    const due = (await schedule).find(
+      (session) => session.status === 'pending' && Date.parse(session.end) < Date.now(),
+    );
+    assert.ok(due, 'a due session today');
+    const card = page.getByTestId(`schedule.card.${due._id}`);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await page.getByText('Проведен час', { exact: true }).click();
+    await page.getByTestId('offlineClass').waitFor();
+    await page.waitForTimeout(400);
+    assert.ok(await isDisabled(page, 'offlineClass.save'));
+    await page.getByTestId('offlineClass.kind.parking').click();
+    await page.getByTestId('offlineClass.comment.field').fill('   ');
+    assert.ok(await isDisabled(page, 'offlineClass.save'));
+    await page.getByTestId('offlineClass.comment.field').fill(' Телефонът беше без батерия ');
+    await screenshot(page, 'offline-01-form');
+
+    // A refused confirmation keeps the form and opens no success screen.
+    await page.route(`${E2E_ORIGIN}/sessions/confirm`, (route) =>
+      route.fulfill({ status: 500, json: { error: { message: 'Нещо се обърка' } } }),
+    );
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByTestId('offlineClass.save').click();
+    await overlayGone(page);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Успешно запазен час').count(), 0);
+    assert.equal(
+      await page.getByTestId('offlineClass.comment.field').inputValue(),
+      ' Телефонът беше без батерия ',
+    );
+    await page.unroute(`${E2E_ORIGIN}/sessions/confirm`);
+    confirmed.length = 0;
+    await page.getByTestId('offlineClass.save').dblclick();
+    await page.getByText('Успешно запазен час').waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'offline-02-success');
+    assert.equal(confirmed.length, 1);
+    assert.equal((confirmed[0] as Record<string, string>).type, 'parking');
+    assert.equal(comments.length, 1);
+    assert.equal((comments[0] as Record<string, string>).text, ' Телефонът беше без батерия ');
+
+    // Back on the schedule the session counts as held without the app.
+    await page.getByText('Към график', { exact: true }).click();
+    await page.getByTestId('offlineClass').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await card.click();
+    await page.getByText('Липсваща информация').waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('starts a drive at once in demo mode: countdown, then the live map', async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    const starts = recordBodies(page, 'POST', '/sessions/start-now');
+    await openApp(page);
+    await page.getByTestId('login.initial.demo').click();
+    await page.getByTestId('demo.page.1').waitFor();
+    await page.getByTestId('demo.enter').click();
+    await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
+
+    await page.getByTestId('schedule.add').click();
+    await page.getByText('Стартиране на час', { exact: true }).click();
+    await page.getByTestId('findStudent').waitFor();
+    await page
+      .getByTestId(/^findStudent\.student\./)
+      .first()
+      .click();
+    await page.getByTestId('drivingClass').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'demo-start-01-editor');
+    assert.equal(
+      await page.getByTestId('drivingClass.date.field').getAttribute('aria-disabled'),
+      'true',
+    );
+    assert.equal(await isDisabled(page, 'drivingClass.startNow'), false);
+
+    await page.getByTestId('drivingClass.startNow').click();
+    await page.getByTestId('loading.countdown').waitFor();
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'demo-start-02-countdown');
+    await page
+      .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await overlayGone(page);
+    assert.equal(starts.length, 0);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
