@@ -11,19 +11,18 @@ const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
 const two = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-/** Tomorrow in the browser's time zone (Sofia), as the calendar names its days. */
-const tomorrowInSofia = (): Date => {
+/** A day from today in the browser's time zone (Sofia), at its start. */
+const sofiaDay = (fromToday: number): Date => {
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Sofia' }));
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + fromToday);
 };
+const tomorrowInSofia = () => sofiaDay(1);
 
 const SOFIA_TIME = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Sofia',
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
-  hour: '2-digit',
-  hourCycle: 'h23',
 });
 const sofiaParts = (iso: string) =>
   Object.fromEntries(SOFIA_TIME.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
@@ -31,7 +30,6 @@ const sofiaDayKey = (iso: string) => {
   const parts = sofiaParts(iso);
   return `${parts.year}-${parts.month}-${parts.day}`;
 };
-const sofiaHour = (iso: string) => Number(sofiaParts(iso).hour);
 
 /** Bodies of the API requests of one method and path from now on. */
 const recordBodies = (page: Page, method: string, path: string): unknown[] => {
@@ -63,7 +61,10 @@ const showDay = async (page: Page, day: Date) => {
   await page.getByTestId('schedule.day').click();
   await page.getByTestId('schedule.calendar.grid').waitFor();
   const cell = page.getByTestId(`schedule.calendar.grid.day_${dayKey(day)}`);
-  if ((await cell.count()) === 0) await page.getByTestId('schedule.calendar.monthForward').click();
+  if ((await cell.count()) === 0) {
+    const later = dayKey(day) > dayKey(sofiaDay(0));
+    await page.getByTestId(`schedule.calendar.${later ? 'monthForward' : 'monthBack'}`).click();
+  }
   await cell.click();
   await page.getByTestId('schedule.sheet.done').click();
   await page.getByTestId('schedule.sheet').waitFor({ state: 'detached' });
@@ -117,7 +118,6 @@ describe('session editor', () => {
     const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
     const added = recordBodies(page, 'POST', '/sessions');
     await openApp(page);
-    const schedule = firstSchedule(page);
     await signIn(page, ACCOUNTS.instructor);
 
     await openChooserEntry(page, 'Добави час в график', 'Иван Стоянов');
@@ -135,23 +135,11 @@ describe('session editor', () => {
 
     const tomorrow = tomorrowInSofia();
     await pickDay(page, tomorrow);
-    // One driving hour from the start of a seeded session of tomorrow collides with it.
-    const taken = (await schedule).find(
-      (session) => sofiaDayKey(session.start) === dayKey(tomorrow),
-    );
-    assert.ok(taken, 'a seeded session tomorrow');
-    const takenHour = sofiaHour(taken.start);
-    await pickTime(page, 'drivingClass.start.time', takenHour, 0);
-    await pickTime(page, 'drivingClass.end.time', takenHour, 50);
-    await page.getByTestId('drivingClass.kind.picker.urban').click();
-    await page.getByTestId('drivingClass.overlap').waitFor();
-    await screenshot(page, 'editor-02-add-overlap');
-    assert.ok(await isDisabled(page, 'drivingClass.add'));
-
-    // A new start clears the end; the evening is free.
     await pickTime(page, 'drivingClass.start.time', 20, 0);
-    assert.equal(await page.getByTestId('drivingClass.end.time.text').innerText(), '00:00');
+    assert.equal(await isDisabled(page, 'drivingClass.end.time.field'), false);
     await pickTime(page, 'drivingClass.end.time', 21, 0);
+    assert.ok(await isDisabled(page, 'drivingClass.add'));
+    await page.getByTestId('drivingClass.kind.picker.urban').click();
     assert.equal(await page.getByTestId('drivingClass.overlap').count(), 0);
     assert.equal(await isDisabled(page, 'drivingClass.add'), false);
 
@@ -192,6 +180,23 @@ describe('session editor', () => {
     await page.waitForTimeout(400);
     assert.match(await entry.innerText(), /Иван Стоянов/);
     await screenshot(page, 'editor-04-on-schedule');
+
+    // A second session over the first one is warned of and cannot be added.
+    await openChooserEntry(page, 'Добави час в график', 'Иван Стоянов');
+    await pickDay(page, tomorrow);
+    await pickTime(page, 'drivingClass.start.time', 20, 30);
+    await pickTime(page, 'drivingClass.end.time', 21, 20);
+    await page.getByTestId('drivingClass.kind.picker.night').click();
+    await page.getByTestId('drivingClass.overlap').waitFor();
+    await screenshot(page, 'editor-02-add-overlap');
+    assert.ok(await isDisabled(page, 'drivingClass.add'));
+    // A new start clears the end, and the warning with it.
+    await pickTime(page, 'drivingClass.start.time', 21, 0);
+    assert.equal(await page.getByTestId('drivingClass.end.time.text').innerText(), '00:00');
+    assert.equal(await page.getByTestId('drivingClass.overlap').count(), 0);
+    await page.getByTestId('drivingClass.header.back').click();
+    await page.getByTestId('findStudent.header.back').click();
+    await page.getByTestId('findStudent').waitFor({ state: 'detached' });
 
     // Preview, then edit: a later end is saved and shown.
     await entry.click();
@@ -332,6 +337,12 @@ describe('session editor', () => {
       (session) => session.status === 'pending' && Date.parse(session.end) < Date.now(),
     );
     assert.ok(due, 'a due session today');
+    // Past midnight in Sofia the server's today may still be Sofia's yesterday.
+    const dueDay = sofiaDayKey(due.start);
+    if (dueDay !== dayKey(sofiaDay(0))) {
+      const [year, month, date] = dueDay.split('-').map(Number);
+      await showDay(page, new Date(year, month - 1, date));
+    }
     const card = page.getByTestId(`schedule.card.${due._id}`);
     await card.scrollIntoViewIfNeeded();
     await card.click();
