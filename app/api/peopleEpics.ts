@@ -194,9 +194,9 @@ export const markNotificationsReadEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: { action: true },
   }),
-  results: () =>
+  results: (_body, _payload, _state, _sentWith, deps) =>
     defer(() => {
-      void clearUnreadNotifications();
+      void clearUnreadNotifications(deps);
       return EMPTY;
     }),
   failure: byTransport,

@@ -1,7 +1,7 @@
+import type { ApiContext } from '@/api/epicDeps';
 import { checkUnreadNotifications as checkUnreadOnServer } from '@/core/actions/driving';
 import { setGeneralFields } from '@/core/actions/general';
 import { loginEditUser } from '@/core/actions/login';
-import { dispatch, getState } from '@/core/storeRef';
 import { pushService } from '@/platform/push';
 
 /** Permission states that allow messages: authorised and provisional. */
@@ -16,7 +16,9 @@ export const hasPushPermission = async (): Promise<boolean> =>
  * Sets the unread marker from the app icon badge; never clears it, never fails. A device
  * without a badge (Android, the browser) asks the server instead.
  */
-export const checkUnreadNotifications = async (): Promise<void> => {
+export const checkUnreadNotifications = async ({
+  dispatch,
+}: Pick<ApiContext, 'dispatch'>): Promise<void> => {
   let enabled: boolean;
   try {
     enabled = await pushService.badgeEnabled();
@@ -37,7 +39,9 @@ export const checkUnreadNotifications = async (): Promise<void> => {
  * Clears the unread marker, then the badge where there is one. The marker goes on every
  * platform: it may have been set from the server.
  */
-export const clearUnreadNotifications = async (): Promise<void> => {
+export const clearUnreadNotifications = async ({
+  dispatch,
+}: Pick<ApiContext, 'dispatch'>): Promise<void> => {
   dispatch(setGeneralFields({ unread: false }));
   try {
     if (await pushService.badgeEnabled()) await pushService.setBadgeCount(0);
@@ -47,7 +51,9 @@ export const clearUnreadNotifications = async (): Promise<void> => {
 };
 
 /** Registers this device's push token with the server when it differs from the held one. */
-export const initPushToken = async (): Promise<void> => {
+export const initPushToken = async (
+  api: Pick<ApiContext, 'getState' | 'dispatch'>,
+): Promise<void> => {
   let pushToken: string | null = null;
   try {
     pushToken = await pushService.getDeviceToken();
@@ -55,17 +61,17 @@ export const initPushToken = async (): Promise<void> => {
     console.info('No push token on this device', failure);
   }
   // Also without a push token: a device without one still learns of unread notifications.
-  void checkUnreadNotifications();
+  void checkUnreadNotifications(api);
   if (pushToken) {
     void pushService
       .isRegisteredForRemoteMessages()
       .then((registered) => (registered ? undefined : pushService.registerForRemoteMessages()))
       .catch(() => undefined);
   }
-  const { token, user } = getState().login;
+  const { token, user } = api.getState().login;
   const held = 'pushToken' in user ? user.pushToken : undefined;
   if (token && (held === undefined || held !== pushToken)) {
-    dispatch(
+    api.dispatch(
       loginEditUser({
         user: { pushToken },
         onSuccess: () => console.info('pushToken updated'),
@@ -75,12 +81,14 @@ export const initPushToken = async (): Promise<void> => {
 };
 
 /** Asks for permission (whatever the answer) and then registers the token. */
-export const requestPushPermissionAndInit = async (): Promise<void> => {
+export const requestPushPermissionAndInit = async (
+  api: Pick<ApiContext, 'getState' | 'dispatch'>,
+): Promise<void> => {
   try {
     await pushService.requestPermission();
   } catch (failure) {
     console.warn('The push permission request failed', failure);
     return;
   }
-  await initPushToken();
+  await initPushToken(api);
 };

@@ -28,7 +28,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { ROUTES } from '@/core/navigation/routes';
 import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
-import { resumeOpenSession, reviewOpenSession } from '@/live/startSession';
+import { type DriveReach, resumeOpenSession, reviewOpenSession } from '@/live/startSession';
 import { routeBuffer } from '@/platform/routeBuffer';
 
 export { START_COUNTDOWN, START_COUNTDOWN_MS };
@@ -103,7 +103,7 @@ export const usablePoints = (points: RoutePoint[] | undefined): RoutePoint[] =>
   );
 
 /** The question shown for a drive left open, with its two ways on. */
-export const openSessionMessage = (session: SessionRecord): MessageData => {
+export const openSessionMessage = (session: SessionRecord, reach: DriveReach): MessageData => {
   const ended = Boolean(session.endedAt);
   return {
     title: ended ? 'Имате незапазена сесия' : 'Имате активна сесия',
@@ -115,7 +115,7 @@ export const openSessionMessage = (session: SessionRecord): MessageData => {
         text: 'Продължи',
         color: '$active2',
         disabled: ended,
-        onPress: holdCallback(() => resumeOpenSession(session)),
+        onPress: holdCallback(() => resumeOpenSession(reach, session)),
       },
       {
         text: 'Приключи',
@@ -300,7 +300,7 @@ export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
     return concat(
       of(setDrivingFields({ activeSession: session })),
       defer(() => {
-        deps.nav.navigate(ROUTES.SuccessModal, { data: openSessionMessage(session) });
+        deps.nav.navigate(ROUTES.SuccessModal, { data: openSessionMessage(session, deps) });
         return EMPTY;
       }),
     );

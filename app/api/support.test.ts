@@ -59,7 +59,7 @@ describe('support request', () => {
   it('asks first, then mails the diagnostics and confirms without waiting for the mail', async () => {
     const { store } = createTracedStore();
     store.dispatch(loadUserCredentials({ token: 't', user: USER }));
-    requestSupport();
+    requestSupport(store.api);
     const question = lastMessage('navigate');
     expect(question).toMatchObject({
       animation: { type: 'support' },
@@ -100,7 +100,7 @@ describe('support request', () => {
     const { store } = createTracedStore();
     store.dispatch(setDemoMode());
     api.clear();
-    requestSupport();
+    requestSupport(store.api);
     expect(lastMessage('navigate').animation).toEqual({ type: 'demo' });
     expect(api.sent).toEqual([]);
   });

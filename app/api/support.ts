@@ -1,10 +1,10 @@
 import { SUPPORT_RECIPIENTS } from '@/api/config';
+import type { ApiContext } from '@/api/epicDeps';
 import { notifyEmailSupport, type SupportMail } from '@/core/actions/general';
 import type { UserRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import { dispatch, getState } from '@/core/storeRef';
 import { appVersion, platformName } from '@/platform/device';
 
 export const SUPPORT_MAIL_TITLE = 'Velmora - Заявка за съпорт';
@@ -49,39 +49,42 @@ export const demoLimit = (backToTabs = false): void => {
   });
 };
 
-const sendSupportRequest = (): void => {
+type SupportReach = Pick<ApiContext, 'getState' | 'dispatch' | 'nav'>;
+
+const sendSupportRequest = ({ getState, dispatch, nav }: SupportReach): void => {
   dispatch(notifyEmailSupport(supportMail(getState().login.user)));
   // The confirmation does not wait for the mail.
-  Nav.replace(ROUTES.SuccessModal, {
+  nav.replace(ROUTES.SuccessModal, {
     data: {
       animation: { type: 'send-success', animationProps: { loop: false } },
       title: 'Изпратен сигнал',
       subtitle: 'Скоро екипът на Velmora ще се свърже с Вас!',
-      buttons: [{ text: 'Назад', onPress: holdCallback(() => Nav.goBack()) }],
+      buttons: [{ text: 'Назад', onPress: holdCallback(() => nav.goBack()) }],
     },
   });
 };
 
 /** Asks whether to mail the support team; in demo mode shows the demo guard instead. */
-export const requestSupport = (): void => {
-  if (getState().general.demo) {
+export const requestSupport = (api: SupportReach): void => {
+  const { nav } = api;
+  if (api.getState().general.demo) {
     demoLimit();
     return;
   }
-  Nav.navigate(ROUTES.SuccessModal, {
+  nav.navigate(ROUTES.SuccessModal, {
     data: {
       animation: { type: 'support' },
       title: 'Изпращане на сигнал',
       subtitle:
         'Ако искате да сигнализирате за проблем или имате нужда от помощ - изпратете сигнал',
       buttons: [
-        { text: 'Изпрати сигнал', onPress: holdCallback(sendSupportRequest) },
+        { text: 'Изпрати сигнал', onPress: holdCallback(() => sendSupportRequest(api)) },
         {
           text: 'Откажи',
           type: 'border',
           color: '$white',
           transparent: true,
-          onPress: holdCallback(() => Nav.goBack()),
+          onPress: holdCallback(() => nav.goBack()),
         },
       ],
     },

@@ -79,7 +79,7 @@ export const handleInitialNavigation = async (
 ): Promise<void> => {
   if (await checkAppVersion(api)) return;
   if (typeof credentials?.token === 'string' && credentials.token.length > 0) {
-    void requestPushPermissionAndInit().catch((failure: unknown) =>
+    void requestPushPermissionAndInit(api).catch((failure: unknown) =>
       console.warn('Push registration failed', failure),
     );
     api.nav.resetAndNavigateTo(ROUTES.Tabs);

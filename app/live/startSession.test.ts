@@ -9,9 +9,9 @@ import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { rootReducer } from '@/shell/store';
-import { registerStore } from '@/core/storeRef';
 import {
   DECLINE_KEY,
+  type DriveReach,
   handleDeclinedPermission,
   requireLocationPermission,
   resumeOpenSession,
@@ -56,6 +56,11 @@ const givenPermission = (checks: Check[], asked: Answer = { status: 'denied' }) 
 };
 
 let actions: AppAction[] = [];
+let reachNow: DriveReach | undefined;
+const reach = (): DriveReach => {
+  if (!reachNow) throw new Error('No store made yet');
+  return reachNow;
+};
 
 const makeStore = () => {
   actions = [];
@@ -69,7 +74,7 @@ const makeStore = () => {
         },
       ),
   });
-  registerStore(store);
+  reachNow = { getState: store.getState, dispatch: store.dispatch };
   return store;
 };
 
@@ -125,7 +130,7 @@ describe('requireLocationPermission', () => {
   ])('%s', async (_name, checks, asked, expected) => {
     givenPermission(checks, asked === quiet ? undefined : asked);
     const routine = jest.fn();
-    requireLocationPermission(routine, false);
+    requireLocationPermission(reach(), routine, false);
     await settle();
     expect({
       runs: routine.mock.calls.length,
@@ -137,7 +142,7 @@ describe('requireLocationPermission', () => {
   it('stops quietly when still denied on the second check', async () => {
     givenPermission([{ status: 'denied' }]);
     const routine = jest.fn();
-    requireLocationPermission(routine, true);
+    requireLocationPermission(reach(), routine, true);
     await settle();
     expect(routine).not.toHaveBeenCalled();
     expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
@@ -146,7 +151,7 @@ describe('requireLocationPermission', () => {
 
   it("refreshes the tracker's status in the map slice on every check", async () => {
     givenPermission([{ status: 'granted' }]);
-    requireLocationPermission(jest.fn(), false);
+    requireLocationPermission(reach(), jest.fn(), false);
     await settle();
     expect(actions).toContainEqual({
       type: mapTypes.SET_MAP_FIELDS,
@@ -198,8 +203,8 @@ describe('startDrive', () => {
     '%s: the overlay, then one start request that opens the live map',
     async (_kind, request, type) => {
       givenPermission([{ status: 'granted' }]);
-      startDrive(request);
-      startDrive(request);
+      startDrive(reach(), request);
+      startDrive(reach(), request);
       await settle();
       const sent = actions.filter((action) => action.type === type);
       expect(sent).toHaveLength(1);
@@ -216,7 +221,7 @@ describe('startDrive', () => {
 
   it('sends nothing when the permission is refused', async () => {
     givenPermission([{ status: 'denied', canAskAgain: false }]);
-    startDrive({ kind: 'scheduled', data: { _id: 's1', training: 't1' } });
+    startDrive(reach(), { kind: 'scheduled', data: { _id: 's1', training: 't1' } });
     await settle();
     expect(actions.some((a) => a.type === drivingTypes.START_SESSION)).toBe(false);
     expect(actions.some((a) => a.type === generalTypes.LOADING_ON)).toBe(false);
@@ -228,7 +233,7 @@ describe('startDrive', () => {
     const store = makeStore();
     store.dispatch(setDemoMode());
     givenPermission([{ status: 'granted' }]);
-    startDrive({ kind: 'now', data: { student: 'st1', training: 't1' } });
+    startDrive(reach(), { kind: 'now', data: { student: 'st1', training: 't1' } });
     await settle();
     expect(store.getState().general).toMatchObject({
       customLoading: '5s-countdown',
@@ -258,8 +263,8 @@ describe('resumeOpenSession', () => {
   it('with the permission: closes the question, carries the route and distance on, opens the map', async () => {
     const store = makeStore();
     givenPermission([{ status: 'granted' }]);
-    resumeOpenSession(open);
-    resumeOpenSession(open);
+    resumeOpenSession(reach(), open);
+    resumeOpenSession(reach(), open);
     await settle();
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
     expect(store.getState().map).toMatchObject({ route: open.data, distanceOffset: 3.4 });
@@ -268,7 +273,7 @@ describe('resumeOpenSession', () => {
 
   it('refused for good: the refusal screen opens over the question, which stays', async () => {
     givenPermission([{ status: 'denied', canAskAgain: false }]);
-    resumeOpenSession(open);
+    resumeOpenSession(reach(), open);
     await settle();
     expect(Nav.goBack).not.toHaveBeenCalled();
     expect(declined()).toBe(1);

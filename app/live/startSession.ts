@@ -4,6 +4,7 @@
  */
 import type { StartNowBody, StartSessionBody } from '@contract/rest';
 
+import type { ApiContext } from '@/api/epicDeps';
 import { startNowSession, startSession } from '@/core/actions/driving';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
@@ -13,10 +14,12 @@ import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
-import { dispatch, getState } from '@/core/storeRef';
 import { recoverDrive } from '@/live/driveRecording';
 import { Manager } from '@/live/tracker/tracker';
 import { checkLocationPermission, requestLocationPermission } from '@/platform/locationPermission';
+
+/** What a start reads and dispatches through: the store it runs in. */
+export type DriveReach = Pick<ApiContext, 'getState' | 'dispatch'>;
 
 /** The navigation key of the refusal screen: a second refusal brings up the same screen. */
 export const DECLINE_KEY = 'declineKey';
@@ -41,7 +44,7 @@ export const startMapSession = (): void => {
 };
 
 /** The tracker's own status is refreshed on every check; nothing waits for it. */
-const refreshTrackerStatus = (): void => {
+const refreshTrackerStatus = ({ dispatch }: DriveReach): void => {
   Manager.getAuthorizationStatus()
     .then((authorization) => dispatch(setMapFields({ authorization })))
     .catch((error: unknown) => console.warn('Tracker authorization status failed', error));
@@ -51,7 +54,11 @@ const refreshTrackerStatus = (): void => {
  * `requireLocationPermission` as a promise that settles once the routine has run or the
  * attempt has ended without it (refused, or a question left unanswered).
  */
-const ensureLocationPermission = async (routine: () => void, asked: boolean): Promise<void> => {
+const ensureLocationPermission = async (
+  reach: DriveReach,
+  routine: () => void,
+  asked: boolean,
+): Promise<void> => {
   let permission: string;
   try {
     permission = await checkLocationPermission();
@@ -60,7 +67,7 @@ const ensureLocationPermission = async (routine: () => void, asked: boolean): Pr
     handleDeclinedPermission();
     return;
   }
-  refreshTrackerStatus();
+  refreshTrackerStatus(reach);
   switch (permission) {
     case 'denied':
       // Refused at the system question just now: stop quietly, the user may press again.
@@ -70,7 +77,7 @@ const ensureLocationPermission = async (routine: () => void, asked: boolean): Pr
       } catch (error) {
         console.warn('Location permission request failed', error);
       }
-      await ensureLocationPermission(routine, true);
+      await ensureLocationPermission(reach, routine, true);
       return;
     case 'granted':
     case 'limited':
@@ -85,17 +92,21 @@ const ensureLocationPermission = async (routine: () => void, asked: boolean): Pr
  * Makes sure the app may read the location, then runs `routine`. `asked` is false at every
  * outside call; it marks the second check, after the system question was answered.
  */
-export const requireLocationPermission = (routine: () => void, asked: boolean): void => {
-  void ensureLocationPermission(routine, asked);
+export const requireLocationPermission = (
+  reach: DriveReach,
+  routine: () => void,
+  asked: boolean,
+): void => {
+  void ensureLocationPermission(reach, routine, asked);
 };
 
 /** While a start waits for the permission, further presses start nothing. */
 let asking = false;
 
-const onceAtATime = (routine: () => void): void => {
+const onceAtATime = (reach: DriveReach, routine: () => void): void => {
   if (asking) return;
   asking = true;
-  void ensureLocationPermission(routine, false).finally(() => {
+  void ensureLocationPermission(reach, routine, false).finally(() => {
     asking = false;
   });
 };
@@ -111,7 +122,7 @@ export type StartRequest =
   | { kind: 'now'; data: Pick<StartNowBody, 'student'> & Partial<StartNowBody> };
 
 /** In demo mode nothing is sent: the countdown plays, then the live map opens. */
-const startDemoDrive = (): void => {
+const startDemoDrive = ({ dispatch }: DriveReach): void => {
   dispatch(setCustomLoadingOn(START_COUNTDOWN));
   setTimeout(() => {
     startMapSession();
@@ -119,7 +130,7 @@ const startDemoDrive = (): void => {
   }, START_COUNTDOWN_MS);
 };
 
-const startServerDrive = (request: StartRequest): void => {
+const startServerDrive = ({ dispatch }: DriveReach, request: StartRequest): void => {
   if (request.kind === 'scheduled') {
     dispatch(setLoadingOn());
     dispatch(startSession({ data: request.data, onSuccess: startMapSession }));
@@ -140,10 +151,10 @@ const startServerDrive = (request: StartRequest): void => {
  * after the countdown. Presses while the permission is being asked for are ignored, and the
  * overlay covers the screen from the start on.
  */
-export const startDrive = (request: StartRequest): void => {
-  onceAtATime(() => {
-    if (getState().general.demo) startDemoDrive();
-    else startServerDrive(request);
+export const startDrive = (reach: DriveReach, request: StartRequest): void => {
+  onceAtATime(reach, () => {
+    if (reach.getState().general.demo) startDemoDrive(reach);
+    else startServerDrive(reach, request);
   });
 };
 
@@ -156,15 +167,16 @@ let resuming = false;
  * distance on, and opens the live map.
  */
 export const resumeOpenSession = (
+  reach: DriveReach,
   session: Pick<SessionRecord, '_id' | 'data' | 'distance'>,
 ): void => {
-  onceAtATime(() => {
+  onceAtATime(reach, () => {
     if (resuming) return;
     resuming = true;
     void recoverDrive(session)
       .then(({ route, distance }) => {
         Nav.goBack();
-        dispatch(setMapFields({ route, distanceOffset: distance }));
+        reach.dispatch(setMapFields({ route, distanceOffset: distance }));
         startMapSession();
       })
       .finally(() => {

@@ -7,7 +7,7 @@ import { rootEpic } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
 import { createRootReducer, type RootState } from '@/core/rootReducer';
 import { Nav } from '@/core/navigation/Nav';
-import { registerStore } from '@/core/storeRef';
+import { registerStore } from '@/shell/storeRef';
 import type { DemoData } from '@/core/demoSet';
 import { buildDemoData } from '@/demo/demoData';
 import { keyValueStore } from '@/platform/keyValueStore';

@@ -2,11 +2,13 @@ import NetInfo from '@react-native-community/netinfo';
 import * as Battery from 'expo-battery';
 import * as Notifications from 'expo-notifications';
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { EMPTY } from 'rxjs';
 
 import { loadUserCredentials } from '@/core/actions/login';
+import { ApiProvider } from '@/api/useApi';
 import { createAppStore } from '@/shell/store';
 import { BATTERY_INTERVAL_MS, useRootListeners } from '@/shell/useRootListeners';
 import { fakeUser } from '@test/fixtures';
@@ -28,7 +30,11 @@ const setup = () => {
     return { remove: jest.fn() };
   });
   const reachability = jest.fn();
-  const hook = renderHook(() => useRootListeners(reachability));
+  const hook = renderHook(() => useRootListeners(reachability), {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <ApiProvider value={store.api}>{children}</ApiProvider>
+    ),
+  });
   const pushHandler = jest
     .mocked(Notifications.addNotificationReceivedListener)
     .mock.calls.at(-1)?.[0] as MessageHandler;

@@ -4,13 +4,13 @@ import { AppState, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { updateBattery } from '@/api/battery';
+import { useApi } from '@/api/useApi';
 import { API, HEALTH_PATH } from '@/api/config';
 import { checkUnreadNotifications } from '@/api/push';
 import { setGeneralFields } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
 import { inspectorLog } from '@/shell/devInspector';
 import type { Reachability } from '@/core/models';
-import { dispatch, getState } from '@/core/storeRef';
 import { Emitter, Manager, TRACKER_EVENTS } from '@/live/tracker/tracker';
 import { pushService } from '@/platform/push';
 import { routeBuffer } from '@/platform/routeBuffer';
@@ -35,7 +35,9 @@ if (Platform.OS === 'web') {
  * connectivity, battery, foreground push messages, foreground returns.
  */
 export const useRootListeners = (onReachability: (reachable: Reachability) => void): void => {
+  const api = useApi();
   useEffect(() => {
+    const { dispatch, getState } = api;
     // Location authorization
     if (Platform.OS === 'android') {
       Manager.getAuthorizationStatus()
@@ -59,8 +61,8 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
     });
 
     // Battery
-    void updateBattery();
-    const battery = setInterval(() => void updateBattery(), BATTERY_INTERVAL_MS);
+    void updateBattery(api);
+    const battery = setInterval(() => void updateBattery(api), BATTERY_INTERVAL_MS);
 
     // Foreground push messages: a toast, nothing dispatched
     const stopPush = pushService.onForegroundMessage((message) => {
@@ -82,7 +84,7 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
 
     // Back in the foreground: the unread marker from the app icon badge
     const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && getState().login.user.pushToken) void checkUnreadNotifications();
+      if (state === 'active' && getState().login.user.pushToken) void checkUnreadNotifications(api);
     });
 
     return () => {
@@ -92,5 +94,5 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
       stopPush();
       lifecycle.remove();
     };
-  }, [onReachability]);
+  }, [api, onReachability]);
 };

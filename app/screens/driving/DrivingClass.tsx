@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { demoLimit } from '@/api/support';
+import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { CarouselPicker } from '@/components/CarouselPicker';
@@ -95,6 +96,7 @@ export const DrivingClass = () => {
     data.student?._trainings || !listed ? data.student : listed;
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
+  const api = useApi();
   const sessions = useAppSelector((state) => state.driving.sessions);
   const cars = useAppSelector((state) => state.driving.cars);
   const demo = useAppSelector((state) => state.general.demo);
@@ -289,11 +291,11 @@ export const DrivingClass = () => {
     const trainingId = training?._id ?? '';
     if (action === 'start') {
       if (!session?._id || (!demo && !trainingId)) return;
-      startDrive({ kind: 'scheduled', data: { _id: session._id, training: trainingId } });
+      startDrive(api, { kind: 'scheduled', data: { _id: session._id, training: trainingId } });
       return;
     }
     if (!demo && (!student || !trainingId || !state.carId)) return;
-    startDrive({
+    startDrive(api, {
       kind: 'now',
       data: {
         student: student?._id ?? '',

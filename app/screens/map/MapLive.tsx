@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAP_TILES } from '@/api/config';
 import { requestSupport } from '@/api/support';
+import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
@@ -64,6 +65,7 @@ const usable = (point: RoutePoint | undefined): point is RoutePoint =>
 /** The running drive: route, position, elapsed time, speed and distance; help and the end. */
 export const MapLive = () => {
   const store = useAppStore();
+  const api = useApi();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const demo = useAppSelector((state) => state.general.demo);
@@ -330,7 +332,7 @@ export const MapLive = () => {
                 backgroundColor={themeValue('$white')}
                 iconColor={themeValue('$active')}
                 touchableStyle={styles.round}
-                onPress={requestSupport}
+                onPress={() => requestSupport(api)}
                 accessibilityLabel="Помощ"
                 testID={`${TEST_ID}.help`}
               />

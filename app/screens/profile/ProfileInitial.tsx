@@ -65,7 +65,7 @@ export const ProfileInitial = () => {
     history: () => Nav.navigate(ROUTES.ProfileClasses),
     students: () =>
       Nav.navigate(ROUTES.ProfileFindStudent, { onSelectStudent: holdCallback(openStudent) }),
-    help: () => requestSupport(),
+    help: () => requestSupport(api),
     terms: () => Nav.navigate(ROUTES.PDFReader, { url: TERMS_URL }),
     privacy: () => Nav.navigate(ROUTES.PDFReader, { url: PRIVACY_URL }),
     signOut: () => {

@@ -2,8 +2,9 @@ import type { AppAction } from '@/core/actions/action';
 import type { RootState } from '@/core/rootReducer';
 
 /**
- * The one application store, for code outside screens and effects (direct
- * requests, the navigation helpers, start-up). Registered when the store is made.
+ * The one application store, registered when the shell makes it, for the shell's own wiring.
+ * Nothing below the shell reads it: effects have their dependencies and state, screens the
+ * store's request context (`useApi()`).
  */
 interface StoreLike {
   getState: () => RootState;
