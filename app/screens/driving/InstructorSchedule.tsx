@@ -106,15 +106,24 @@ export const InstructorSchedule = () => {
   };
 
   const chooseStudentFor = (view: 'start' | 'add') =>
-    closeThen(() =>
-      Nav.navigate(ROUTES.DrivingChooseStudent, {
-        onSelectStudent: holdCallback((student: StudentRecord) =>
-          Nav.navigate(ROUTES.DrivingClass, { view, data: { student } }),
-        ),
-      }),
-    );
+    Nav.navigate(ROUTES.DrivingChooseStudent, {
+      onSelectStudent: holdCallback((student: StudentRecord) =>
+        Nav.navigate(ROUTES.DrivingClass, { view, data: { student } }),
+      ),
+    });
 
-  const openActions = () =>
+  /** One choice per opening of a sheet: a second quick press does nothing. */
+  const oncePerSheet = () => {
+    let chosen = false;
+    return (step: () => void) => () => {
+      if (chosen) return;
+      chosen = true;
+      closeThen(step);
+    };
+  };
+
+  const openActions = () => {
+    const once = oncePerSheet();
     sheet.current?.open({
       sheet: 'actionButtons',
       data: {
@@ -125,19 +134,20 @@ export const InstructorSchedule = () => {
             text: 'Стартиране на час',
             description: 'Начало на нова сесия сега',
             icon: { name: 'driving' },
-            onPress: () => chooseStudentFor('start'),
+            onPress: once(() => chooseStudentFor('start')),
           },
           {
             text: 'Добави час в график',
             description: 'Въвеждане на час за бъдещо кормуване',
             icon: { name: 'add-schedule' },
             hideSeperator: true,
-            onPress: () => chooseStudentFor('add'),
+            onPress: once(() => chooseStudentFor('add')),
           },
         ],
         testID: 'schedule.actions',
       },
     });
+  };
 
   const drop = (session: SessionRecord) => {
     dispatch(setLoadingOn());
@@ -152,13 +162,7 @@ export const InstructorSchedule = () => {
   };
 
   const openSettle = (session: SessionRecord) => {
-    // One choice per opening of the sheet: a second quick press sends nothing.
-    let chosen = false;
-    const once = (step: () => void) => () => {
-      if (chosen) return;
-      chosen = true;
-      closeThen(step);
-    };
+    const once = oncePerSheet();
     const course = courseNameOf(session, students);
     sheet.current?.open({
       sheet: 'actionButtons',

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ignoreElements, tap } from 'rxjs';
+
+import type { AppAction } from '@/core/actions/action';
+import { drivingTypes, setDrivingFields } from '@/core/actions/driving';
+import { setLoginFields } from '@/core/actions/login';
+import type { SessionRecord } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { DrivingInitial } from '@/screens/driving/DrivingInitial';
+import { SHEET_CLOSE_DELAY_MS } from '@/screens/driving/scheduleLayout';
+import { createAppStore } from '@/shell/store';
+import { fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
+import { renderWithProviders } from '@test/renderWithProviders';
+
+jest.mock('@/core/navigation/Nav');
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+
+const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+/** Today at a quarter past noon plus `minutes`, so that every case stays within today. */
+const today = (minutes: number) => {
+  const at = new Date();
+  at.setHours(12, 15, 0, 0);
+  return new Date(at.getTime() + minutes * 60_000).toISOString();
+};
+
+const training = { _id: 'tr-1', type: { name: 'Категория B' }, remainingMinutes: 500 };
+const held = fakeStudent({ _id: 'st-1', fullName: 'Иван Стоянов', _trainings: [training] });
+
+/** A planned session of today whose end has just passed. */
+const dueToday = (_id: string): SessionRecord =>
+  fakeSession({
+    _id,
+    start: new Date(new Date().setHours(0, 0, 0, 0)).toISOString(),
+    end: minutesFromNow(-1),
+    student: held,
+    training,
+  });
+
+const renderSchedule = (
+  sessions: SessionRecord[],
+  role: 'instructor' | 'student' | 'follower' = 'instructor',
+) => {
+  const seen: AppAction[] = [];
+  const store = createAppStore({
+    epic: (action$) =>
+      action$.pipe(
+        tap((action) => seen.push(action)),
+        ignoreElements(),
+      ),
+  });
+  store.dispatch(
+    setLoginFields({ user: fakeUser({ role: [{ permissions: role }] }), token: 'token' }),
+  );
+  store.dispatch(setDrivingFields({ sessions, students: [held] }));
+  renderWithProviders(<DrivingInitial />, { store });
+  const sent = (type: string) => seen.filter((action) => action.type === type);
+  return { store, sent };
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('DrivingInitial', () => {
+  it.each<['instructor' | 'student' | 'follower', string]>([
+    ['instructor', 'schedule'],
+    ['student', 'schedule.student'],
+    ['follower', 'schedule.student'],
+  ])('a signed-in %s sees %s', (role, testID) => {
+    renderSchedule([], role);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it('a day with no sessions shows only the notice, no hour grid, even today', () => {
+    renderSchedule([fakeSession({ start: minutesFromNow(60 * 48), end: minutesFromNow(60 * 49) })]);
+    expect(screen.getByText('Нямате добавени часове за този ден')).toBeTruthy();
+    expect(screen.queryByTestId('schedule.grid')).toBeNull();
+    expect(screen.queryByTestId('schedule.now')).toBeNull();
+  });
+
+  it('"Отпаднал час" pressed twice sends one delete, after the sheet has closed', () => {
+    const { sent } = renderSchedule([dueToday('due')]);
+    fireEvent.press(screen.getByTestId('schedule.card.due'));
+    expect(screen.getByText('Иван Стоянов | Категория B')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('schedule.settle.button.1'));
+    fireEvent.press(screen.getByTestId('schedule.settle.button.1'));
+    expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(SHEET_CLOSE_DELAY_MS));
+    const deletes = sent(drivingTypes.DELETE_SESSION);
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0].payload).toMatchObject({ data: { _id: 'due' } });
+  });
+
+  it('opens a session under way in the editor, with the session’s own learner when not held', () => {
+    const own = { _id: 'st-9', fullName: 'Нов Курсист' };
+    const running = fakeSession({
+      _id: 'running',
+      status: 'in-action',
+      start: today(0),
+      end: today(50),
+      startedAt: today(2),
+      student: own,
+      training,
+    });
+    renderSchedule([running]);
+    fireEvent.press(screen.getByTestId('schedule.card.running'));
+    expect(Nav.navigate).toHaveBeenCalledWith('DrivingClass', {
+      view: 'preview',
+      data: { session: running, student: { ...own, _trainings: [training] } },
+    });
+  });
+
+  it('a screen gone before the sheet’s delay sends nothing', () => {
+    const { sent } = renderSchedule([dueToday('due')]);
+    fireEvent.press(screen.getByTestId('schedule.card.due'));
+    fireEvent.press(screen.getByTestId('schedule.settle.button.1'));
+    screen.unmount();
+    act(() => jest.advanceTimersByTime(SHEET_CLOSE_DELAY_MS));
+    expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
+  });
+});
