@@ -390,6 +390,37 @@ describe('session editor', () => {
     await context.close();
   });
 
+  it("shows a learner an upcoming session with the instructor's details", async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await signIn(page, ACCOUNTS.student);
+    await page.getByTestId('schedule.student').waitFor();
+    const upcoming = page
+      .locator('[data-testid^="schedule.session."]')
+      .filter({ has: page.getByText('Предстоящ', { exact: true }) })
+      .first();
+    const time = (await upcoming.locator('[data-testid$=".time"]').innerText()).trim();
+    await upcoming.click();
+    await page.getByTestId('classStudent').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'class-student');
+    assert.equal(
+      await page.getByTestId('classStudent.header.title').innerText(),
+      'Предстояща сесия',
+    );
+    assert.equal(await page.getByTestId('classStudent.instructor').innerText(), 'Георги Иванов');
+    assert.match(await page.getByTestId('classStudent.car').innerText(), /^.+ - .+$/);
+    const start = await page.getByTestId('classStudent.start.text').innerText();
+    const end = await page.getByTestId('classStudent.end.text').innerText();
+    assert.ok(time.includes(start) && time.includes(end), `${time} shows ${start} and ${end}`);
+    assert.equal(await isDisabled(page, 'classStudent.date.field'), true);
+    await page.getByText('Инструкторът стартира сесиите').waitFor();
+    await page.getByTestId('classStudent.header.back').click();
+    await page.getByTestId('classStudent').waitFor({ state: 'detached' });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it('starts a drive at once in demo mode: countdown, then the live map', async () => {
     const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
     const starts = recordBodies(page, 'POST', '/sessions/start-now');
