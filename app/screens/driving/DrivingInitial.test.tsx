@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { ignoreElements, tap } from 'rxjs';
 
 import type { AppAction } from '@/core/actions/action';
@@ -7,7 +8,11 @@ import { setLoginFields } from '@/core/actions/login';
 import type { SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { DrivingInitial } from '@/screens/driving/DrivingInitial';
-import { SHEET_CLOSE_DELAY_MS } from '@/screens/driving/scheduleLayout';
+import {
+  HOUR_HEIGHT,
+  MINUTE_TICK_MS,
+  SHEET_CLOSE_DELAY_MS,
+} from '@/screens/driving/scheduleLayout';
 import { createAppStore } from '@/shell/store';
 import { fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
@@ -73,6 +78,15 @@ describe('DrivingInitial', () => {
   ])('a signed-in %s sees %s', (role, testID) => {
     renderSchedule([], role);
     expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it('moves the current-time marker on every minute', () => {
+    jest.setSystemTime(new Date(new Date().setHours(10, 30, 0, 0)));
+    renderSchedule([dueToday('due')]);
+    const top = () => StyleSheet.flatten(screen.getByTestId('schedule.now').props.style).top;
+    expect(top()).toBeCloseTo(10.5 * HOUR_HEIGHT, 6);
+    act(() => jest.advanceTimersByTime(MINUTE_TICK_MS));
+    expect(top()).toBeCloseTo((10.5 + 1 / 60) * HOUR_HEIGHT, 6);
   });
 
   it('a day with no sessions shows only the notice, no hour grid, even today', () => {
