@@ -1,16 +1,13 @@
+import type { SessionSearchBody as SearchBody } from '@contract/rest';
+
 import type { ApiContext } from '@/api/epicDeps';
 import { Headers } from '@/api/headers';
 import { sendRequest } from '@/api/request';
 import type { SessionRecord } from '@/core/models';
 import { finiteNumber, isRecord } from '@/core/reducers/payload';
 
-/** Body of a search through the instructor's completed drives. */
-export interface SessionSearchBody {
-  filter: { endedAt?: { $gte: string; $lte: string }; type?: string };
-  sort: { endedAt?: number };
-  search: string;
-  page: number;
-}
+/** Body of a search through the instructor's completed drives, as the app always sends it. */
+export type SessionSearchBody = Required<Pick<SearchBody, 'filter' | 'sort' | 'search' | 'page'>>;
 
 /** One page of found drives. */
 export interface SessionSearchPage {

@@ -9,7 +9,12 @@ import dayjs from 'dayjs';
 
 import type { SessionSearchBody } from '@/api/sessionSearch';
 import type { SessionRecord } from '@/core/models';
-import { getFilterTypes, type FilterGroup } from '@/core/sessionCatalogue';
+import {
+  type FilterGroup,
+  getFilterTypes,
+  SESSION_TYPE,
+  type SessionTypeValue,
+} from '@/core/sessionCatalogue';
 import type { FilterEntry } from '@/screens/modals/FilterModal';
 
 /** The filter groups both history screens offer. */
@@ -85,14 +90,17 @@ const chosenRange = (filter: readonly FilterEntry[]): DayRange | null => {
   return null;
 };
 
-const chosenType = (filter: readonly FilterEntry[]): string | null => {
+/** The chosen kind of driving; "all" (or a value the server does not know) filters nothing. */
+const chosenType = (filter: readonly FilterEntry[]): SessionTypeValue | null => {
   const value = chosen(filter, 'type')?.value;
-  return value === undefined || value === 'all' ? null : String(value);
+  return SESSION_TYPE.find((entry) => entry.value === value)?.value ?? null;
 };
 
-const chosenSort = (filter: readonly FilterEntry[]): number | null => {
+/** Oldest first (1) or newest first (-1), the only orders the server takes. */
+const chosenSort = (filter: readonly FilterEntry[]): 1 | -1 | null => {
   const value = chosen(filter, 'sort')?.value;
-  return typeof value === 'number' && value !== 0 ? value : null;
+  if (typeof value !== 'number' || value === 0) return null;
+  return value > 0 ? 1 : -1;
 };
 
 /** The server's search body for the filter, the search text and a page. */
