@@ -70,6 +70,12 @@ export const startAppServer = (
     webRoot: buildDir(name),
     seedWhenEmpty: true,
     logLevel: 'silent',
+    // Suites ask for codes they never use, many times a minute; wrong codes still lock.
+    signInLimits: {
+      codesPerNumberPerMinute: 1000,
+      codesPerNumberPerHour: 1000,
+      codesPerAddressPerHour: 1000,
+    },
     ...options,
   });
 

@@ -115,6 +115,12 @@ export const withReferenceServer = (options: Partial<ServerOptions> = {}): Refer
       seedWhenEmpty: true,
       logLevel: 'silent',
       checkAnswers: true,
+      // Suites ask for codes they never use, many times a minute; wrong codes still lock.
+      signInLimits: {
+        codesPerNumberPerMinute: 1000,
+        codesPerNumberPerHour: 1000,
+        codesPerAddressPerHour: 1000,
+      },
       ...options,
     });
     activeFetch = serverFetch;

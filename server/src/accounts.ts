@@ -49,6 +49,11 @@ export class Accounts {
     });
   }
 
+  /** Voids the number's code, if it has one. */
+  dropCode(phoneNumber: string) {
+    this.store.logins.deleteCode(phoneNumber);
+  }
+
   /** A new token for the user; only its hash is kept. */
   createToken(userId: string, now: number): string {
     const token = crypto.randomBytes(32).toString('base64url');

@@ -4,12 +4,12 @@ import Fastify, { type FastifyError, LogController } from 'fastify';
 import { Accounts } from './accounts';
 import { answerSchema, mismatch } from './answerCheck';
 import { resolveOptions, type ServerOptions } from './config';
-import { type Context } from './context';
+import { type Context, type LiveControl } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiFailure, ERROR_CODES, errorRecord, fail } from './errors';
 import { prettyLogStream } from './log';
 import { authRoutes } from './routes/auth';
-import { attachLiveChannel } from './routes/live';
+import { attachLiveChannel, liveControl } from './routes/live';
 import { notificationRoutes } from './routes/notifications';
 import { peopleRoutes } from './routes/people';
 import { driveRoutes } from './routes/drives';
@@ -19,6 +19,7 @@ import { standInRoutes } from './routes/standins';
 import { corsHooks, isLoopbackOrigin, webRoutes } from './routes/web';
 import { Records } from './records';
 import { seed } from './seed';
+import { SignInGuard } from './signInGuard';
 import { Store } from './store';
 
 export type { ServerOptions } from './config';
@@ -58,7 +59,18 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const now = () => options.now().getTime();
-  const ctx: Context = { store, accounts, records, options, log: app.log, now };
+  const signInGuard = new SignInGuard(options.signInLimits);
+  const live: LiveControl = { dropToken: () => undefined, dropListener: () => undefined };
+  const ctx: Context = {
+    store,
+    accounts,
+    records,
+    signInGuard,
+    live,
+    options,
+    log: app.log,
+    now,
+  };
 
   if (options.seedWhenEmpty && store.isEmpty()) {
     const summary = seed(store, options.now());
@@ -116,6 +128,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
+      if (error.retryAfter !== null) void reply.header('Retry-After', String(error.retryAfter));
       return reply.status(error.statusCode).send(errorRecord(error.code, error.message));
     }
     if (error.validation) {
@@ -150,6 +163,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   await app.ready();
   const io = attachLiveChannel(app.server, ctx, isLoopbackOrigin);
+  Object.assign(live, liveControl(io));
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { type SignInLimits } from './signInGuard';
 
 /** Everything the server can be told from outside; `startServer` fills the gaps with these defaults. */
 export type ServerOptions = {
@@ -36,6 +37,8 @@ export type ServerOptions = {
    * does not fit (tests), instead of trusting the serialiser to drop or coerce what is off.
    */
   checkAnswers: boolean;
+  /** Limits on code requests and wrong codes; any field left out keeps its default. */
+  signInLimits: Partial<SignInLimits>;
 };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -110,6 +113,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     bodyLimit: 8 * 1024 * 1024,
     now: () => new Date(),
     checkAnswers: false,
+    signInLimits: {},
     ...stripUndefined(partial),
   };
   if (!isLoopbackHost(options.host)) {

@@ -5,6 +5,7 @@ import { type Accounts, type Caller } from './accounts';
 import { type ServerOptions } from './config';
 import { fail } from './errors';
 import { type Records } from './records';
+import { type SignInGuard } from './signInGuard';
 import { type Role, type SessionRow, type Store } from './store';
 
 export type { Caller };
@@ -29,11 +30,21 @@ export type Api = FastifyInstance<
   TypeBoxTypeProvider
 >;
 
+/** What routes may ask of the live channel; the channel fills it in once it is attached. */
+export type LiveControl = {
+  /** Closes the connections opened with the token. */
+  dropToken(tokenHash: string): void;
+  /** Closes the connections the follower opened to the learner's drives. */
+  dropListener(followerId: string, studentId: string): void;
+};
+
 /** What every route module gets. */
 export type Context = {
   store: Store;
   accounts: Accounts;
   records: Records;
+  signInGuard: SignInGuard;
+  live: LiveControl;
   options: ServerOptions;
   log: FastifyBaseLogger;
   now: () => number;

@@ -167,6 +167,13 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE follower_invitations (
+    student_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX follower_invitations_student ON follower_invitations(student_id, created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -9,6 +9,7 @@ export const ERROR_CODES = {
   notFound: 'ENTF001',
   conflict: 'ECNF002',
   limitReached: 'ELIM001',
+  tooManyTries: 'ELIM002',
   internal: 'ESRV001',
 } as const;
 
@@ -22,6 +23,8 @@ export class ApiFailure extends Error {
     readonly statusCode: number,
     readonly code: ErrorCode,
     message: string,
+    /** Seconds after which a refused request may be tried again (sent as Retry-After). */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -35,6 +38,14 @@ export const fail = {
     new ApiFailure(403, ERROR_CODES.forbidden, message),
   notFound: (what = 'Record') => new ApiFailure(404, ERROR_CODES.notFound, `${what} not found`),
   conflict: (message: string) => new ApiFailure(409, ERROR_CODES.conflict, message),
+  /** 429 for a step refused until `retryAt`; the message says how long to wait. */
+  tooMany: (message: string, retryAt: number, now: number) =>
+    new ApiFailure(
+      429,
+      ERROR_CODES.tooManyTries,
+      message,
+      Math.max(1, Math.ceil((retryAt - now) / 1000)),
+    ),
 };
 
 export function errorRecord(code: string, message: string): ErrorRecord {

@@ -16,6 +16,7 @@ const DATA_TABLES = [
   'comments',
   'sessions',
   'followers',
+  'follower_invitations',
   'notifications',
   'tokens',
   'login_codes',

@@ -43,14 +43,17 @@ describe('sign-in with a one-time code', () => {
     assert.equal((await submitCode(PHONES.student, CODE)).body.error?.code, 'ECNF001');
   });
 
-  it('voids the code after five wrong tries, and a new code works again', async () => {
+  it('voids the code after five wrong tries, and a new code after the wait works again', async () => {
     await requestCode(PHONES.otherStudent);
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
       assert.equal((await submitCode(PHONES.otherStudent, '9999')).body.error?.code, 'ECNF001');
     }
+    assert.equal((await submitCode(PHONES.otherStudent, '9999')).status, 429);
+    t.clock.now += 5 * 60_000;
     assert.equal((await submitCode(PHONES.otherStudent, CODE)).body.error?.code, 'ECNF001');
     await requestCode(PHONES.otherStudent);
     assert.equal((await submitCode(PHONES.otherStudent, CODE)).status, 200);
+    t.clock.now = todayAt(12);
   });
 
   it('still accepts the right code after four wrong tries', async () => {

@@ -21,6 +21,12 @@ export class FollowerData {
         `INSERT INTO followers (id, student_id, follower_id, created_at)
          VALUES (@id, @student_id, @follower_id, @created_at)`,
       ),
+      invited: db.prepare<[string, number], void>(
+        'INSERT INTO follower_invitations (student_id, created_at) VALUES (?, ?)',
+      ),
+      invitationsSince: db.prepare<[string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM follower_invitations WHERE student_id = ? AND created_at > ?',
+      ),
       remove: db.prepare<[string, string], void>(
         'DELETE FROM followers WHERE student_id = ? AND follower_id = ?',
       ),
@@ -41,6 +47,15 @@ export class FollowerData {
 
   insert(row: FollowerRow) {
     this.q.insert.run(row);
+  }
+
+  /** Notes that the learner invited someone, for the daily limit. */
+  noteInvitation(studentId: string, now: number) {
+    this.q.invited.run(studentId, now);
+  }
+
+  invitationsSince(studentId: string, since: number) {
+    return this.q.invitationsSince.get(studentId, since)?.n ?? 0;
   }
 
   /** How many links were removed (0 or 1). */

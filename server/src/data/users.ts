@@ -30,6 +30,10 @@ export class UserData {
         `INSERT OR IGNORE INTO user_roles (user_id, role_id)
          SELECT ?, id FROM roles WHERE permissions = ?`,
       ),
+      removeRole: db.prepare<[string, Role], void>(
+        `DELETE FROM user_roles
+         WHERE user_id = ? AND role_id IN (SELECT id FROM roles WHERE permissions = ?)`,
+      ),
       school: db.prepare<[string], SchoolRow>('SELECT * FROM schools WHERE id = ?'),
       insertSchool: db.prepare<[SchoolRow], void>(
         `INSERT INTO schools (id, name, logo, owner_name, email, phone_number, owner_id, created_at)
@@ -73,6 +77,10 @@ export class UserData {
 
   addRole(userId: string, permissions: Role) {
     this.q.addRole.run(userId, permissions);
+  }
+
+  removeRole(userId: string, permissions: Role) {
+    this.q.removeRole.run(userId, permissions);
   }
 
   school(id: string | null) {

@@ -1,16 +1,25 @@
 import crypto from 'node:crypto';
 import { REST } from '../../../contract/rest';
 import { type Api, callerOf, type Context } from '../context';
-import { ApiFailure, ERROR_CODES } from '../errors';
+import { ApiFailure, ERROR_CODES, fail } from '../errors';
 import { routeOf } from '../schemas';
 import { type UserRow } from '../store';
+import { type Refusal, waitText } from '../signInGuard';
 import { isoTime } from '../util';
 
 const PUBLIC = { public: true } as const;
 
 /** Sign-in with a one-time code, and the signed-in user's own record. */
 export function authRoutes(app: Api, ctx: Context) {
-  const { store, accounts, records } = ctx;
+  const { store, accounts, records, signInGuard } = ctx;
+
+  const refuse = ({ retryAt }: Refusal, now: number): never => {
+    throw fail.tooMany(
+      `Твърде много опити за вход. Опитайте отново след ${waitText(retryAt - now)}.`,
+      retryAt,
+      now,
+    );
+  };
 
   app.route({
     ...routeOf(REST.requestCode),
@@ -20,6 +29,8 @@ export function authRoutes(app: Api, ctx: Context) {
       if (!user) {
         throw new ApiFailure(404, ERROR_CODES.phoneNotFound, 'This phone number is not registered');
       }
+      const refusal = signInGuard.requestCode(user.phone_number, request.ip, ctx.now());
+      if (refusal) refuse(refusal, ctx.now());
       const code = ctx.options.fixedCode ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0');
       const expiresAt = accounts.issueCode(user.phone_number, code, ctx.now());
       // The stand-in has no SMS gateway: the code goes to the log instead.
@@ -38,10 +49,20 @@ export function authRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const phoneNumber = request.body.phoneNumber.trim();
       const user = store.users.byPhone(phoneNumber);
-      const ok = user !== undefined && accounts.useCode(phoneNumber, request.body.code, ctx.now());
+      const now = ctx.now();
+      const locked = user ? signInGuard.mayGuess(user.phone_number, now) : null;
+      if (locked) refuse(locked, now);
+      const ok = user !== undefined && accounts.useCode(phoneNumber, request.body.code, now);
       if (!user || !ok) {
+        const lockedNow = user ? signInGuard.wrongGuess(user.phone_number, now) : null;
+        if (user && lockedNow) {
+          // The code in hand is void too: after the wait only a newly sent one signs in.
+          accounts.dropCode(user.phone_number);
+          refuse(lockedNow, now);
+        }
         throw new ApiFailure(400, ERROR_CODES.codeNotValid, 'The code is not valid');
       }
+      signInGuard.signedIn(user.phone_number, request.ip);
       const token = accounts.createToken(user.id, ctx.now());
       ctx.log.info(`Signed in ${phoneNumber}`);
       return { token, user: records.user(user) };
@@ -76,7 +97,9 @@ export function authRoutes(app: Api, ctx: Context) {
   app.route({
     ...routeOf(REST.logout),
     handler: async (request) => {
-      accounts.revokeToken(callerOf(request).tokenHash, ctx.now());
+      const { tokenHash } = callerOf(request);
+      accounts.revokeToken(tokenHash, ctx.now());
+      ctx.live.dropToken(tokenHash);
       return { success: true as const };
     },
   });

@@ -13,7 +13,14 @@ import { isoTime, round1 } from '../util';
 
 export { LIVE_ACTIONS, LIVE_EVENTS };
 
-type SocketData = { userId: string; sessionId: string; canWrite: boolean };
+type SocketData = {
+  userId: string;
+  sessionId: string;
+  canWrite: boolean;
+  tokenHash: string;
+  /** The learner of the session, when the user listens only as their follower. */
+  followedStudentId: string | null;
+};
 type ClientEvents = { 'client-message': (body: unknown) => void };
 type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
 type LiveSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
@@ -39,6 +46,22 @@ export function parseMessage(body: unknown): ClientMessage | string {
   return first ? `${first.instancePath || 'message'} ${first.message}` : 'not a message';
 }
 
+type LiveServer = Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
+
+/** Closes connections whose rights have gone. */
+export function liveControl(io: LiveServer) {
+  const closeWhere = (test: (data: SocketData) => boolean) => {
+    for (const socket of io.of('/').sockets.values()) {
+      if (test(socket.data)) socket.disconnect(true);
+    }
+  };
+  return {
+    dropToken: (tokenHash: string) => closeWhere((d) => d.tokenHash === tokenHash),
+    dropListener: (followerId: string, studentId: string) =>
+      closeWhere((d) => d.userId === followerId && d.followedStudentId === studentId),
+  };
+}
+
 /**
  * The live channel of a running drive. A client connects with the query `token` and `session`;
  * the session's instructor streams points and distance, its learner and followers may listen.
@@ -49,7 +72,7 @@ export function attachLiveChannel(
   allowOrigin: (o: string) => boolean,
 ) {
   const { store, records, accounts, log } = ctx;
-  const io = new Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>(httpServer, {
+  const io: LiveServer = new Server(httpServer, {
     serveClient: false,
     maxHttpBufferSize: 1_000_000,
     cors: {
@@ -70,10 +93,16 @@ export function attachLiveChannel(
       next(new Error('session not found'));
       return;
     }
+    const id = caller.user.id;
+    const ownDrive =
+      (caller.roles.has('instructor') && row.instructor_id === id) ||
+      (caller.roles.has('student') && row.student_id === id);
     socket.data = {
-      userId: caller.user.id,
+      userId: id,
       sessionId: row.id,
-      canWrite: caller.roles.has('instructor') && row.instructor_id === caller.user.id,
+      canWrite: caller.roles.has('instructor') && row.instructor_id === id,
+      tokenHash: caller.tokenHash,
+      followedStudentId: ownDrive ? null : row.student_id,
     };
     next();
   });

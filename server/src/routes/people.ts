@@ -3,10 +3,12 @@ import { type Api, callerOf, type Context, requireRole, studentsInView } from '.
 import { ApiFailure, ERROR_CODES, fail } from '../errors';
 import { routeOf } from '../schemas';
 import { type UserRow } from '../store';
-import { newId } from '../util';
+import { DAY, newId } from '../util';
 
 /** Most followers a learner may have. */
 export const MAX_FOLLOWERS = 5;
+/** Most invitations a learner may send a day, kept or removed since. */
+export const MAX_INVITATIONS_PER_DAY = 10;
 
 /** Cars, learners, courses, statistics and followers. */
 export function peopleRoutes(app: Api, ctx: Context) {
@@ -90,10 +92,25 @@ export function peopleRoutes(app: Api, ctx: Context) {
             `A student can have at most ${MAX_FOLLOWERS} followers`,
           );
         }
+        const now = ctx.now();
+        if (
+          store.followers.invitationsSince(caller.user.id, now - DAY) >= MAX_INVITATIONS_PER_DAY
+        ) {
+          throw new ApiFailure(
+            429,
+            ERROR_CODES.limitReached,
+            `Можете да поканите до ${MAX_INVITATIONS_PER_DAY} последователи на ден. Опитайте отново утре.`,
+          );
+        }
         let user = store.users.byPhone(phoneNumber);
+        // An invitation only ever makes a follower: an instructor or a learner stays what they are.
+        if (user && store.users.rolesOf(user.id).some((r) => r.permissions !== 'follower')) {
+          throw fail.conflict(
+            'Този телефонен номер принадлежи на инструктор или курсист и не може да бъде последовател.',
+          );
+        }
         if (!user) {
           const [first, ...rest] = name.trim().split(/\s+/);
-          const now = ctx.now();
           user = {
             id: newId(),
             first_name: first ?? name,
@@ -117,8 +134,9 @@ export function peopleRoutes(app: Api, ctx: Context) {
           id: newId(),
           student_id: caller.user.id,
           follower_id: user.id,
-          created_at: ctx.now(),
+          created_at: now,
         });
+        store.followers.noteInvitation(caller.user.id, now);
         return user;
       });
       return { follower: records.follower(follower) };
@@ -130,9 +148,17 @@ export function peopleRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const caller = callerOf(request);
       requireRole(caller, 'student');
-      if (store.followers.remove(caller.user.id, request.params.id) === 0) {
-        throw fail.notFound('Follower');
-      }
+      const followerId = request.params.id;
+      store.transaction(() => {
+        if (store.followers.remove(caller.user.id, followerId) === 0) {
+          throw fail.notFound('Follower');
+        }
+        // Following nobody, the account is no longer a follower and sees no learner's data.
+        if (store.followers.followedStudentIds(followerId).length === 0) {
+          store.users.removeRole(followerId, 'follower');
+        }
+      });
+      ctx.live.dropListener(followerId, caller.user.id);
       return { follower: { _id: request.params.id } };
     },
   });
