@@ -183,6 +183,11 @@ export class SessionData {
       );
   }
 
+  /** How many points the session's route holds (its points are numbered from 0 on). */
+  pointCount(sessionId: string) {
+    return this.q.nextSeq.get(sessionId)?.next ?? 0;
+  }
+
   /** Adds points after the stored ones; call inside a transaction. */
   appendPoints(sessionId: string, points: readonly RoutePoint[]) {
     const next = this.q.nextSeq.get(sessionId)?.next ?? 0;

@@ -7,11 +7,35 @@ import {
   LIVE_EVENTS,
   type ServerMessage,
 } from '../../../contract/live';
+import { MAX_ROUTE_POINTS } from '../../../contract/rest';
 import { canSeeSession, type Context } from '../context';
 import { type RoutePoint } from '../store';
 import { isoTime, round1 } from '../util';
 
 export { LIVE_ACTIONS, LIVE_EVENTS };
+
+/** Messages a connection may send: a steady rate, with room for a burst after a reconnect. */
+export const LIVE_RATE = { perSecond: 20, burst: 100 } as const;
+/** Messages over the rate after which the connection is closed. */
+export const LIVE_FLOOD_CUTOFF = 500;
+/** Largest message accepted, in bytes: a full message of points with room to spare. */
+export const LIVE_MAX_MESSAGE_BYTES = 256 * 1024;
+/** How long a token that flooded may not connect again. */
+export const LIVE_FLOOD_BAN_MS = 30_000;
+/** Connections one token may hold open at once. */
+export const LIVE_CONNECTIONS_PER_TOKEN = 5;
+/** How often the dropped messages are summed up in the log. */
+const DROP_LOG_MS = 10_000;
+
+type Flow = {
+  /** Messages the connection may still send now; refills at the steady rate. */
+  tokens: number;
+  refilledAt: number;
+  /** Messages refused for the rate so far. */
+  overRate: number;
+  /** Dropped messages by reason since the last summary. */
+  dropped: Map<string, number>;
+};
 
 type SocketData = {
   userId: string;
@@ -20,6 +44,7 @@ type SocketData = {
   tokenHash: string;
   /** The learner of the session, when the user listens only as their follower. */
   followedStudentId: string | null;
+  flow: Flow;
 };
 type ClientEvents = { 'client-message': (body: unknown) => void };
 type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
@@ -74,18 +99,32 @@ export function attachLiveChannel(
   const { store, records, accounts, log } = ctx;
   const io: LiveServer = new Server(httpServer, {
     serveClient: false,
-    maxHttpBufferSize: 1_000_000,
+    maxHttpBufferSize: LIVE_MAX_MESSAGE_BYTES,
     cors: {
       origin: (origin, callback) => callback(null, origin === undefined || allowOrigin(origin)),
       credentials: false,
     },
   });
 
+  /** Tokens that flooded, until when they may connect again. */
+  const banned = new Map<string, number>();
+  const openPerToken = new Map<string, number>();
+
   io.use((socket, next) => {
     const { token, session } = socket.handshake.query;
     const caller = typeof token === 'string' ? accounts.callerByToken(token, ctx.now()) : null;
     if (!caller) {
       next(new Error('unauthorized'));
+      return;
+    }
+    const bannedUntil = banned.get(caller.tokenHash) ?? 0;
+    if (bannedUntil > performance.now()) {
+      next(new Error('too many messages: try again later'));
+      return;
+    }
+    banned.delete(caller.tokenHash);
+    if ((openPerToken.get(caller.tokenHash) ?? 0) >= LIVE_CONNECTIONS_PER_TOKEN) {
+      next(new Error('too many connections'));
       return;
     }
     const row = typeof session === 'string' ? store.sessions.byId(session) : undefined;
@@ -103,6 +142,12 @@ export function attachLiveChannel(
       canWrite: caller.roles.has('instructor') && row.instructor_id === id,
       tokenHash: caller.tokenHash,
       followedStudentId: ownDrive ? null : row.student_id,
+      flow: {
+        tokens: LIVE_RATE.burst,
+        refilledAt: performance.now(),
+        overRate: 0,
+        dropped: new Map(),
+      },
     };
     next();
   });
@@ -111,11 +156,70 @@ export function attachLiveChannel(
     io.to(room(sessionId)).emit(LIVE_EVENTS.outbound, message);
   };
 
+  /**
+   * The first drop of each reason is logged at once; the rest are summed up in one line per
+   * connection every few seconds, so a misbehaving client cannot fill the log.
+   */
   function drop(socket: LiveSocket, reason: string) {
-    log.warn(`Live channel: dropped a message for session ${socket.data.sessionId}: ${reason}`);
+    const { dropped } = socket.data.flow;
+    const seen = dropped.get(reason);
+    if (seen === undefined) {
+      log.warn(`Live channel: dropped a message for session ${socket.data.sessionId}: ${reason}`);
+      dropped.set(reason, 0);
+    } else {
+      dropped.set(reason, seen + 1);
+    }
+  }
+
+  function summariseDrops(socket: LiveSocket) {
+    const { dropped } = socket.data.flow;
+    const counts = [...dropped].filter(([, n]) => n > 0);
+    dropped.clear();
+    if (counts.length === 0) return;
+    const total = counts.reduce((sum, [, n]) => sum + n, 0);
+    const reasons = counts.map(([reason, n]) => `${reason} (${n})`).join(', ');
+    log.warn(
+      `Live channel: dropped ${total} more messages for session ${socket.data.sessionId}: ${reasons}`,
+    );
+  }
+
+  const summaries = setInterval(() => {
+    for (const socket of io.of('/').sockets.values()) summariseDrops(socket);
+  }, DROP_LOG_MS);
+  summaries.unref();
+  httpServer.once('close', () => clearInterval(summaries));
+
+  /** Whether the connection may send another message now; closes it when it keeps flooding. */
+  function withinRate(socket: LiveSocket): boolean {
+    const flow = socket.data.flow;
+    const at = performance.now();
+    flow.tokens = Math.min(
+      LIVE_RATE.burst,
+      flow.tokens + ((at - flow.refilledAt) / 1000) * LIVE_RATE.perSecond,
+    );
+    flow.refilledAt = at;
+    if (flow.tokens >= 1) {
+      flow.tokens -= 1;
+      return true;
+    }
+    flow.overRate += 1;
+    if (flow.overRate >= LIVE_FLOOD_CUTOFF) {
+      summariseDrops(socket);
+      log.warn(`Live channel: closed a flooding connection for session ${socket.data.sessionId}`);
+      const at = performance.now();
+      if (banned.size > 1000) {
+        for (const [hash, until] of banned) if (until <= at) banned.delete(hash);
+      }
+      banned.set(socket.data.tokenHash, at + LIVE_FLOOD_BAN_MS);
+      for (const other of io.of('/').sockets.values()) {
+        if (other.data.tokenHash === socket.data.tokenHash) other.disconnect(true);
+      }
+    }
+    return false;
   }
 
   function handle(socket: LiveSocket, body: unknown) {
+    if (!withinRate(socket)) return drop(socket, 'more messages than the channel takes');
     if (!isActionRecord(body)) return drop(socket, 'not an action record');
     if (!socket.data.canWrite) return drop(socket, 'sender may only listen');
     const session = store.sessions.byId(socket.data.sessionId);
@@ -133,6 +237,9 @@ export function attachLiveChannel(
             ? { latitude, longitude, speed, battery }
             : { latitude, longitude, speed },
       );
+      if (store.sessions.pointCount(session.id) + points.length > MAX_ROUTE_POINTS) {
+        return drop(socket, `the route holds ${MAX_ROUTE_POINTS} points already`);
+      }
       store.appendPoints(session.id, points, now);
       // Only the changed bookkeeping goes back: echoing the whole stored route would
       // cost every listener a message the size of the drive, every second.
@@ -159,6 +266,14 @@ export function attachLiveChannel(
         payload: { session: records.drive(row) },
       });
     }
+    const { tokenHash } = socket.data;
+    openPerToken.set(tokenHash, (openPerToken.get(tokenHash) ?? 0) + 1);
+    socket.on('disconnect', () => {
+      summariseDrops(socket);
+      const left = (openPerToken.get(tokenHash) ?? 1) - 1;
+      if (left > 0) openPerToken.set(tokenHash, left);
+      else openPerToken.delete(tokenHash);
+    });
     socket.on(LIVE_EVENTS.inbound, (body: unknown) => {
       try {
         handle(socket, body);

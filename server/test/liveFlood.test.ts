@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { type Socket } from 'socket.io-client';
+import { MAX_POINTS_PER_MESSAGE } from '../../contract/live';
+import { MAX_ROUTE_POINTS } from '../../contract/rest';
+import {
+  connected,
+  nextMessage,
+  PHONES,
+  type Point,
+  type SessionRec,
+  startTestServer,
+  type TestServer,
+  waitFor,
+} from './helpers';
+
+const point = (i: number): Point => ({
+  latitude: 42.7 + (i % 1000) * 0.00001,
+  longitude: 23.3,
+  speed: 30,
+  battery: 80,
+});
+const batch = (size = MAX_POINTS_PER_MESSAGE) => ({
+  action: 'sendData',
+  payload: { points: Array.from({ length: size }, (_, i) => point(i)) },
+});
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a flooding live client', () => {
+  let t: TestServer;
+  let token: string;
+  let drive: SessionRec;
+  before(async () => {
+    t = await startTestServer();
+    token = (await t.signIn(PHONES.otherInstructor)).token;
+    const open = await t.api<{ sessions: SessionRec[] }>('GET', '/sessions/check', { token });
+    drive = open.body.sessions[0];
+  });
+  after(() => t.close());
+
+  const storedCount = async () => {
+    const answer = await t.api<{ sessions: SessionRec }>('GET', `/sessions/single/${drive._id}`, {
+      token,
+    });
+    return answer.body.sessions.data?.length ?? 0;
+  };
+  async function open(as = token): Promise<Socket> {
+    const socket = t.socket(`token=${as}&session=${drive._id}`);
+    const init = nextMessage(socket, 'socket/INIT');
+    await connected(socket);
+    await init;
+    return socket;
+  }
+  /** Sends a distance and waits for its answer, so every message before it was handled. */
+  async function settle(socket: Socket) {
+    const answer = nextMessage(socket, 'socket/NEW_DISTANCE_SET');
+    socket.emit('client-message', { action: 'sendDistance', payload: { distance: 1 } });
+    await answer;
+  }
+
+  it('cannot make a message larger than a full one', async () => {
+    const socket = await open();
+    const before = await storedCount();
+    const huge = batch(MAX_POINTS_PER_MESSAGE * 4);
+    socket.emit('client-message', huge);
+    await waitFor(() => !socket.connected, 'the oversized message to close the connection');
+    assert.equal(await storedCount(), before);
+  });
+
+  it('is held to the steady rate after a burst, and cut off when it keeps on', async () => {
+    const flooding = (await t.signIn(PHONES.otherInstructor)).token;
+    const socket = await open(flooding);
+    const before = await storedCount();
+    const small = batch(1);
+    for (let i = 0; i < 150; i += 1) socket.emit('client-message', small);
+    await pause(200);
+    const stored = (await storedCount()) - before;
+    assert.ok(stored >= 90 && stored <= 110, `${stored} of 150 stored`);
+    assert.ok(t.logs.some((l) => l.includes('more messages than the channel takes')));
+    for (let i = 0; i < 600; i += 1) socket.emit('client-message', small);
+    await waitFor(() => !socket.connected, 'the flooding connection to close');
+    assert.ok(t.logs.some((l) => l.includes('closed a flooding connection')));
+    await assert.rejects(connected(t.socket(`token=${flooding}&session=${drive._id}`)));
+    // The same account's other devices are not shut out.
+    (await open()).close();
+  });
+
+  it('cannot open more than a few connections with one token', async () => {
+    const as = (await t.signIn(PHONES.otherInstructor)).token;
+    const sockets = [];
+    for (let i = 0; i < 5; i += 1) sockets.push(await open(as));
+    await assert.rejects(connected(t.socket(`token=${as}&session=${drive._id}`)));
+    sockets.pop()?.close();
+    await pause(50);
+    sockets.push(await open(as));
+    for (const socket of sockets) socket.close();
+  });
+
+  it('leaves /health answering quickly', async () => {
+    const flooding = (await t.signIn(PHONES.otherInstructor)).token;
+    // The flood comes from another thread, as it would from another machine.
+    const flooder = new Worker(
+      `const { io } = require(${JSON.stringify(require.resolve('socket.io-client'))});
+       const { workerData, parentPort } = require('node:worker_threads');
+       const message = workerData.message;
+       let stop = false;
+       parentPort.on('message', () => { stop = true; });
+       const connect = () => {
+         if (stop) return parentPort.postMessage('done');
+         const s = io(workerData.url, { query: workerData.query, transports: ['websocket'],
+           reconnection: false, forceNew: true });
+         const pump = () => {
+           if (stop || !s.connected) { s.close(); return connect(); }
+           for (let i = 0; i < 20; i += 1) s.emit('client-message', message);
+           setImmediate(pump);
+         };
+         s.on('connect', () => { parentPort.postMessage('flooding'); pump(); });
+         s.on('connect_error', () => setTimeout(connect, 10));
+       };
+       connect();`,
+      {
+        eval: true,
+        workerData: {
+          url: t.url,
+          query: { token: flooding, session: drive._id },
+          message: batch(100),
+        },
+      },
+    );
+    await new Promise((resolve) => flooder.once('message', resolve));
+    const times: number[] = [];
+    const until = performance.now() + 3000;
+    while (performance.now() < until) {
+      const started = performance.now();
+      assert.equal((await t.api('GET', '/health')).status, 204);
+      times.push(performance.now() - started);
+      await pause(20);
+    }
+    flooder.postMessage('stop');
+    await new Promise((resolve) => flooder.once('message', resolve));
+    await flooder.terminate();
+    times.sort((a, b) => a - b);
+    const p95 = times[Math.floor(times.length * 0.95)];
+    assert.ok(p95 < 50, `/health p95 ${p95.toFixed(1)} ms over ${times.length} requests`);
+    console.info(
+      `/health while flooded: p50 ${times[Math.floor(times.length / 2)].toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms`,
+    );
+  });
+  it('cannot store more points than a saved drive may hold', async () => {
+    let socket = await open();
+    let sent = 0;
+    for (let message = 0; message < MAX_ROUTE_POINTS / MAX_POINTS_PER_MESSAGE + 5; message += 1) {
+      if (message % 80 === 79) {
+        // Within the rate: a connection has a burst of a hundred messages, then twenty a second.
+        await settle(socket);
+        socket.close();
+        socket = await open();
+      }
+      socket.emit('client-message', batch());
+      sent += MAX_POINTS_PER_MESSAGE;
+    }
+    await settle(socket);
+    assert.ok(sent > MAX_ROUTE_POINTS);
+    const count = await storedCount();
+    assert.ok(count <= MAX_ROUTE_POINTS && count > MAX_ROUTE_POINTS - MAX_POINTS_PER_MESSAGE);
+    assert.ok(t.logs.some((l) => l.includes(`holds ${MAX_ROUTE_POINTS} points already`)));
+    socket.close();
+  });
+});
