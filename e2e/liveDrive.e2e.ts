@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, useAppSuite } from './harness';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { ACCOUNTS, openApp, recordApiRequests, signIn } from './steps';
 
 interface RoutePoint {
   latitude: number;
@@ -98,20 +98,30 @@ interface Session {
   avgSpeed?: number | null;
 }
 
-/** Starts a drive on the server, the way the editor's "Старт" does. */
-const startDriveOnServer = async (token: string): Promise<Session> => {
-  const { students } = await api<{
-    students: { _id: string; _trainings?: { _id: string }[] }[];
-  }>('GET', '/students/mine', token);
-  const { car: cars } = await api<{ car: { _id: string }[] }>('GET', '/cars', token);
-  const student = students.find((s) => (s._trainings ?? []).length > 0);
-  assert.ok(student?._trainings);
-  const { session } = await api<{ session: Session }>('POST', '/sessions/start-now', token, {
-    student: student._id,
-    training: student._trainings[0]._id,
-    car: cars[0]._id,
-  });
-  return session;
+type Db = ReturnType<typeof useAppSuite>['server']['db'];
+
+const MINUTE = 60_000;
+
+/** A planned session of the instructor due to start in two minutes: a copy of a seeded one. */
+const dueNowSession = (db: Db, digits: string): Session => {
+  const planned = db
+    .prepare(
+      `SELECT s.id FROM sessions s JOIN users u ON u.id = s.instructor_id
+       WHERE u.phone_number = ? AND s.status = 'pending' AND s.start > ? ORDER BY s.start`,
+    )
+    .get(`+359${digits}`, Date.now()) as { id: string };
+  const id = `e2e0${'9'.repeat(19)}1`;
+  const start = Date.now() + 2 * MINUTE;
+  const end = start + 50 * MINUTE;
+  const day = new Date(start);
+  day.setHours(0, 0, 0, 0);
+  db.prepare(
+    `INSERT INTO sessions (id, instructor_id, student_id, training_id, car_id, status, type, date,
+       start, "end", started_at, ended_at, distance, avg_speed, duration, created_at, updated_at)
+     SELECT ?, instructor_id, student_id, training_id, car_id, 'pending', 'urban', ?, ?, ?, NULL,
+       NULL, 0, NULL, 50, created_at, updated_at FROM sessions WHERE id = ?`,
+  ).run(id, day.getTime(), start, end, planned.id);
+  return { _id: id };
 };
 
 const storedSession = async (token: string, id: string): Promise<Session> => {
@@ -200,16 +210,26 @@ describe('live drive', () => {
 
   it('draws the drive as it goes, follows the position and ends into the review', async () => {
     const token = await apiToken(ACCOUNTS.instructor);
-    const started = await startDriveOnServer(token);
+    const started = dueNowSession(suite.server.db, ACCOUNTS.instructor);
     const first = SOFIA_ROUTE[0];
     const { page, context, problems } = await openPage(suite.browser, {
       geolocation: { latitude: first.latitude, longitude: first.longitude },
     });
     await openApp(page);
     await signIn(page, ACCOUNTS.instructor);
-    await page.getByText('Имате активна сесия').waitFor();
-    await page.getByText('Продължи', { exact: true }).click();
-    await page.getByTestId('map.live').waitFor();
+    // The session due now, from the schedule through the editor's "Старт".
+    await page.getByTestId(`schedule.card.${started._id}`).click();
+    await page.getByTestId('drivingClass').waitFor();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="drivingClass.start"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+    );
+    await page.getByTestId('drivingClass.start').click();
+    await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'live-opened');
 
     const timeBefore = await statValue(page, 'time');
     await drive(context, page, SOFIA_ROUTE.slice(0, 20));
@@ -306,6 +326,47 @@ describe('live drive', () => {
     // Every point: the stored beginning, then all this device recorded, each once.
     assert.deepEqual(route.map(key), [...seeded, ...everything].map(key));
     assert.equal((await bufferedPoints(page, open._id)).length, 0, 'the buffer is cleared');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('in demo mode drives, ends into the review of the demo drive and saving shows the demo notice', async () => {
+    const start = 100;
+    const { page, context, problems } = await openPage(suite.browser, {
+      geolocation: {
+        latitude: SOFIA_ROUTE[start].latitude,
+        longitude: SOFIA_ROUTE[start].longitude,
+      },
+    });
+    const requests = recordApiRequests(page);
+    await openApp(page);
+    await page.getByTestId('login.initial.demo').click();
+    await page.getByTestId('demo.page.1').waitFor();
+    await page.getByTestId('demo.enter').click();
+    await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
+    await page.getByTestId('schedule.add').click();
+    await page.getByText('Стартиране на час', { exact: true }).click();
+    await page
+      .getByTestId(/^findStudent\.student\./)
+      .first()
+      .click();
+    await page.getByTestId('drivingClass').waitFor();
+    await page.getByTestId('drivingClass.startNow').click();
+    await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
+    const opened = requests.length;
+
+    await drive(context, page, SOFIA_ROUTE.slice(start, start + 15));
+    assert.notEqual(await statValue(page, 'distance'), '0 км');
+    await screenshot(page, 'live-demo');
+    await endDrive(page);
+    await page.getByText('Посочете вида кормуване:').waitFor();
+    await screenshot(page, 'live-demo-review');
+    // Nothing of the demo drive went to the server.
+    assert.deepEqual(requests.slice(opened), []);
+    await saveDrive(page);
+    await page.getByText('Неактивно действие').waitFor();
+    await screenshot(page, 'live-demo-save');
+    assert.deepEqual(requests.slice(opened), []);
     assert.deepEqual(problems, []);
     await context.close();
   });
