@@ -215,6 +215,29 @@ describe('live channel with the reference server', () => {
     expect(context.store.getState().driving.activeSession.distance).toBe(14.8);
   });
 
+  it('keeps the points sent while the connection is down and delivers them, once, when it is back', async () => {
+    const context = setup();
+    await connect(context);
+    const socket = context.sockets[0];
+    const dropped = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    // The network goes: the transport closes under the channel.
+    socket.io.engine.close();
+    await dropped;
+    expect(socket.connected).toBe(false);
+
+    // Points of their own, so the other tests' fresh points stay where they were.
+    const waiting = [1, 2, 3].map((n) => ({ lat: 42.75 + n / 10_000, lng: 23.4 }));
+    for (const fix of waiting) context.store.dispatch(updateRoute({ filteredLocations: [fix] }));
+    const back = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
+    const echoes = Promise.all(waiting.map(() => context.next(socketTypes.NEW_DATA)));
+    await back;
+    await echoes;
+
+    const latitudes = ((await stored()).data ?? []).map((point) => point.latitude);
+    const delivered = latitudes.filter((lat) => waiting.some((fix) => fix.lat === lat));
+    expect(delivered).toEqual(waiting.map((fix) => fix.lat));
+  }, 20_000);
+
   it('sends nothing the server receives after disconnecting', async () => {
     const context = setup();
     await connect(context);
