@@ -6,8 +6,10 @@ import {
   startTestServer,
   type StudentRec,
   type TestServer,
+  todayAt,
 } from './helpers';
 
+const DAY = 24 * 60 * 60_000;
 const ID = '0123456789abcdef01234567';
 
 describe('bad input', () => {
@@ -29,9 +31,9 @@ describe('bad input', () => {
   const validAdd = () => ({
     student: learner._id,
     training: learner._trainings[0]._id,
-    date: '2030-03-05T00:00:00.000Z',
-    start: '2030-03-05T07:00:00.000Z',
-    end: '2030-03-05T08:00:00.000Z',
+    date: new Date(todayAt(0) + DAY).toISOString(),
+    start: new Date(todayAt(9) + DAY).toISOString(),
+    end: new Date(todayAt(10) + DAY).toISOString(),
     type: 'urban',
     car: pending.car?._id,
   });

@@ -3,8 +3,8 @@ import { type Api, callerOf, type Context, hasRole, ownSession, requireRole } fr
 import { fail } from '../errors';
 import { routeOf } from '../schemas';
 import { type RoutePoint, type SessionRow } from '../store';
-import { DRIVING_HOUR_MINUTES, MINUTE, newId, round1, startOfLocalDay } from '../util';
-import { checkPlan, minutesBetween, reload, time } from './sessionRules';
+import { DAY, DRIVING_HOUR_MINUTES, MINUTE, newId, round1, startOfLocalDay } from '../util';
+import { checkPlan, endTime, minutesBetween, reload } from './sessionRules';
 
 /** A drive from start to save: starting, the check for a drive left open, saving, confirming. */
 export function driveRoutes(app: Api, ctx: Context) {
@@ -82,11 +82,9 @@ export function driveRoutes(app: Api, ctx: Context) {
       const body = request.body;
       const row = ownSession(store, caller, body._id);
       if (row.status !== 'in-action') throw fail.conflict('Only a started drive can be saved');
-      const endedAt = time(body.endedAt, 'endedAt');
-      if (row.started_at !== null && endedAt < row.started_at) {
-        throw fail.badRequest('endedAt lies before the start of the drive');
-      }
       const now = ctx.now();
+      // The start is the server's own, so the time driven is at most the time that passed.
+      const endedAt = endTime(body.endedAt, row.started_at, now, 'drive');
       const points: RoutePoint[] = body.data.map((p) => ({
         latitude: p.latitude,
         longitude: p.longitude,
@@ -121,9 +119,10 @@ export function driveRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       const row = ownSession(store, caller, request.body._id);
       if (row.status !== 'pending') throw fail.conflict('Only a planned session can be confirmed');
-      const endedAt = time(request.body.endedAt, 'endedAt');
-      if (row.start !== null && endedAt < row.start) {
-        throw fail.badRequest('endedAt lies before the start of the session');
+      const now = ctx.now();
+      const endedAt = endTime(request.body.endedAt, row.start, now, 'session');
+      if (row.start !== null && endedAt - row.start >= DAY) {
+        throw fail.badRequest('A session must be shorter than a day');
       }
       const minutes = minutesBetween(row.start, endedAt);
       store.transaction(() => {
@@ -134,7 +133,7 @@ export function driveRoutes(app: Api, ctx: Context) {
           started_at: null,
           ended_at: endedAt,
           duration: minutes,
-          updated_at: ctx.now(),
+          updated_at: now,
         });
         if (row.training_id) store.courses.takeMinutes(row.training_id, minutes);
       });

@@ -4,7 +4,16 @@ import { fail } from '../errors';
 import { routeOf } from '../schemas';
 import { type SessionRow } from '../store';
 import { DAY, newId, startOfLocalDay } from '../util';
-import { checkPlan, minutesBetween, notifyStudent, reload, time } from './sessionRules';
+import {
+  checkPlan,
+  checkSpan,
+  endTime,
+  minutesBetween,
+  notifyStudent,
+  reload,
+  storedTime,
+  time,
+} from './sessionRules';
 
 /** The instructor's schedule: the list, one past day, and planning, changing and dropping sessions. */
 export function scheduleRoutes(app: Api, ctx: Context) {
@@ -38,11 +47,11 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const body = request.body;
-      const start = time(body.start, 'start');
-      const end = time(body.end, 'end');
-      if (end <= start) throw fail.badRequest('end must be after start');
-      checkPlan(store, caller, body);
       const now = ctx.now();
+      const start = storedTime(body.start, 'start', now);
+      const end = storedTime(body.end, 'end', now);
+      checkSpan(start, end);
+      checkPlan(store, caller, body);
       const row: SessionRow = {
         id: newId(),
         instructor_id: caller.user.id,
@@ -51,7 +60,8 @@ export function scheduleRoutes(app: Api, ctx: Context) {
         car_id: body.car,
         status: 'pending',
         type: body.type,
-        date: time(body.date, 'date'),
+        // The day is the start's: a date sent apart from it cannot disagree.
+        date: startOfLocalDay(start),
         start,
         end,
         started_at: null,
@@ -88,11 +98,10 @@ export function scheduleRoutes(app: Api, ctx: Context) {
         next.training_id = body.training ?? row.training_id;
         next.car_id = body.car ?? row.car_id;
         next.type = body.type ?? row.type;
-        next.start = body.start === undefined ? row.start : time(body.start, 'start');
-        next.end = body.end === undefined ? row.end : time(body.end, 'end');
-        if (next.start !== null && next.end !== null && next.end <= next.start) {
-          throw fail.badRequest('end must be after start');
-        }
+        const now = next.updated_at;
+        next.start = body.start === undefined ? row.start : storedTime(body.start, 'start', now);
+        next.end = body.end === undefined ? row.end : storedTime(body.end, 'end', now);
+        if (next.start !== null && next.end !== null) checkSpan(next.start, next.end);
         if (next.start !== null) next.date = startOfLocalDay(next.start);
         next.duration = minutesBetween(next.start, next.end);
         checkPlan(store, caller, {
@@ -103,11 +112,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       }
       if (body.endedAt !== undefined) {
         if (row.status !== 'in-action') throw fail.conflict('Only a running drive can be ended');
-        const endedAt = time(body.endedAt, 'endedAt');
-        if (row.started_at !== null && endedAt < row.started_at) {
-          throw fail.badRequest('endedAt lies before the start of the drive');
-        }
-        next.ended_at = endedAt;
+        next.ended_at = endTime(body.endedAt, row.started_at, next.updated_at, 'drive');
       }
       store.sessions.save(next);
       if (planChange && body.ignorePush !== true) {
