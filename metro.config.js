@@ -1,8 +1,18 @@
 // Metro configuration: Expo's defaults, plus WebAssembly files as assets (the web animation
 // player's module is served by the app itself).
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Each checkout keeps its own transform cache. The default one in the system's temporary folder
+// is shared by every checkout on the machine, and a module transformed with another checkout's
+// EXPO_PUBLIC_* values (another server address) would be taken from it.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
