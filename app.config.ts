@@ -26,8 +26,6 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.velmora.driving',
-    // The Google Maps key of the phones' map, supplied with the build.
-    ...(ANDROID_MAPS_KEY ? { config: { googleMaps: { apiKey: ANDROID_MAPS_KEY } } } : {}),
     adaptiveIcon: {
       backgroundColor: '#1076B5',
       foregroundImage: './app/assets/images/android-icon-foreground.png',
@@ -50,6 +48,8 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { backgroundColor: '#1076B5', image: './app/assets/images/splash-icon.png', imageWidth: 200 },
     ],
+    // The phones' map; Android's Google Maps key is supplied with the build.
+    ['react-native-maps', ANDROID_MAPS_KEY ? { androidGoogleMapsApiKey: ANDROID_MAPS_KEY } : {}],
     'expo-secure-store',
     'expo-sqlite',
     'expo-font',
