@@ -25,6 +25,8 @@ for (const name of Object.keys(BUILDS) as BuildName[]) if (needed.has(name)) exp
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...options, ...files],
-  { cwd: ROOT, stdio: 'inherit' },
+  // The pages run in Sofia's time; so does the server, so that "today" of its seed is the
+  // pages' today at any hour (around midnight the two days differ otherwise).
+  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Sofia' } },
 );
 process.exit(result.status ?? 1);
