@@ -25,11 +25,16 @@ import { Store } from './store';
 export type { ServerOptions } from './config';
 export type Database = Db;
 
+/** A route as registered: whether Fastify writes its success answer by a schema. */
+export type RegisteredRoute = { method: string; url: string; answerSchema: boolean };
+
 export type RunningServer = {
   url: string;
   port: number;
   close(): Promise<void>;
   db: Database;
+  /** every route the server answers, HEAD twins left out */
+  routes: readonly RegisteredRoute[];
 };
 
 /** Drops keys that would reach an object's prototype when parsing untrusted JSON. */
@@ -93,6 +98,15 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     { parseAs: 'buffer' },
     (_request, body, done) => done(null, body),
   );
+
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    const response = route.schema?.response;
+    const answerSchema = typeof response === 'object' && response !== null && 200 in response;
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, answerSchema });
+    }
+  });
 
   app.decorateRequest('caller', null);
   corsHooks(app);
@@ -174,6 +188,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     url: origin,
     port: address.port,
     db,
+    routes,
     async close() {
       if (closed) return;
       closed = true;

@@ -89,6 +89,32 @@ describe('bad input', () => {
       body: () => ({ ...validAdd(), training: undefined }),
       status: 400,
     },
+    // A plan names its car and its kind; the app's request types hold them as required too.
+    ...[
+      { name: 'a session without a car', change: { car: undefined } },
+      { name: 'a session with no car (null)', change: { car: null } },
+      { name: 'a session without a kind', change: { type: undefined } },
+    ].map(({ name, change }) => ({
+      name,
+      method: 'POST',
+      path: '/sessions',
+      body: () => ({ ...validAdd(), ...change }),
+      status: 400,
+    })),
+    {
+      name: 'a start at once with no car (null)',
+      method: 'POST',
+      path: '/sessions/start-now',
+      body: () => ({ student: learner._id, training: learner._trainings[0]._id, car: null }),
+      status: 400,
+    },
+    {
+      name: 'a drive ended with no time (null)',
+      method: 'PUT',
+      path: '/sessions',
+      body: () => ({ _id: pending._id, endedAt: null }),
+      status: 400,
+    },
     {
       name: 'a start that is not a time',
       method: 'POST',
