@@ -1,6 +1,7 @@
-import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '@/components/Icon';
+import { PressableBase } from '@/components/PressableBase';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 
@@ -40,25 +41,17 @@ export const IconButton = ({
   accessibilityLabel,
   testID,
 }: IconButtonProps) => (
-  <View style={containerStyle}>
-    <TouchableOpacity
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
-      style={[
-        styles.button,
-        sharedStyles.shadow,
-        { backgroundColor },
-        disabled && sharedStyles.disabled,
-        touchableStyle,
-      ]}
-      testID={testID}
-    >
-      <Icon name={name} size={size} color={iconColor} />
-    </TouchableOpacity>
-  </View>
+  <PressableBase
+    onPress={onPress}
+    disabled={disabled}
+    containerStyle={containerStyle}
+    style={[styles.button, sharedStyles.shadow, { backgroundColor }]}
+    overStyle={touchableStyle}
+    accessibilityLabel={accessibilityLabel}
+    testID={testID}
+  >
+    <Icon name={name} size={size} color={iconColor} />
+  </PressableBase>
 );
 
 const styles = StyleSheet.create({

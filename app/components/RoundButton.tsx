@@ -1,13 +1,7 @@
-import {
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { PressableBase } from '@/components/PressableBase';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 
@@ -67,31 +61,27 @@ export const RoundButton = ({
 }: RoundButtonProps) => {
   const look = roundButtonColors({ type, color, textColor });
   return (
-    <View style={[styles.container, containerStyle]}>
-      <TouchableOpacity
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        style={[
-          styles.button,
-          sharedStyles.shadow,
-          { backgroundColor: look.fill },
-          look.border !== undefined && { borderWidth: 1, borderColor: look.border },
-          disabled && sharedStyles.disabled,
-          buttonStyle,
-        ]}
-        testID={testID}
+    <PressableBase
+      onPress={onPress}
+      disabled={disabled}
+      containerStyle={[styles.container, containerStyle]}
+      style={[
+        styles.button,
+        sharedStyles.shadow,
+        { backgroundColor: look.fill },
+        look.border !== undefined && { borderWidth: 1, borderColor: look.border },
+      ]}
+      overStyle={buttonStyle}
+      testID={testID}
+    >
+      <AppText
+        style={[sharedStyles.buttonText, sharedStyles.center, { color: look.label }, textStyle]}
+        numberOfLines={1}
+        testID={testID ? `${testID}.text` : undefined}
       >
-        <AppText
-          style={[sharedStyles.buttonText, sharedStyles.center, { color: look.label }, textStyle]}
-          numberOfLines={1}
-          testID={testID ? `${testID}.text` : undefined}
-        >
-          {text}
-        </AppText>
-      </TouchableOpacity>
-    </View>
+        {text}
+      </AppText>
+    </PressableBase>
   );
 };
 

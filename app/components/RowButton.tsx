@@ -1,6 +1,7 @@
-import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { PressableBase } from '@/components/PressableBase';
 import { Icon, type IconName } from '@/components/Icon';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -51,33 +52,33 @@ export const RowButton = ({
   buttonStyle,
   testID,
 }: RowButtonProps) => (
-  <View style={containerStyle}>
-    <TouchableOpacity
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      style={[styles.row, disabled && sharedStyles.disabled, buttonStyle]}
-      testID={testID}
-    >
-      <View style={[styles.tile, sharedStyles.shadow]}>
-        <Icon
-          name={icon?.name ?? 'plus'}
-          size={icon?.size ?? 26}
-          color={icon?.color ?? themeValue('$active')}
-          testID={testID ? `${testID}.icon` : undefined}
-        />
-        {showDot ? <View style={styles.dot} testID={testID ? `${testID}.dot` : undefined} /> : null}
-      </View>
-      <View style={styles.texts}>
-        <AppText style={sharedStyles.textBold}>{text}</AppText>
-        <AppText style={sharedStyles.description}>{description}</AppText>
-      </View>
-    </TouchableOpacity>
-    {hideSeperator ? null : (
-      <View style={styles.separator} testID={testID ? `${testID}.separator` : undefined} />
-    )}
-  </View>
+  <PressableBase
+    onPress={onPress}
+    disabled={disabled}
+    containerStyle={containerStyle}
+    style={styles.row}
+    overStyle={buttonStyle}
+    testID={testID}
+    after={
+      hideSeperator ? null : (
+        <View style={styles.separator} testID={testID ? `${testID}.separator` : undefined} />
+      )
+    }
+  >
+    <View style={[styles.tile, sharedStyles.shadow]}>
+      <Icon
+        name={icon?.name ?? 'plus'}
+        size={icon?.size ?? 26}
+        color={icon?.color ?? themeValue('$active')}
+        testID={testID ? `${testID}.icon` : undefined}
+      />
+      {showDot ? <View style={styles.dot} testID={testID ? `${testID}.dot` : undefined} /> : null}
+    </View>
+    <View style={styles.texts}>
+      <AppText style={sharedStyles.textBold}>{text}</AppText>
+      <AppText style={sharedStyles.description}>{description}</AppText>
+    </View>
+  </PressableBase>
 );
 
 const styles = StyleSheet.create({

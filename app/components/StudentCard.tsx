@@ -1,15 +1,9 @@
 import { Image } from 'expo-image';
-import {
-  ImageBackground,
-  type StyleProp,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ImageBackground, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
+import { PressableBase } from '@/components/PressableBase';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import type { StudentRecord, TrainingRecord } from '@/core/models';
@@ -66,65 +60,65 @@ export const StudentCard = ({
   const strip = extraHeight ? extraHeight : 0;
 
   return (
-    <View style={containerStyle}>
-      <TouchableOpacity
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        style={[styles.card, sharedStyles.shadow, disabled && styles.disabled]}
-        testID={testID}
-      >
-        {data.avatar ? (
-          <Image
-            source={{ uri: data.avatar }}
-            contentFit="cover"
-            style={[styles.avatar, sessionCompleted && styles.faded]}
-            testID={`${testID}.avatar`}
+    <PressableBase
+      onPress={onPress}
+      disabled={disabled}
+      containerStyle={containerStyle}
+      style={[styles.card, sharedStyles.shadow]}
+      disabledStyle={styles.disabled}
+      testID={testID}
+      after={
+        strip !== 0 ? (
+          <ImageBackground
+            source={images.stripedBackground}
+            resizeMode="repeat"
+            style={[styles.strip, { height: strip + STRIP_OVERLAP }]}
+            imageStyle={styles.stripImage}
+            testID={`${testID}.strip`}
           />
-        ) : (
-          <View
-            style={[styles.avatar, styles.initials, sessionCompleted && styles.faded]}
-            testID={`${testID}.initials`}
-          >
-            <AppText style={[sharedStyles.subtitle, styles.initialsText]}>
-              {initialsOf(data.fullName)}
-            </AppText>
-          </View>
-        )}
-        <View style={styles.texts}>
-          <AppText
-            style={[sharedStyles.textBold, sessionCompleted && styles.nameCompleted]}
-            numberOfLines={1}
-            testID={`${testID}.name`}
-          >
-            {data.fullName}
-          </AppText>
-          <AppText style={styles.second} numberOfLines={1} testID={`${testID}.hours`}>
-            {sessionCompleted ? (
-              <AppText style={[sharedStyles.textBold, styles.finished]}>Приключил</AppText>
-            ) : (
-              <>
-                <AppText style={sharedStyles.textLight}>Остават: </AppText>
-                <AppText style={sharedStyles.textBold}>{remaining}</AppText>
-              </>
-            )}
+        ) : null
+      }
+    >
+      {data.avatar ? (
+        <Image
+          source={{ uri: data.avatar }}
+          contentFit="cover"
+          style={[styles.avatar, sessionCompleted && styles.faded]}
+          testID={`${testID}.avatar`}
+        />
+      ) : (
+        <View
+          style={[styles.avatar, styles.initials, sessionCompleted && styles.faded]}
+          testID={`${testID}.initials`}
+        >
+          <AppText style={[sharedStyles.subtitle, styles.initialsText]}>
+            {initialsOf(data.fullName)}
           </AppText>
         </View>
-        {sessionDue ? (
-          <View style={styles.due} pointerEvents="none" testID={`${testID}.due`} />
-        ) : null}
-      </TouchableOpacity>
-      {strip !== 0 ? (
-        <ImageBackground
-          source={images.stripedBackground}
-          resizeMode="repeat"
-          style={[styles.strip, { height: strip + STRIP_OVERLAP }]}
-          imageStyle={styles.stripImage}
-          testID={`${testID}.strip`}
-        />
+      )}
+      <View style={styles.texts}>
+        <AppText
+          style={[sharedStyles.textBold, sessionCompleted && styles.nameCompleted]}
+          numberOfLines={1}
+          testID={`${testID}.name`}
+        >
+          {data.fullName}
+        </AppText>
+        <AppText style={styles.second} numberOfLines={1} testID={`${testID}.hours`}>
+          {sessionCompleted ? (
+            <AppText style={[sharedStyles.textBold, styles.finished]}>Приключил</AppText>
+          ) : (
+            <>
+              <AppText style={sharedStyles.textLight}>Остават: </AppText>
+              <AppText style={sharedStyles.textBold}>{remaining}</AppText>
+            </>
+          )}
+        </AppText>
+      </View>
+      {sessionDue ? (
+        <View style={styles.due} pointerEvents="none" testID={`${testID}.due`} />
       ) : null}
-    </View>
+    </PressableBase>
   );
 };
 

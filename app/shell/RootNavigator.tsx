@@ -1,27 +1,33 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  type ParamListBase,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
-import { ROUTES } from '@/core/navigation/routes';
-import { screenFor } from '@/shell/screens';
-import type {
-  DrivingStackParamList,
-  LoginStackParamList,
-  ProfileClassesParamList,
-  ProfileStudentsParamList,
-  RootStackParamList,
-  TabParamList,
-} from '@/core/navigation/types';
+import {
+  NESTED_STACKS,
+  ROOT_ROUTES,
+  ROUTES,
+  type RouteName,
+  TAB_ROUTES,
+} from '@/core/navigation/routes';
+import type { RootStackParamList, TabParamList } from '@/core/navigation/types';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
+import { screenFor } from '@/shell/screens';
 
 const Root = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
-const LoginStack = createStackNavigator<LoginStackParamList>();
-const DrivingStack = createStackNavigator<DrivingStackParamList>();
-const StudentsStack = createStackNavigator<ProfileStudentsParamList>();
-const ClassesStack = createStackNavigator<ProfileClassesParamList>();
 
 const nested: StackNavigationOptions = {
   headerShown: false,
@@ -39,48 +45,35 @@ const modal: StackNavigationOptions = {
 
 const noBackSwipe: StackNavigationOptions = { gestureEnabled: false };
 
-const LoginNavigator = () => (
-  <LoginStack.Navigator screenOptions={nested}>
-    <LoginStack.Screen name={ROUTES.LoginInitial} component={screenFor(ROUTES.LoginInitial)} />
-    <LoginStack.Screen
-      name={ROUTES.LoginPhoneNumber}
-      component={screenFor(ROUTES.LoginPhoneNumber)}
-    />
-    <LoginStack.Screen name={ROUTES.LoginCode} component={screenFor(ROUTES.LoginCode)} />
-  </LoginStack.Navigator>
-);
+type RootRoute = (typeof ROOT_ROUTES)[number];
+type NestedStack = keyof typeof NESTED_STACKS;
 
-const DrivingNavigator = () => (
-  <DrivingStack.Navigator screenOptions={nested}>
-    <DrivingStack.Screen
-      name={ROUTES.DrivingChooseStudent}
-      component={screenFor(ROUTES.DrivingChooseStudent)}
-    />
-    <DrivingStack.Screen name={ROUTES.DrivingClass} component={screenFor(ROUTES.DrivingClass)} />
-  </DrivingStack.Navigator>
-);
+/** Root routes that differ from a modal card: the live map, the review and the messages. */
+const ROOT_OPTIONS: Partial<Record<RootRoute, StackNavigationOptions>> = {
+  [ROUTES.MapLive]: noBackSwipe,
+  [ROUTES.MapSessionReview]: noBackSwipe,
+  [ROUTES.SuccessModal]: noBackSwipe,
+};
 
-const StudentsNavigator = () => (
-  <StudentsStack.Navigator screenOptions={nested}>
-    <StudentsStack.Screen
-      name={ROUTES.ProfileFindStudent}
-      component={screenFor(ROUTES.ProfileFindStudent)}
-    />
-    <StudentsStack.Screen
-      name={ROUTES.ProfileViewStudent}
-      component={screenFor(ROUTES.ProfileViewStudent)}
-    />
-  </StudentsStack.Navigator>
-);
+/** A nested stack with the routes its table lists, the first one initial. */
+const stackNavigator = (routes: readonly RouteName[]): ComponentType => {
+  const Stack = createStackNavigator<ParamListBase>();
+  const screens = routes.map((name) => ({ name, component: screenFor(name) }));
+  const StackNavigator = () => (
+    <Stack.Navigator screenOptions={nested}>
+      {screens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+  return StackNavigator;
+};
 
-const ClassesNavigator = () => (
-  <ClassesStack.Navigator screenOptions={nested}>
-    <ClassesStack.Screen
-      name={ROUTES.ProfileFindClass}
-      component={screenFor(ROUTES.ProfileFindClass)}
-    />
-  </ClassesStack.Navigator>
-);
+/** The screen and title of each tab, in the tab table's order. */
+const TAB_SCREENS: Record<(typeof TAB_ROUTES)[number], { screen: ComponentType; title: string }> = {
+  [ROUTES.Driving]: { screen: screenFor('DrivingInitial'), title: 'Кормуване' },
+  [ROUTES.Profile]: { screen: screenFor('ProfileInitial'), title: 'Профил' },
+};
 
 const TabsNavigator = () => (
   <Tab.Navigator
@@ -89,66 +82,46 @@ const TabsNavigator = () => (
       <TabBar {...props} percentageSize="65%" activeColor={t.$active} disabledColor={t.$grey} />
     )}
   >
-    <Tab.Screen
-      name={ROUTES.Driving}
-      component={screenFor('DrivingInitial')}
-      options={{ title: 'Кормуване' }}
-    />
-    <Tab.Screen
-      name={ROUTES.Profile}
-      component={screenFor('ProfileInitial')}
-      options={{ title: 'Профил' }}
-    />
+    {TAB_ROUTES.map((name) => (
+      <Tab.Screen
+        key={name}
+        name={name}
+        component={TAB_SCREENS[name].screen}
+        options={{ title: TAB_SCREENS[name].title }}
+      />
+    ))}
   </Tab.Navigator>
 );
 
-/** The whole tree of screens; the root stack starts at the tabs. */
+/** The message screen, given its route as every root screen is. */
+const MessageScreen = () => (
+  <SuccessModal
+    route={useRoute<RouteProp<RootStackParamList, 'SuccessModal'>>()}
+    navigation={useNavigation<StackNavigationProp<RootStackParamList, 'SuccessModal'>>()}
+  />
+);
+
+const isNestedStack = (name: string): name is NestedStack => name in NESTED_STACKS;
+
+const rootComponent = (name: RootRoute): ComponentType => {
+  if (name === ROUTES.Tabs) return TabsNavigator;
+  if (name === ROUTES.SuccessModal) return MessageScreen;
+  if (isNestedStack(name)) return stackNavigator(NESTED_STACKS[name]);
+  return screenFor(name);
+};
+
+/** Every root route, in the table's order, with what it shows. */
+const ROOT_SCREENS = ROOT_ROUTES.map((name) => ({
+  name,
+  component: rootComponent(name),
+  options: ROOT_OPTIONS[name],
+}));
+
+/** The whole tree of screens, built from the route tables; the root stack starts at the tabs. */
 export const RootNavigator = () => (
   <Root.Navigator initialRouteName={ROUTES.Tabs} screenOptions={modal}>
-    <Root.Screen name={ROUTES.Playground} component={screenFor(ROUTES.Playground)} />
-    <Root.Screen name={ROUTES.DemoCarousel} component={screenFor(ROUTES.DemoCarousel)} />
-    <Root.Screen
-      name={ROUTES.MapLive}
-      component={screenFor(ROUTES.MapLive)}
-      options={noBackSwipe}
-    />
-    <Root.Screen
-      name={ROUTES.MapSessionReview}
-      component={screenFor(ROUTES.MapSessionReview)}
-      options={noBackSwipe}
-    />
-    <Root.Screen name={ROUTES.SuccessModal} component={SuccessModal} options={noBackSwipe} />
-    <Root.Screen name={ROUTES.Tabs} component={TabsNavigator} />
-    <Root.Screen name={ROUTES.Login} component={LoginNavigator} />
-    <Root.Screen name={ROUTES.Driving} component={DrivingNavigator} />
-    <Root.Screen name={ROUTES.ProfileStudents} component={StudentsNavigator} />
-    <Root.Screen name={ROUTES.ProfileClasses} component={ClassesNavigator} />
-    <Root.Screen
-      name={ROUTES.ProfileViewTrainings}
-      component={screenFor(ROUTES.ProfileViewTrainings)}
-    />
-    <Root.Screen
-      name={ROUTES.ProfileStudentFollowers}
-      component={screenFor(ROUTES.ProfileStudentFollowers)}
-    />
-    <Root.Screen
-      name={ROUTES.ProfileAddFollower}
-      component={screenFor(ROUTES.ProfileAddFollower)}
-    />
-    <Root.Screen name={ROUTES.DrivingCar} component={screenFor(ROUTES.DrivingCar)} />
-    <Root.Screen
-      name={ROUTES.ProfileNotifications}
-      component={screenFor(ROUTES.ProfileNotifications)}
-    />
-    <Root.Screen
-      name={ROUTES.DrivingOfflineClass}
-      component={screenFor(ROUTES.DrivingOfflineClass)}
-    />
-    <Root.Screen
-      name={ROUTES.DrivingClassStudent}
-      component={screenFor(ROUTES.DrivingClassStudent)}
-    />
-    <Root.Screen name={ROUTES.PDFReader} component={screenFor(ROUTES.PDFReader)} />
-    <Root.Screen name={ROUTES.ForceUpdate} component={screenFor(ROUTES.ForceUpdate)} />
+    {ROOT_SCREENS.map(({ name, component, options }) => (
+      <Root.Screen key={name} name={name} component={component} options={options} />
+    ))}
   </Root.Navigator>
 );
