@@ -228,8 +228,16 @@ describe('live drive', () => {
     );
     await page.getByTestId('drivingClass.start').click();
     await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // The first position puts the dot on the map, in view, before the car has moved.
+    const dot = page.locator('.velmora-map-marker');
+    await dot.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(800);
     await screenshot(page, 'live-opened');
+    const dotBox = await dot.boundingBox();
+    assert.ok(
+      dotBox && dotBox.y > 0 && dotBox.y < 700 && dotBox.x > 0 && dotBox.x < 390,
+      'dot in view',
+    );
 
     const timeBefore = await statValue(page, 'time');
     await drive(context, page, SOFIA_ROUTE.slice(0, 20));

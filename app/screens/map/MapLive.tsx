@@ -83,6 +83,7 @@ export const MapLive = () => {
   const [following, setFollowing] = useState(true);
   const [warning, setWarning] = useState(false);
   const [overlayOpen, setOverlayOpen] = useState(false);
+  const [mapReady, setMapReady] = useState(false);
   const centred = useRef(false);
   const ending = useRef(false);
   const open = useRef(true);
@@ -128,12 +129,13 @@ export const MapLive = () => {
     return () => locations.remove();
   }, [following, recorder]);
 
-  // The first point of a new route centres the map, once, following or not.
+  // The first point of a new route centres the map, once, following or not; a map still
+  // loading takes the move once it is ready.
   useEffect(() => {
-    if (centred.current || route.length !== 1 || !usable(route[0])) return;
+    if (!mapReady || centred.current || route.length !== 1 || !usable(route[0])) return;
     centred.current = true;
     map.current?.animateTo({ latitude: route[0].latitude, longitude: route[0].longitude });
-  }, [route]);
+  }, [mapReady, route]);
 
   useEffect(() => {
     if (isAuthorized(authorization)) setWarning(false);
@@ -268,6 +270,7 @@ export const MapLive = () => {
         initialRegion={LIVE_MAP_REGION}
         polylines={polylines}
         markers={markers}
+        onReady={() => setMapReady(true)}
         onPanDrag={() => setFollowing(false)}
         tiles={MAP_TILES}
         style={StyleSheet.absoluteFill}
