@@ -258,8 +258,8 @@ describe('changing sessions', () => {
     return day;
   };
 
-  const planned = async () => {
-    const start = tomorrowAt(6);
+  /** A session planned at `start` (tomorrow at 6:00 by default), 50 minutes long. */
+  const planned = async (start = tomorrowAt(6)) => {
     const date = new Date(start);
     date.setHours(0, 0, 0, 0);
     const reply = await send((onSuccess) => ({
@@ -276,6 +276,12 @@ describe('changing sessions', () => {
       },
     }));
     return reply.session!;
+  };
+
+  /** A session that was due two hours ago: one to settle as held without the app. */
+  const due = async () => {
+    const session = await planned(new Date(Date.now() - 2 * 60 * 60_000));
+    return { session, endedAt: new Date(Date.parse(session.start ?? '') + 50 * 60_000) };
   };
 
   const started = async () => {
@@ -336,10 +342,10 @@ describe('changing sessions', () => {
     [
       'confirm',
       async () => {
-        const session = await planned();
+        const { session, endedAt } = await due();
         return (onSuccess) =>
           confirmSession({
-            data: { _id: session._id, type: 'urban', endedAt: tomorrowAt(8).toISOString() },
+            data: { _id: session._id, type: 'urban', endedAt: endedAt.toISOString() },
             comment: {
               data: {
                 refType: 'Sessions',
@@ -406,11 +412,11 @@ describe('changing sessions', () => {
   });
 
   it('sends the comment of a confirmed session and reloads the session', async () => {
-    const session = await planned();
+    const { session, endedAt } = await due();
     api.clear();
     await send((onSuccess) =>
       confirmSession({
-        data: { _id: session._id, type: 'urban', endedAt: tomorrowAt(8).toISOString() },
+        data: { _id: session._id, type: 'urban', endedAt: endedAt.toISOString() },
         comment: {
           data: {
             refType: 'Sessions',
