@@ -14,6 +14,26 @@ export type Timestamp = Static<typeof Timestamp>;
 /** A phone number in international form, as typed; the server trims it. */
 export const PhoneNumber = Type.String({ minLength: 1, maxLength: 32 });
 
+/**
+ * A line a person typed (a name): at least one visible character, no line breaks or tabs. The
+ * server refuses control characters and broken UTF-16 in every text of a body already.
+ */
+export const Line = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^[^\\S\\t\\n\\r]*\\S[^\\t\\n\\r]*$' });
+
+/** Text of one or more lines a person typed (a comment): at least one visible character. */
+export const Paragraph = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^\\s*\\S' });
+
+/** An e-mail address, by the rule every address of a body follows. */
+export const Email = Type.String({ format: 'email', maxLength: 120 });
+
+/** A picture's address: http(s), or a path on this server (not "//host/..."). */
+export const PictureAddress = Type.String({
+  maxLength: 1024,
+  pattern: '^(?:[hH][tT][tT][pP][sS]?://[^\\s/]|/(?![/\\\\]))\\S*$',
+});
+
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** A request body; fields it does not name are dropped before the route sees them. */

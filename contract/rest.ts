@@ -5,11 +5,15 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import {
   Body,
+  Email,
   ErrorRecord,
   Exact,
   Id,
   IdParams,
+  Line,
   PageRequest,
+  Paragraph,
+  PictureAddress,
   PhoneNumber,
   Timestamp,
   Nullable,
@@ -69,14 +73,14 @@ export type SignInBody = Static<typeof SignInBody>;
 export const SignInAnswer = Exact({ token: Type.String(), user: User });
 export type SignInAnswer = Static<typeof SignInAnswer>;
 
-const Name = Type.String({ minLength: 1, maxLength: 80 });
+const Name = Line(80);
 /** The fields of the user's own record that may change; each one is left as it is when absent. */
 export const EditUserBody = Body({
   pushToken: Type.Optional(Nullable(Type.String({ maxLength: 512 }))),
   firstName: Type.Optional(Name),
   lastName: Type.Optional(Name),
-  email: Type.Optional(Nullable(Type.String({ maxLength: 120 }))),
-  avatar: Type.Optional(Nullable(Type.String({ maxLength: 1024 }))),
+  email: Type.Optional(Nullable(Email)),
+  avatar: Type.Optional(Nullable(PictureAddress)),
 });
 export type EditUserBody = Static<typeof EditUserBody>;
 export const UserAnswer = Exact({ user: User });
@@ -168,7 +172,7 @@ export type ConfirmSessionBody = Static<typeof ConfirmSessionBody>;
 export const CommentBody = Body({
   refType: Type.Literal('Sessions'),
   ref: Id,
-  text: Type.String({ minLength: 1, maxLength: 5000 }),
+  text: Paragraph(5000),
   /** the instructor of the session */
   owner: Id,
 });
@@ -191,8 +195,8 @@ export const FollowersAnswer = Exact({ data: Type.Array(Follower) });
 export type FollowersAnswer = Static<typeof FollowersAnswer>;
 
 export const NewFollowerBody = Body({
-  name: Type.String({ minLength: 1, maxLength: 120 }),
-  email: Type.String({ format: 'email', maxLength: 120 }),
+  name: Line(120),
+  email: Email,
   phoneNumber: Type.String({ pattern: '^\\+[0-9]{9,15}$' }),
 });
 export type NewFollowerBody = Static<typeof NewFollowerBody>;

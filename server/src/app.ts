@@ -37,10 +37,25 @@ export type RunningServer = {
   routes: readonly RegisteredRoute[];
 };
 
-/** Drops keys that would reach an object's prototype when parsing untrusted JSON. */
+/**
+ * Text a body may not carry anywhere: control characters but tab and line breaks, and UTF-16
+ * halves without their pair (from "\\ud800" escapes).
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNCLEAN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]|[\uD800-\uDFFF]/u;
+
+class UncleanText extends Error {}
+
+/**
+ * Drops keys that would reach an object's prototype when parsing untrusted JSON, and refuses
+ * texts no person types.
+ */
 function safeReviver(key: string, value: unknown) {
+  if (typeof value === 'string' && UNCLEAN_TEXT.test(value)) throw new UncleanText();
   return key === '__proto__' || key === 'constructor' ? undefined : value;
 }
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Starts the reference server; `port: 0` picks a free port. */
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
@@ -84,13 +99,23 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   // JSON bodies; an empty body (GET or DELETE with the JSON content type) counts as none.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(new ApiFailure(400, ERROR_CODES.badRequest, 'Body is not valid UTF-8'), undefined);
+      return;
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text, safeReviver));
-    } catch {
-      done(new ApiFailure(400, ERROR_CODES.badRequest, 'Body is not valid JSON'), undefined);
+    } catch (error) {
+      const why =
+        error instanceof UncleanText
+          ? 'Body holds control characters or broken text'
+          : 'Body is not valid JSON';
+      done(new ApiFailure(400, ERROR_CODES.badRequest, why), undefined);
     }
   });
   app.addContentTypeParser(
