@@ -70,6 +70,7 @@ export const startAppServer = (
     webRoot: buildDir(name),
     seedWhenEmpty: true,
     logLevel: 'silent',
+    development: true,
     // Suites ask for codes they never use, many times a minute; wrong codes still lock.
     signInLimits: {
       codesPerNumberPerMinute: 1000,

@@ -29,4 +29,6 @@ WEB_ROOT="${WEB_ROOT:-dist}"
 npx expo export --platform web --clear --output-dir "$WEB_ROOT"
 
 export WEB_ROOT
+# The mail stand-in's outbox stays readable, for trying the support screens.
+export DEVELOPMENT=1
 exec npx tsx server/src/main.ts

@@ -115,6 +115,7 @@ export const withReferenceServer = (options: Partial<ServerOptions> = {}): Refer
       seedWhenEmpty: true,
       logLevel: 'silent',
       checkAnswers: true,
+      development: true,
       // Suites ask for codes they never use, many times a minute; wrong codes still lock.
       signInLimits: {
         codesPerNumberPerMinute: 1000,

@@ -13,7 +13,11 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
 /** One-time codes and tokens: how they are issued, checked and ended. */
 export class Accounts {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    /** How long a token may go unused before it stops working. */
+    private readonly idleMs: number,
+  ) {}
 
   /** Stores a new code for the number (salted hash only); answers when it expires. */
   issueCode(phoneNumber: string, code: string, now: number) {
@@ -73,6 +77,10 @@ export class Accounts {
     const hash = sha256(token);
     const row = this.store.logins.token(hash);
     if (!row || row.revoked_at !== null) return null;
+    if (now - row.last_used_at > this.idleMs) {
+      this.store.logins.revokeToken(hash, now);
+      return null;
+    }
     const user = this.store.users.byId(row.user_id);
     if (!user) return null;
     this.store.logins.touchToken(hash, now);

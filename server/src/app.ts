@@ -64,7 +64,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   let origin = '';
   const store = new Store(db);
   const records = new Records(store, () => origin);
-  const accounts = new Accounts(store);
+  const accounts = new Accounts(store, options.tokenIdleMs);
 
   const app = Fastify({
     logger: {

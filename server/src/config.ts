@@ -37,6 +37,13 @@ export type ServerOptions = {
    * does not fit (tests), instead of trusting the serialiser to drop or coerce what is off.
    */
   checkAnswers: boolean;
+  /**
+   * Development routes (the mail stand-in's outbox, readable and emptied without a token); `npm
+   * start` and the tests turn them on, DEVELOPMENT=1 from the environment.
+   */
+  development: boolean;
+  /** A token unused this long stops working (milliseconds; 90 days by default). */
+  tokenIdleMs: number;
   /** Limits on code requests and wrong codes; any field left out keeps its default. */
   signInLimits: Partial<SignInLimits>;
 };
@@ -90,6 +97,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     azureKey: envValue(env, dotEnv, 'EXPO_PUBLIC_AZURE_KEY'),
     minVersionAndroid: envValue(env, {}, 'MIN_VERSION_ANDROID'),
     minVersionIos: envValue(env, {}, 'MIN_VERSION_IOS'),
+    development: envValue(env, {}, 'DEVELOPMENT') === '1',
   };
 }
 
@@ -113,6 +121,8 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     bodyLimit: 8 * 1024 * 1024,
     now: () => new Date(),
     checkAnswers: false,
+    development: false,
+    tokenIdleMs: 90 * 24 * 60 * 60_000,
     signInLimits: {},
     ...stripUndefined(partial),
   };

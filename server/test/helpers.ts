@@ -79,6 +79,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     now: () => new Date(clock.now),
     azureKey: 'a'.repeat(32),
     checkAnswers: true,
+    development: true,
     ...options,
   });
 

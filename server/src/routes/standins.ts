@@ -101,25 +101,28 @@ export function standInRoutes(app: Api, ctx: Context) {
     },
   });
 
-  app.route({
-    ...routeOf(SERVICES.outbox),
-    config: PUBLIC,
-    handler: async () => ({
-      mails: services.mails().map((m) => ({
-        _id: m.id,
-        to: JSON.parse(m.recipients) as string[],
-        title: m.title,
-        text: m.text,
-        createdAt: isoTime(m.created_at),
-      })),
-    }),
-  });
+  // What was "sent", for tests and demos: without a token, so only on a development server.
+  if (options.development) {
+    app.route({
+      ...routeOf(SERVICES.outbox),
+      config: PUBLIC,
+      handler: async () => ({
+        mails: services.mails().map((m) => ({
+          _id: m.id,
+          to: JSON.parse(m.recipients) as string[],
+          title: m.title,
+          text: m.text,
+          createdAt: isoTime(m.created_at),
+        })),
+      }),
+    });
 
-  app.route({
-    ...routeOf(SERVICES.clearOutbox),
-    config: PUBLIC,
-    handler: async () => ({ success: true as const, deleted: services.clearMails() }),
-  });
+    app.route({
+      ...routeOf(SERVICES.clearOutbox),
+      config: PUBLIC,
+      handler: async () => ({ success: true as const, deleted: services.clearMails() }),
+    });
+  }
 
   // ---- face service
 

@@ -46,12 +46,25 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
   const hasIndex = hasRoot && fs.existsSync(path.join(root, 'index.html'));
 
   if (hasRoot) {
+    const realRoot = fs.realpathSync(root);
+    /** Whether the file lies in the web root once links are followed; a missing one answers 404. */
+    const insideRoot = (file: string) => {
+      let real: string;
+      try {
+        real = fs.realpathSync(path.join(root, file));
+      } catch {
+        return true;
+      }
+      return real === realRoot || real.startsWith(realRoot + path.sep);
+    };
     await app.register(fastifyStatic, { root, serve: false });
     app.get<{ Params: { '*': string } }>(
       '/*',
       { config: { public: true } },
       async (request, reply) => {
         const file = request.params['*'] || 'index.html';
+        // A link that leads out of the web root is not followed.
+        if (!insideRoot(file)) return reply.callNotFound();
         return reply.sendFile(file, { cacheControl: file !== 'index.html' });
       },
     );
