@@ -1,8 +1,14 @@
 import { registerRootComponent } from 'expo';
 
+import type { Gallery as GalleryScreen } from '@/dev/Gallery';
 import { App } from '@/shell/App';
-import { Gallery } from '@/dev/Gallery';
 
 // Registers the root component under the app's registered name ("main"). A build with
-// EXPO_PUBLIC_GALLERY=1 shows the kit gallery of the browser tests instead of the app.
-registerRootComponent(process.env.EXPO_PUBLIC_GALLERY === '1' ? Gallery : App);
+// EXPO_PUBLIC_GALLERY=1 shows the kit gallery of the browser tests instead of the app; any
+// other build leaves the gallery out (the setting is fixed at build time, so the bundler drops
+// the branch it cannot take).
+registerRootComponent(
+  process.env.EXPO_PUBLIC_GALLERY === '1'
+    ? (require('@/dev/Gallery') as { Gallery: typeof GalleryScreen }).Gallery
+    : App,
+);

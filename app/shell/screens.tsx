@@ -2,25 +2,9 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
-import { DrivingCar } from '@/screens/driving/DrivingCar';
-import { DrivingClass } from '@/screens/driving/DrivingClass';
-import { DrivingClassStudent } from '@/screens/driving/DrivingClassStudent';
-import { DrivingOfflineClass } from '@/screens/driving/DrivingOfflineClass';
-import { DrivingInitial } from '@/screens/driving/DrivingInitial';
-import { DemoCarousel } from '@/screens/login/DemoCarousel';
 import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
 import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
-import { MapLive } from '@/screens/map/MapLive';
-import { MapSessionReview } from '@/screens/map/MapSessionReview';
-import { ProfileFindClass } from '@/screens/profile/ProfileFindClass';
-import { ProfileViewStudent } from '@/screens/profile/ProfileViewStudent';
-import { ProfileFindStudent } from '@/screens/profile/ProfileFindStudent';
-import { ProfileAddFollower } from '@/screens/profile/ProfileAddFollower';
-import { ProfileInitial } from '@/screens/profile/ProfileInitial';
-import { ProfileNotifications } from '@/screens/profile/ProfileNotifications';
-import { ProfileStudentFollowers } from '@/screens/profile/ProfileStudentFollowers';
-import { ProfileViewTrainings } from '@/screens/profile/ProfileViewTrainings';
 
 /** A screen whose code loads the first time it is opened. */
 const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
@@ -38,6 +22,52 @@ const ForceUpdate = lazyScreen(
 );
 const PDFReader = lazyScreen(async () => (await import('@/screens/modals/PDFReader')).PDFReader);
 const Playground = lazyScreen(async () => (await import('@/screens/modals/Playground')).Playground);
+const DrivingCar = lazyScreen(
+  async () => (await import('@/screens/driving/DrivingCar')).DrivingCar,
+);
+const DrivingClass = lazyScreen(
+  async () => (await import('@/screens/driving/DrivingClass')).DrivingClass,
+);
+const DrivingClassStudent = lazyScreen(
+  async () => (await import('@/screens/driving/DrivingClassStudent')).DrivingClassStudent,
+);
+const DrivingOfflineClass = lazyScreen(
+  async () => (await import('@/screens/driving/DrivingOfflineClass')).DrivingOfflineClass,
+);
+const DrivingInitial = lazyScreen(
+  async () => (await import('@/screens/driving/DrivingInitial')).DrivingInitial,
+);
+const DemoCarousel = lazyScreen(
+  async () => (await import('@/screens/login/DemoCarousel')).DemoCarousel,
+);
+const MapLive = lazyScreen(async () => (await import('@/screens/map/MapLive')).MapLive);
+const MapSessionReview = lazyScreen(
+  async () => (await import('@/screens/map/MapSessionReview')).MapSessionReview,
+);
+const ProfileFindClass = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileFindClass')).ProfileFindClass,
+);
+const ProfileViewStudent = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileViewStudent')).ProfileViewStudent,
+);
+const ProfileFindStudent = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileFindStudent')).ProfileFindStudent,
+);
+const ProfileAddFollower = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileAddFollower')).ProfileAddFollower,
+);
+const ProfileInitial = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileInitial')).ProfileInitial,
+);
+const ProfileNotifications = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileNotifications')).ProfileNotifications,
+);
+const ProfileStudentFollowers = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileStudentFollowers')).ProfileStudentFollowers,
+);
+const ProfileViewTrainings = lazyScreen(
+  async () => (await import('@/screens/profile/ProfileViewTrainings')).ProfileViewTrainings,
+);
 
 /**
  * The screen drawn for each route. Screens still to be built show their route
