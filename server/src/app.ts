@@ -1,5 +1,6 @@
 import { type AddressInfo } from 'node:net';
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, LogController } from 'fastify';
 import { Accounts } from './accounts';
 import { answerSchema, mismatch } from './answerCheck';
@@ -190,6 +191,9 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     );
     return reply.status(500).send(errorRecord(ERROR_CODES.internal, 'Internal server error'));
   });
+
+  // Brotli or gzip, as the client accepts, for every answer worth compressing.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   authRoutes(app, ctx);
   scheduleRoutes(app, ctx);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -228,6 +229,32 @@ describe('documents, store pages and health', () => {
   }
 });
 
+/** A hashed script of the export, large and repetitive as a bundle is. */
+const HASHED = '_expo/static/js/web/index-0123456789abcdef.js';
+const BUNDLE = Array.from({ length: 4000 }, (_v, n) => `__d(function(){return ${n}});`).join('\n');
+
+/** A GET whose answer is read as sent, without the decoding fetch does. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 describe('web export and cross-origin access', () => {
   let t: TestServer;
   let root: string;
@@ -236,6 +263,8 @@ describe('web export and cross-origin access', () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Velmora</title>');
     fs.mkdirSync(path.join(root, '_expo'));
     fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(root, ...HASHED.split('/')), BUNDLE);
     t = await startTestServer({ webRoot: root });
   });
   after(async () => {
@@ -267,6 +296,34 @@ describe('web export and cross-origin access', () => {
   it('does not serve files outside the export', async () => {
     const response = await fetch(`${t.url}/..%2f..%2fetc%2fpasswd`, { headers: { accept: '*/*' } });
     assert.ok(response.status === 404 || response.status === 403);
+  });
+
+  for (const c of [
+    { accept: 'br, gzip', encoding: 'br', decode: zlib.brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+  ]) {
+    it(`sends the bundle ${c.encoding}-compressed to a client accepting ${c.accept}`, async () => {
+      const answer = await rawGet(`${t.url}/${HASHED}`, { 'accept-encoding': c.accept });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], c.encoding);
+      assert.ok(answer.body.length < BUNDLE.length / 10, `${answer.body.length} bytes sent`);
+      assert.equal(c.decode(answer.body).toString('utf8'), BUNDLE);
+    });
+  }
+
+  it('sends the bundle as it is to a client accepting no compression', async () => {
+    const answer = await rawGet(`${t.url}/${HASHED}`, { 'accept-encoding': 'identity' });
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.equal(answer.body.toString('utf8'), BUNDLE);
+  });
+
+  it('lets browsers keep the hashed bundle for good, but asks again for the page', async () => {
+    const bundle = await rawGet(`${t.url}/${HASHED}`, {});
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const address of ['/', '/profile/notifications']) {
+      const pageAnswer = await rawGet(t.url + address, { accept: 'text/html' });
+      assert.doesNotMatch(String(pageAnswer.headers['cache-control']), /immutable|max-age=[1-9]/);
+    }
   });
 
   const origins = [

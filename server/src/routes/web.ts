@@ -37,6 +37,10 @@ export function corsHooks(app: FastifyInstance) {
   });
 }
 
+/** Files of the export named by their content hash (scripts, styles). */
+const HASHED_ASSETS = '_expo/static/';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** The web export at "/", with unknown page addresses answered by the app's index.html. */
 export async function webRoutes(app: FastifyInstance, ctx: Context) {
   const root = ctx.options.webRoot;
@@ -65,6 +69,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
         const file = request.params['*'] || 'index.html';
         // A link that leads out of the web root is not followed.
         if (!insideRoot(file)) return reply.callNotFound();
+        if (file.startsWith(HASHED_ASSETS)) {
+          // The bundler names these by their content: a new build gives new names.
+          reply.header('Cache-Control', IMMUTABLE);
+          return reply.sendFile(file, { cacheControl: false });
+        }
         return reply.sendFile(file, { cacheControl: file !== 'index.html' });
       },
     );
