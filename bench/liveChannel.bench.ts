@@ -2,12 +2,17 @@
  * Live channel under load: N simulated drives stream "sendData" at 1 Hz over Socket.IO at once,
  * against the reference server and, in the same run, against a bare socket.io echo server.
  * Prints p50/p99 of the answer latency and the answered messages per second for each N, then the
- * N at which p99 passes 50 ms. Loopback only; the servers run in a child process so the load
- * generator does not share their event loop. The whole run stays under two minutes.
+ * N at which p99 passes 50 ms, then the mixed case: 200 drives while 200 clients list sessions
+ * back to back (p50/p99 of both). Loopback only; the servers run in a child process so the load
+ * generator does not share their event loop. The database is a file, written as the server
+ * writes it (full syncs); `--sync=normal` measures the same with SQLite's NORMAL syncs.
  *
- *   npx tsx bench/liveChannel.bench.ts
+ *   npx tsx bench/liveChannel.bench.ts [--sync=normal]
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
@@ -22,8 +27,11 @@ const DRAIN_MS = 2000;
 /** Points already recorded when the measurement starts: five minutes into each drive. */
 const PREFILL_POINTS = 300;
 const P99_LIMIT_MS = 50;
-const RUN_BUDGET_MS = 105_000;
+const RUN_BUDGET_MS = 90_000;
 const CODE = '2468';
+const MIXED_DRIVES = 200;
+const MIXED_LISTERS = 200;
+const SYNC = process.argv.includes('--sync=normal') ? 'normal' : 'full';
 const INSTRUCTOR = '+359888100001';
 
 type Urls = { live: string; echo: string };
@@ -31,12 +39,21 @@ type Urls = { live: string; echo: string };
 // ---- child: the two servers
 
 async function serve() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const live = await startServer({
     port: 0,
-    dbPath: ':memory:',
+    dbPath: path.join(dir, 'bench.db'),
     fixedCode: CODE,
     logLevel: 'silent',
+    // One token per drive: the load signs in far more often than a person would.
+    signInLimits: {
+      codesPerNumberPerMinute: 1e6,
+      codesPerNumberPerHour: 1e6,
+      codesPerAddressPerHour: 1e6,
+    },
   });
+  if (SYNC === 'normal') live.db.pragma('synchronous = NORMAL');
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   const http = createServer();
   const echo = new Server(http, { serveClient: false });
   echo.on('connection', (socket) => {
@@ -77,6 +94,36 @@ async function signIn(base: string) {
     code: CODE,
   });
   return answer.token;
+}
+
+/** One token per drive: the server holds a token to a few live connections at once. */
+async function tokensFor(base: string, n: number) {
+  const tokens: string[] = [];
+  for (let first = 0; first < n; first += 50) {
+    tokens.push(
+      ...(await Promise.all(Array.from({ length: Math.min(50, n - first) }, () => signIn(base)))),
+    );
+  }
+  return tokens;
+}
+
+/** Clients that list the instructor's sessions back to back until `stop` resolves. */
+async function listers(base: string, token: string, n: number, stop: Promise<void>) {
+  const latencies: number[] = [];
+  let running = true;
+  void stop.then(() => {
+    running = false;
+  });
+  await Promise.all(
+    Array.from({ length: n }, async () => {
+      while (running) {
+        const started = performance.now();
+        await json(`${base}/sessions`, 'GET', undefined, token);
+        if (running) latencies.push(performance.now() - started);
+      }
+    }),
+  );
+  return latencies.sort((a, b) => a - b);
 }
 
 /** Starts n drives on the reference server and answers their ids. */
@@ -210,7 +257,7 @@ const ratio = (a: number, b: number) =>
 
 async function main() {
   const runStart = performance.now();
-  const child: ChildProcess = fork(__filename, ['--serve'], {
+  const child: ChildProcess = fork(__filename, ['--serve', `--sync=${SYNC}`], {
     execArgv: process.execArgv,
     stdio: 'inherit',
   });
@@ -229,13 +276,14 @@ async function main() {
         ids.map(() => 'token=x&session=y'),
         n,
       );
+      const tokens = await tokensFor(urls.live, n);
       const live = await runPhase(
         urls.live,
-        ids.map((id) => `token=${token}&session=${id}`),
+        ids.map((id, i) => `token=${tokens[i]}&session=${id}`),
         n,
       );
       const line = (figure: string, a: string, b: string, x: string) =>
-        console.info(`live-channel N=${n} ${figure}: ${a} (echo ${b}, ${x})`);
+        console.info(`live-channel N=${n} ${figure} (sync ${SYNC}): ${a} (echo ${b}, ${x})`);
       line('p50', fmt(live.p50, 'ms'), fmt(echo.p50, 'ms'), ratio(live.p50, echo.p50));
       line('p99', fmt(live.p99, 'ms'), fmt(echo.p99, 'ms'), ratio(live.p99, echo.p99));
       line(
@@ -271,6 +319,28 @@ async function main() {
         ? `live-channel p99 stays under ${P99_LIMIT_MS} ms up to N=${lastUnder}`
         : `live-channel p99 passes ${P99_LIMIT_MS} ms at N=${passedAt} (under at N=${lastUnder})`,
     );
+    {
+      const ids = await startDrives(urls.live, token, MIXED_DRIVES);
+      const tokens = await tokensFor(urls.live, MIXED_DRIVES);
+      let stop = () => undefined as void;
+      const stopped = new Promise<void>((resolve) => {
+        stop = resolve;
+      });
+      const listing = listers(urls.live, token, MIXED_LISTERS, stopped);
+      const drives = await runPhase(
+        urls.live,
+        ids.map((id, i) => `token=${tokens[i]}&session=${id}`),
+        MIXED_DRIVES,
+      );
+      stop();
+      const lists = await listing;
+      console.info(
+        `live-channel mixed ${MIXED_DRIVES} drives + ${MIXED_LISTERS} listing clients (sync ${SYNC}): ` +
+          `drive answer p50 ${fmt(drives.p50, 'ms')}, p99 ${fmt(drives.p99, 'ms')}; ` +
+          `GET /sessions p50 ${fmt(percentile(lists, 50), 'ms')}, p99 ${fmt(percentile(lists, 99), 'ms')} ` +
+          `(${lists.length} lists)`,
+      );
+    }
     console.info(`live-channel run: ${((performance.now() - runStart) / 1000).toFixed(1)} s`);
   } finally {
     child.disconnect();

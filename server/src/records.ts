@@ -23,12 +23,73 @@ export function fullName(user: Pick<UserRow, 'first_name' | 'last_name'>) {
   return `${user.first_name} ${user.last_name}`.trim();
 }
 
+/** The reads record shaping makes; a list shares one memo of them across its records. */
+type Lookups = {
+  user(id: string): UserRow | undefined;
+  roles(userId: string): ReturnType<Store['users']['rolesOf']>;
+  school(id: string | null): ReturnType<Store['users']['school']>;
+  car(id: string): CarRow | undefined;
+  training(id: string): TrainingRow | undefined;
+  trainingType(id: string): ReturnType<Store['courses']['trainingType']>;
+  trainingsOfStudent(studentId: string): TrainingRow[];
+  trainingsOfStudentWith(studentId: string, instructorId: string): TrainingRow[];
+};
+
+function directLookups(store: Store): Lookups {
+  const { users, courses } = store;
+  return {
+    user: (id) => users.byId(id),
+    roles: (id) => users.rolesOf(id),
+    school: (id) => users.school(id),
+    car: (id) => courses.car(id),
+    training: (id) => courses.training(id),
+    trainingType: (id) => courses.trainingType(id),
+    trainingsOfStudent: (id) => courses.trainingsOfStudent(id),
+    trainingsOfStudentWith: (id, instructorId) => courses.trainingsOfStudentWith(id, instructorId),
+  };
+}
+
+/** Each read made once per key: a list costs a read per person, course and car, not per record. */
+function memoLookups(direct: Lookups): Lookups {
+  const memo = <A extends unknown[], T>(read: (...args: A) => T) => {
+    const seen = new Map<string, T>();
+    return (...args: A): T => {
+      const key = args.join('|');
+      if (!seen.has(key)) seen.set(key, read(...args));
+      return seen.get(key) as T;
+    };
+  };
+  return {
+    user: memo(direct.user),
+    roles: memo(direct.roles),
+    school: memo(direct.school),
+    car: memo(direct.car),
+    training: memo(direct.training),
+    trainingType: memo(direct.trainingType),
+    trainingsOfStudent: memo(direct.trainingsOfStudent),
+    trainingsOfStudentWith: memo(direct.trainingsOfStudentWith),
+  };
+}
+
 export class Records {
+  private readonly look: Lookups;
+
   constructor(
     private readonly store: Store,
     /** Origin used to turn stored picture paths into addresses. */
     private readonly origin: () => string,
-  ) {}
+    look?: Lookups,
+  ) {
+    this.look = look ?? directLookups(store);
+  }
+
+  /**
+   * Shaping for one answer's list: people, courses and cars the records share are read once.
+   * Use it for one request only, so nothing it read goes stale.
+   */
+  forList(): Records {
+    return new Records(this.store, this.origin, memoLookups(directLookups(this.store)));
+  }
 
   picture(pathOrUrl: string | null): string | null {
     if (!pathOrUrl) return null;
@@ -36,9 +97,9 @@ export class Records {
   }
 
   user(user: UserRow): R.User {
-    const { users, courses } = this.store;
-    const school = users.school(user.school_id);
-    const car = user.default_car_id ? courses.car(user.default_car_id) : undefined;
+    const look = this.look;
+    const school = look.school(user.school_id);
+    const car = user.default_car_id ? look.car(user.default_car_id) : undefined;
     return {
       _id: user.id,
       firstName: user.first_name,
@@ -47,7 +108,7 @@ export class Records {
       email: user.email,
       phoneNumber: user.phone_number,
       avatar: this.picture(user.avatar),
-      role: users.rolesOf(user.id).map((r) => ({
+      role: look.roles(user.id).map((r) => ({
         _id: r.id,
         permissions: r.permissions,
         name: r.name,
@@ -88,12 +149,11 @@ export class Records {
   }
 
   training(training: TrainingRow): R.Training {
-    const { users, courses } = this.store;
-    const type =
-      courses.trainingType(training.type_id) ?? missing('Training type', training.type_id);
+    const look = this.look;
+    const type = look.trainingType(training.type_id) ?? missing('Training type', training.type_id);
     const instructor =
-      users.byId(training.instructor_id) ?? missing('Instructor', training.instructor_id);
-    const car = training.car_id ? courses.car(training.car_id) : undefined;
+      look.user(training.instructor_id) ?? missing('Instructor', training.instructor_id);
+    const car = training.car_id ? look.car(training.car_id) : undefined;
     return {
       _id: training.id,
       student: training.student_id,
@@ -116,11 +176,10 @@ export class Records {
 
   /** A learner as an instructor sees them: only the trainings with that instructor. */
   student(student: UserRow, instructorId: string | null): R.Student {
-    const { courses } = this.store;
     const trainings =
       instructorId === null
-        ? courses.trainingsOfStudent(student.id)
-        : courses.trainingsOfStudentWith(student.id, instructorId);
+        ? this.look.trainingsOfStudent(student.id)
+        : this.look.trainingsOfStudentWith(student.id, instructorId);
     return {
       ...this.person(student),
       email: student.email,
@@ -141,11 +200,11 @@ export class Records {
 
   /** A session; with `withRoute` it carries its recorded route as `data`. */
   session(row: SessionRow, options: { withRoute: boolean } = { withRoute: false }): R.Session {
-    const { users, courses, sessions } = this.store;
-    const student = users.byId(row.student_id) ?? missing('Student', row.student_id);
-    const instructor = users.byId(row.instructor_id) ?? missing('Instructor', row.instructor_id);
-    const training = row.training_id ? courses.training(row.training_id) : undefined;
-    const car = row.car_id ? courses.car(row.car_id) : undefined;
+    const look = this.look;
+    const student = look.user(row.student_id) ?? missing('Student', row.student_id);
+    const instructor = look.user(row.instructor_id) ?? missing('Instructor', row.instructor_id);
+    const training = row.training_id ? look.training(row.training_id) : undefined;
+    const car = row.car_id ? look.car(row.car_id) : undefined;
     return {
       _id: row.id,
       status: row.status,
@@ -159,7 +218,7 @@ export class Records {
       user: this.person(instructor),
       training: training ? this.training(training) : null,
       car: car ? this.car(car) : null,
-      ...(options.withRoute ? { data: sessions.route(row.id) } : {}),
+      ...(options.withRoute ? { data: this.store.sessions.route(row.id) } : {}),
       distance: row.distance,
       avgSpeed: row.avg_speed,
       duration: row.duration,

@@ -130,7 +130,10 @@ describe('tokens', () => {
 
   const badHeaders = [
     { name: 'a token with a scheme word', value: (token: string) => `Bearer ${token}` },
-    { name: 'a changed token', value: (token: string) => token.slice(0, -1) + 'A' },
+    {
+      name: 'a changed token',
+      value: (token: string) => token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'),
+    },
     { name: 'the text null', value: () => 'null' },
   ];
   for (const c of badHeaders) {

@@ -15,8 +15,9 @@ export function driveRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const caller = callerOf(request);
       if (!hasRole(caller, 'instructor')) return { sessions: [] };
+      const shaped = records.forList();
       return {
-        sessions: store.sessions.openOfInstructor(caller.user.id).map((s) => records.drive(s)),
+        sessions: store.sessions.openOfInstructor(caller.user.id).map((s) => shaped.drive(s)),
       };
     },
   });

@@ -25,7 +25,8 @@ export function historyRoutes(app: Api, ctx: Context) {
       requireRole(caller, 'student', 'follower');
       const rows = studentsInView(store, caller).flatMap((id) => store.sessions.ofStudent(id));
       rows.sort((a, b) => (b.start ?? b.started_at ?? 0) - (a.start ?? a.started_at ?? 0));
-      return { sessions: rows.map((row) => records.session(row)) };
+      const shaped = records.forList();
+      return { sessions: rows.map((row) => shaped.session(row)) };
     },
   });
 
@@ -58,9 +59,10 @@ export function historyRoutes(app: Api, ctx: Context) {
         page,
         limit,
       });
+      const shaped = records.forList();
       return {
         sessions: pageOf(
-          rows.map((row) => records.session(row)),
+          rows.map((row) => shaped.session(row)),
           total,
           page,
           limit,

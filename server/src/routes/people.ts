@@ -36,8 +36,9 @@ export function peopleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const me = caller.user.id;
+      const shaped = records.forList();
       return {
-        students: store.courses.studentsOf(me).map((s) => records.studentWithSessions(s, me)),
+        students: store.courses.studentsOf(me).map((s) => shaped.studentWithSessions(s, me)),
       };
     },
   });

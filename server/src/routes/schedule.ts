@@ -26,7 +26,8 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const rows = store.sessions.ofInstructorFrom(caller.user.id, startOfLocalDay(ctx.now()));
-      return { sessions: rows.map(record) };
+      const shaped = records.forList();
+      return { sessions: rows.map((row) => shaped.session(row)) };
     },
   });
 
@@ -37,7 +38,8 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       requireRole(caller, 'instructor');
       const from = time(request.params.day, 'day');
       const rows = store.sessions.ofInstructorBetween(caller.user.id, from, from + DAY);
-      return { sessions: rows.map(record) };
+      const shaped = records.forList();
+      return { sessions: rows.map((row) => shaped.session(row)) };
     },
   });
 
