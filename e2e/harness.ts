@@ -18,6 +18,20 @@ export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 /** The port the e2e builds are made for: the web bundle carries its server address. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 3297);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+/**
+ * The time zone the pages and the server share: one where it is about noon when the run
+ * starts. The seed plans today's sessions from five hours before now to three hours after,
+ * and the tests look for them on today's schedule, which holds only away from midnight.
+ * e2e/run.ts picks it once and hands it to the test process (E2E_TZ, and TZ for the server).
+ */
+export const noonTimeZone = (now = new Date()): string => {
+  const offset = 12 - now.getUTCHours();
+  if (offset === 0) return 'UTC';
+  // The Etc zones name the offset with the opposite sign.
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+};
+export const E2E_TIME_ZONE = process.env.E2E_TZ ?? noonTimeZone();
+
 /** The one-time code every sign-in gets in the browser tests. */
 export const TEST_CODE = '1234';
 
@@ -136,7 +150,7 @@ export const openPage = async (
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'bg-BG',
-    timezoneId: 'Europe/Sofia',
+    timezoneId: E2E_TIME_ZONE,
     ...(options.geolocation
       ? { geolocation: options.geolocation, permissions: ['geolocation'] }
       : {}),

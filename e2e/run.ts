@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BUILDS, exportWeb, ROOT, type BuildName } from './harness';
+import { BUILDS, E2E_TIME_ZONE, exportWeb, ROOT, type BuildName } from './harness';
 
 const chosen = process.argv.slice(2).filter((arg) => arg.endsWith('.e2e.ts'));
 const options = process.argv.slice(2).filter((arg) => !arg.endsWith('.e2e.ts'));
@@ -25,8 +25,11 @@ for (const name of Object.keys(BUILDS) as BuildName[]) if (needed.has(name)) exp
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...options, ...files],
-  // The pages run in Sofia's time; so does the server, so that "today" of its seed is the
-  // pages' today at any hour (around midnight the two days differ otherwise).
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Sofia' } },
+  // The server keeps the pages' time zone, so that its seed's today is the pages' today.
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: E2E_TIME_ZONE, E2E_TZ: E2E_TIME_ZONE },
+  },
 );
 process.exit(result.status ?? 1);

@@ -6,9 +6,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, screenshot, useAppSuite } from './harness';
 import { ACCOUNTS, openApp, signIn } from './steps';
 
-// The server seeds "today" in this process's zone; make it the browser's.
-process.env.TZ = 'Europe/Sofia';
-
 /** Seeded accounts this file signs in with beside the shared ones. */
 const INSTRUCTOR_WITH_OPEN_DRIVE = '888100002';
 /** The learner whose drive with the second instructor is under way. */

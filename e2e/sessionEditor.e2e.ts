@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { E2E_ORIGIN, E2E_TIME_ZONE, openPage, screenshot, useAppSuite } from './harness';
 import { ACCOUNTS, openApp, signIn } from './steps';
 
 const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
@@ -11,23 +11,23 @@ const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
 const two = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-/** A day from today in the browser's time zone (Sofia), at its start. */
-const sofiaDay = (fromToday: number): Date => {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Sofia' }));
+/** A day from today in the browser's time zone, at its start. */
+const pageDay = (fromToday: number): Date => {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: E2E_TIME_ZONE }));
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + fromToday);
 };
-const tomorrowInSofia = () => sofiaDay(1);
+const tomorrowInPages = () => pageDay(1);
 
-const SOFIA_TIME = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Sofia',
+const PAGE_TIME = new Intl.DateTimeFormat('en-CA', {
+  timeZone: E2E_TIME_ZONE,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
 });
-const sofiaParts = (iso: string) =>
-  Object.fromEntries(SOFIA_TIME.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
-const sofiaDayKey = (iso: string) => {
-  const parts = sofiaParts(iso);
+const pageParts = (iso: string) =>
+  Object.fromEntries(PAGE_TIME.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+const pageDayKey = (iso: string) => {
+  const parts = pageParts(iso);
   return `${parts.year}-${parts.month}-${parts.day}`;
 };
 
@@ -62,7 +62,7 @@ const showDay = async (page: Page, day: Date) => {
   await page.getByTestId('schedule.calendar.grid').waitFor();
   const cell = page.getByTestId(`schedule.calendar.grid.day_${dayKey(day)}`);
   if ((await cell.count()) === 0) {
-    const later = dayKey(day) > dayKey(sofiaDay(0));
+    const later = dayKey(day) > dayKey(pageDay(0));
     await page.getByTestId(`schedule.calendar.${later ? 'monthForward' : 'monthBack'}`).click();
   }
   await cell.click();
@@ -133,7 +133,7 @@ describe('session editor', () => {
     );
     assert.ok(await isDisabled(page, 'drivingClass.add'));
 
-    const tomorrow = tomorrowInSofia();
+    const tomorrow = tomorrowInPages();
     await pickDay(page, tomorrow);
     await pickTime(page, 'drivingClass.start.time', 20, 0);
     assert.equal(await isDisabled(page, 'drivingClass.end.time.field'), false);
@@ -337,9 +337,9 @@ describe('session editor', () => {
       (session) => session.status === 'pending' && Date.parse(session.end) < Date.now(),
     );
     assert.ok(due, 'a due session today');
-    // Past midnight in Sofia the server's today may still be Sofia's yesterday.
-    const dueDay = sofiaDayKey(due.start);
-    if (dueDay !== dayKey(sofiaDay(0))) {
+    // Past midnight in the pages' zone the server's today may still be the pages' yesterday.
+    const dueDay = pageDayKey(due.start);
+    if (dueDay !== dayKey(pageDay(0))) {
       const [year, month, date] = dueDay.split('-').map(Number);
       await showDay(page, new Date(year, month - 1, date));
     }
