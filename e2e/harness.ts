@@ -141,6 +141,8 @@ export interface AppPage {
   problems: string[];
 }
 
+const NAVIGATION_WARNING = /Non-serializable values were found in the navigation state|to 'navigate' is deprecated/;
+
 /** A phone-sized page; requests leaving loopback are aborted and recorded. */
 export const openPage = async (
   browser: Browser,
@@ -166,6 +168,12 @@ export const openPage = async (
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  // React Navigation warns about functions in parameters and the old navigate call.
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && NAVIGATION_WARNING.test(message.text())) {
+      problems.push(`navigation warning: ${message.text()}`);
+    }
+  });
   return { context, page, problems };
 };
 
