@@ -141,7 +141,8 @@ export interface AppPage {
   problems: string[];
 }
 
-const NAVIGATION_WARNING = /Non-serializable values were found in the navigation state|to 'navigate' is deprecated/;
+const NAVIGATION_WARNING =
+  /Non-serializable values were found in the navigation state|to 'navigate' is deprecated/;
 
 /** A phone-sized page; requests leaving loopback are aborted and recorded. */
 export const openPage = async (
