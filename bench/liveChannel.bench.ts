@@ -33,6 +33,8 @@ const MIXED_DRIVES = 200;
 const MIXED_LISTERS = 200;
 const SYNC = process.argv.includes('--sync=normal') ? 'normal' : 'full';
 const INSTRUCTOR = '+359888100001';
+/** Lists the sessions in the mixed case: a schedule as seeded, not the drives the sweep started. */
+const LISTING_INSTRUCTOR = '+359888100002';
 
 type Urls = { live: string; echo: string };
 
@@ -87,10 +89,10 @@ async function json<T>(url: string, method: string, body: unknown, token?: strin
   return (await response.json()) as T;
 }
 
-async function signIn(base: string) {
-  await json(`${base}/codes`, 'POST', { phoneNumber: INSTRUCTOR });
+async function signIn(base: string, phoneNumber = INSTRUCTOR) {
+  await json(`${base}/codes`, 'POST', { phoneNumber });
   const answer = await json<{ token: string }>(`${base}/codes/use`, 'POST', {
-    phoneNumber: INSTRUCTOR,
+    phoneNumber,
     code: CODE,
   });
   return answer.token;
@@ -98,12 +100,9 @@ async function signIn(base: string) {
 
 /** One token per drive: the server holds a token to a few live connections at once. */
 async function tokensFor(base: string, n: number) {
+  // One after another: a number holds one code at a time.
   const tokens: string[] = [];
-  for (let first = 0; first < n; first += 50) {
-    tokens.push(
-      ...(await Promise.all(Array.from({ length: Math.min(50, n - first) }, () => signIn(base)))),
-    );
-  }
+  for (let i = 0; i < n; i += 1) tokens.push(await signIn(base));
   return tokens;
 }
 
@@ -168,7 +167,7 @@ function connect(url: string, query: string): Promise<Socket> {
 }
 
 /** One phase: n drives at 1 Hz for PHASE_MS; answers latencies and answered messages per second. */
-async function runPhase(url: string, queries: string[], seed: number) {
+async function runPhase(url: string, queries: string[], seed: number, onMeasure = () => {}) {
   const random = randomSource(seed);
   const drives: Drive[] = [];
   for (let first = 0; first < queries.length; first += 100) {
@@ -199,6 +198,7 @@ async function runPhase(url: string, queries: string[], seed: number) {
     ),
   );
 
+  onMeasure();
   const latencies: number[] = [];
   let measuring = true;
   for (const d of drives) {
@@ -298,7 +298,7 @@ async function main() {
     };
     const phaseBudget = (n: number) => 2 * (PHASE_MS + DRAIN_MS) + n * 8;
     const left = () => RUN_BUDGET_MS - (performance.now() - runStart);
-    for (const n of SWEEP) {
+    for (const n of process.argv.includes('--mixed-only') ? [] : SWEEP) {
       if (left() < phaseBudget(n)) break;
       if (await measure(n)) {
         passedAt = n;
@@ -326,11 +326,15 @@ async function main() {
       const stopped = new Promise<void>((resolve) => {
         stop = resolve;
       });
-      const listing = listers(urls.live, token, MIXED_LISTERS, stopped);
+      const lister = await signIn(urls.live, LISTING_INSTRUCTOR);
+      let listing: Promise<number[]> = Promise.resolve([]);
       const drives = await runPhase(
         urls.live,
         ids.map((id, i) => `token=${tokens[i]}&session=${id}`),
         MIXED_DRIVES,
+        () => {
+          listing = listers(urls.live, lister, MIXED_LISTERS, stopped);
+        },
       );
       stop();
       const lists = await listing;
