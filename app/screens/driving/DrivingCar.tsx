@@ -1,20 +1,13 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
-import { Header } from '@/components/Header';
 import { KeyboardAccessory } from '@/components/KeyboardAccessory';
 import { LabelledInput } from '@/components/LabelledInput';
 import { RoundButton } from '@/components/RoundButton';
+import { ModalScreen } from '@/components/ModalScreen';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
 import { useAppSelector } from '@/core/hooks';
@@ -39,18 +32,7 @@ export const DrivingCar = () => {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[sharedStyles.container, { paddingTop: insets.top }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="drivingCar"
-    >
-      <Header
-        icon="close"
-        title="Избери автомобил"
-        onPress={() => Nav.goBack()}
-        containerStyle={styles.header}
-        testID="drivingCar.header"
-      />
+    <ModalScreen title="Избери автомобил" onClose={() => Nav.goBack()} keyboard testID="drivingCar">
       <ScrollView
         contentContainerStyle={[sharedStyles.ph, styles.body]}
         keyboardShouldPersistTaps="handled"
@@ -106,12 +88,11 @@ export const DrivingCar = () => {
         />
       </View>
       <KeyboardAccessory testID="drivingCar.keyboard" />
-    </KeyboardAvoidingView>
+    </ModalScreen>
   );
 };
 
 const styles = StyleSheet.create({
-  header: { paddingRight: 20, paddingLeft: 10 },
   body: { paddingTop: 10, paddingBottom: 20 },
   search: { marginTop: 20, marginBottom: 10 },
   empty: { marginTop: 30 },

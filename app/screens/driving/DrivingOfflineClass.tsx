@@ -1,15 +1,15 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { CarouselPicker } from '@/components/CarouselPicker';
-import { Header } from '@/components/Header';
 import { KeyboardAccessory } from '@/components/KeyboardAccessory';
 import { LabelledInput } from '@/components/LabelledInput';
 import { RoundButton } from '@/components/RoundButton';
+import { ModalScreen } from '@/components/ModalScreen';
 import { sharedStyles } from '@/components/sharedStyles';
 import { confirmSession } from '@/core/actions/driving';
 import { setLoadingOn } from '@/core/actions/general';
@@ -76,18 +76,7 @@ export const DrivingOfflineClass = () => {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[sharedStyles.container, { paddingTop: insets.top }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="offlineClass"
-    >
-      <Header
-        icon="close"
-        title="Данни за час"
-        onPress={() => Nav.goBack()}
-        containerStyle={styles.header}
-        testID="offlineClass.header"
-      />
+    <ModalScreen title="Данни за час" onClose={() => Nav.goBack()} keyboard testID="offlineClass">
       <ScrollView
         ref={scroll}
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 30 }]}
@@ -128,12 +117,11 @@ export const DrivingOfflineClass = () => {
         </View>
       </ScrollView>
       <KeyboardAccessory testID="offlineClass.keyboard" />
-    </KeyboardAvoidingView>
+    </ModalScreen>
   );
 };
 
 const styles = StyleSheet.create({
-  header: { paddingRight: 20, paddingLeft: 10 },
   body: { paddingTop: 10 },
   label: { marginTop: 25 },
   commentBox: { marginTop: 10 },

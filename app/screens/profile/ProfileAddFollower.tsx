@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
-import { Header } from '@/components/Header';
 import { KeyboardAccessory } from '@/components/KeyboardAccessory';
 import { LabelledInput } from '@/components/LabelledInput';
 import { RoundButton } from '@/components/RoundButton';
+import { ModalScreen } from '@/components/ModalScreen';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { addStudentFollower } from '@/core/actions/driving';
@@ -68,18 +68,12 @@ export const ProfileAddFollower = () => {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[sharedStyles.container, { paddingTop: insets.top }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <ModalScreen
+      title="Добавяне"
+      onClose={() => Nav.goBack()}
+      keyboard
       testID="profile.addFollower"
     >
-      <Header
-        icon="close"
-        title="Добавяне"
-        onPress={() => Nav.goBack()}
-        containerStyle={styles.header}
-        testID="profile.addFollower.header"
-      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <LabelledInput
           label="Име и фамилия"
@@ -134,12 +128,11 @@ export const ProfileAddFollower = () => {
         />
       </View>
       <KeyboardAccessory testID="profile.addFollower.keyboard" />
-    </KeyboardAvoidingView>
+    </ModalScreen>
   );
 };
 
 const styles = StyleSheet.create({
-  header: { paddingLeft: 10, paddingRight: 20 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 30 },
   next: { marginTop: 30 },
   label: { marginBottom: 15 },

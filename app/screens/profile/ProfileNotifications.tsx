@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
-import { Header } from '@/components/Header';
+import { ModalScreen } from '@/components/ModalScreen';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { getNotifications, markNotificationsRead } from '@/core/actions/driving';
@@ -67,17 +67,7 @@ export const ProfileNotifications = () => {
   const empty = demo || (typeof totalPages === 'number' && totalPages !== 0);
 
   return (
-    <View
-      style={[sharedStyles.container, { paddingTop: insets.top }]}
-      testID="profile.notifications"
-    >
-      <Header
-        icon="close"
-        title="Известия"
-        onPress={() => Nav.goBack()}
-        containerStyle={styles.header}
-        testID="profile.notifications.header"
-      />
+    <ModalScreen title="Известия" onClose={() => Nav.goBack()} testID="profile.notifications">
       {docs.length === 0 || demo ? (
         <View style={styles.placeholder}>
           {empty ? (
@@ -104,12 +94,11 @@ export const ProfileNotifications = () => {
           testID="profile.notifications.list"
         />
       )}
-    </View>
+    </ModalScreen>
   );
 };
 
 const styles = StyleSheet.create({
-  header: { paddingLeft: 10, paddingRight: 20 },
   placeholder: { alignItems: 'center', marginTop: 20 },
   list: { paddingHorizontal: 20, paddingTop: 10 },
   gap: { height: 25 },

@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Header } from '@/components/Header';
 import { RowText } from '@/components/RowText';
-import { sharedStyles } from '@/components/sharedStyles';
+import { ModalScreen } from '@/components/ModalScreen';
 import { themeValue } from '@/components/theme';
 import { useAppSelector } from '@/core/hooks';
 import type { TrainingRecord } from '@/core/models';
@@ -80,14 +79,7 @@ export const ProfileViewTrainings = () => {
   const insets = useSafeAreaInsets();
   const trainings = useAppSelector((state) => state.driving.trainings);
   return (
-    <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="profile.trainings">
-      <Header
-        icon="close"
-        title="Моето обучение"
-        onPress={() => Nav.goBack()}
-        containerStyle={styles.header}
-        testID="profile.trainings.header"
-      />
+    <ModalScreen title="Моето обучение" onClose={() => Nav.goBack()} testID="profile.trainings">
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 60 + insets.bottom }]}>
         {trainings.map((training, index) => (
           <View key={training._id ?? index} style={index > 0 ? styles.card : undefined}>
@@ -95,12 +87,11 @@ export const ProfileViewTrainings = () => {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </ModalScreen>
   );
 };
 
 const styles = StyleSheet.create({
-  header: { paddingLeft: 10, paddingRight: 20 },
   content: { paddingHorizontal: 20, paddingTop: 10 },
   card: { marginTop: 50 },
   next: { marginTop: 15 },
