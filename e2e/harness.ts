@@ -44,6 +44,12 @@ export type BuildName = keyof typeof BUILDS;
 export const buildDir = (name: BuildName): string =>
   path.join(process.env.E2E_DIST ?? path.join(ROOT, 'dist-e2e'), name);
 
+/** Expo's graph optimisation and tree shaking, as every web export is made. */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 /** Exports the web app with the e2e settings (done once per run by e2e/run.ts). */
 export const exportWeb = (name: BuildName): void => {
   const outputDir = buildDir(name);
@@ -57,6 +63,7 @@ export const exportWeb = (name: BuildName): void => {
       env: {
         ...process.env,
         CI: '1',
+        ...WEB_EXPORT_ENV,
         EXPO_PUBLIC_API: E2E_ORIGIN,
         EXPO_PUBLIC_MAIL_ENDPOINT: `${E2E_ORIGIN}/mail`,
         EXPO_PUBLIC_AZURE_ENDPOINT: `${E2E_ORIGIN}/face/v1.0`,
