@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { auditPage } from './audit';
 
 describe('app start', () => {
   const suite = useAppSuite();
@@ -16,6 +17,7 @@ describe('app start', () => {
     assert.ok(Date.now() - started >= 1750, 'the start overlay left too early');
     await page.getByTestId('login.initial').waitFor();
     await screenshot(page, 'start-login');
+    await auditPage(page, 'start-login');
     assert.equal(await page.getByText('Няма връзка с интернет').count(), 0);
     assert.deepEqual(problems, []);
     await context.close();
@@ -33,6 +35,7 @@ describe('app start', () => {
       .evaluate((node) => getComputedStyle(node).backgroundColor);
     assert.equal(color, 'rgb(237, 29, 93)');
     await screenshot(page, 'offline-banner');
+    await auditPage(page, 'offline-banner');
     await context.setOffline(false);
     await banner.waitFor({ state: 'detached', timeout: 15_000 });
     assert.deepEqual(problems, []);

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { auditPage } from './audit';
 
 /** Scrolls the pager to a page the way a swipe would end. */
 const showPage = async (page: Page, index: number) => {
@@ -28,12 +29,14 @@ describe('demo carousel', () => {
     await page.getByTestId('demo.page.1').waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'demo-page-1');
+    await auditPage(page, 'demo-page-1');
     assert.equal(await page.getByTestId('demo.close').isVisible(), true);
 
     const dots = page.getByTestId('demo.dots');
     for (const index of [1, 2]) {
       await showPage(page, index);
       await screenshot(page, `demo-page-${index + 1}`);
+      await auditPage(page, `demo-page-${index + 1}`);
       assert.equal(
         await dots.locator(':scope > div').nth(index).getAttribute('data-testid'),
         'demo.dot.current',
@@ -51,6 +54,7 @@ describe('demo carousel', () => {
     await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
     await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
     await screenshot(page, 'demo-tabs');
+    await auditPage(page, 'demo-tabs');
     assert.deepEqual(problems, []);
 
     // Nothing of the demo is stored: a reload starts at the login again.

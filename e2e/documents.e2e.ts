@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, openApp, signIn } from './steps';
 
 /** Opens a document from the profile and waits for the reader. */
@@ -48,6 +49,7 @@ describe('document reader', () => {
       await page.getByTestId('pdfReader.spinner').waitFor({ state: 'detached', timeout: 20_000 });
       assert.ok(await firstPageDrawn(page), `${path}: the first page is blank`);
       await screenshot(page, `document-${path.slice(6, -4)}`);
+      await auditPage(page, `document-${path.slice(6, -4)}`);
       assert.equal(loads[loads.length - 1], path);
       await page.getByRole('button', { name: 'Затвори' }).click();
       await page.getByTestId('pdfReader').waitFor({ state: 'detached' });
@@ -70,6 +72,7 @@ describe('document reader', () => {
     await page.getByTestId('pdfReader.failed').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('pdfReader.spinner').count(), 0);
     await screenshot(page, 'document-failed');
+    await auditPage(page, 'document-failed');
     await page.getByRole('button', { name: 'Затвори' }).click();
     await page.getByTestId('profile.initial').waitFor();
     assert.deepEqual(problems, []);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { auditPage } from './audit';
 
 describe('forced update', () => {
   // The web app checks the Android minimum; this server asks for more than 1.0.0.
@@ -16,6 +17,7 @@ describe('forced update', () => {
       .getByText('Нова версия е налична за сваляне. Моля актуализирайте за да продължите.')
       .waitFor();
     await screenshot(page, 'force-update');
+    await auditPage(page, 'force-update');
 
     await page.keyboard.press('Escape');
     assert.ok(await page.getByTestId('forceUpdate').isVisible(), 'the update screen was left');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, openApp, recordApiRequests, signIn, typePhoneNumber } from './steps';
 
 describe('sign-in', () => {
@@ -11,13 +12,16 @@ describe('sign-in', () => {
     const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await screenshot(page, 'login-initial');
+    await auditPage(page, 'login-initial');
     const requests = recordApiRequests(page);
     await typePhoneNumber(page, ACCOUNTS.instructor);
     await screenshot(page, 'login-phone');
+    await auditPage(page, 'login-phone');
     await page.getByTestId('login.phone.continue').click();
     await page.getByTestId('login.code').waitFor();
     await page.getByTestId('login.code.input.field').fill('1234');
     await screenshot(page, 'login-code');
+    await auditPage(page, 'login-code');
     await page.getByTestId('login.code.continue').click();
     await page.getByTestId('login.code').waitFor({ state: 'detached' });
     await page.getByText('Кормуване').first().waitFor();
@@ -36,6 +40,7 @@ describe('sign-in', () => {
     }
     assert.equal(requests.includes('GET /training/mine'), false);
     await screenshot(page, 'login-tabs-instructor');
+    await auditPage(page, 'login-tabs-instructor');
 
     await page.reload();
     await waitForStart(page);
@@ -51,6 +56,7 @@ describe('sign-in', () => {
     await signIn(page, ACCOUNTS.student);
     await page.getByText('ИЗГЛЕД КУРСИСТ').waitFor();
     await screenshot(page, 'login-tabs-student');
+    await auditPage(page, 'login-tabs-student');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -63,6 +69,7 @@ describe('sign-in', () => {
     await page.getByText('Нерегистриран номер').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'login-unregistered');
+    await auditPage(page, 'login-unregistered');
     await page.getByTestId('login.phone.unregistered.back').click();
     await page.getByText('Нерегистриран номер').waitFor({ state: 'hidden' });
     assert.equal(await page.getByTestId('login.phone').isVisible(), true);
@@ -89,6 +96,7 @@ describe('sign-in', () => {
     await page.getByText('Невалиден код').waitFor();
     assert.equal(await button.isDisabled(), true);
     await screenshot(page, 'login-wrong-code');
+    await auditPage(page, 'login-wrong-code');
     await field.fill('9998');
     await page.getByText('Невалиден код').waitFor({ state: 'detached' });
     assert.equal(await button.isDisabled(), false);
@@ -109,6 +117,7 @@ describe('sign-in', () => {
     await page.getByTestId('login.countryPicker.search').fill('Герм');
     await page.waitForTimeout(500);
     await screenshot(page, 'login-country-picker');
+    await auditPage(page, 'login-country-picker');
     await page.getByTestId('login.countryPicker.DE').click();
     assert.equal(await page.getByTestId('login.phone.callingCode').innerText(), '+49');
     const sent = page.waitForRequest((request) => request.url().endsWith('/codes'));

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, openApp, recordApiRequests, signIn } from './steps';
 
 /** Signs in and opens the profile tab. */
@@ -14,6 +15,7 @@ const openProfile = async (page: Page, account: string): Promise<void> => {
     await signIn(page, account);
   } catch (failure) {
     await screenshot(page, `profile-signin-failed-${account}`);
+    await auditPage(page, `profile-signin-failed-${account}`);
     throw failure;
   }
   await page.getByTestId('tabBar.Profile').click();
@@ -130,6 +132,7 @@ describe('profile', () => {
       const school = await page.getByTestId('profile.school.name').textContent();
       assert.equal(school, role === 'follower' ? '(Име на школа)' : 'Автошкола Велмора');
       await screenshot(page, `profile-${role}`);
+      await auditPage(page, `profile-${role}`);
       assert.deepEqual(problems, []);
       await context.close();
     });
@@ -142,6 +145,7 @@ describe('profile', () => {
     await page.getByTestId('tabBar.Profile.dot').waitFor();
     await page.getByTestId('profile.menu.notifications.dot').waitFor();
     await screenshot(page, 'profile-unread');
+    await auditPage(page, 'profile-unread');
 
     await page.getByTestId('profile.menu.notifications').click();
     await page.getByTestId('profile.notifications.list').waitFor();
@@ -152,6 +156,7 @@ describe('profile', () => {
     assert.match((await first.textContent()) ?? '', /^Днес \| \d\d:\d\d/);
     await settled(page);
     await screenshot(page, 'profile-notifications');
+    await auditPage(page, 'profile-notifications');
 
     const list = page.getByTestId('profile.notifications.list');
     const box = await list.boundingBox();
@@ -170,6 +175,7 @@ describe('profile', () => {
     assert.equal(seen.size, 45);
     assert.deepEqual(pages, [1, 2, 3]);
     await screenshot(page, 'profile-notifications-end');
+    await auditPage(page, 'profile-notifications-end');
     // At the end with no further page nothing more is asked for.
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(500);
@@ -195,6 +201,7 @@ describe('profile', () => {
     assert.match((await value('end')) ?? '', /^\d\d\.\d\d\.\d{4}$/);
     await settled(page);
     await screenshot(page, 'profile-trainings');
+    await auditPage(page, 'profile-trainings');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -216,6 +223,7 @@ describe('profile', () => {
     await page.getByTestId('profile.followers.add').waitFor();
     await settled(page);
     await screenshot(page, 'profile-followers-empty');
+    await auditPage(page, 'profile-followers-empty');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -229,6 +237,7 @@ describe('profile', () => {
     await page.getByText('Росица Стоянова').waitFor();
     await settled(page);
     await screenshot(page, 'profile-followers');
+    await auditPage(page, 'profile-followers');
 
     await page.getByTestId('profile.followers.add').click();
     await page.getByTestId('profile.addFollower').waitFor();
@@ -244,6 +253,7 @@ describe('profile', () => {
     assert.equal(await isDisabled(page, 'profile.addFollower.invite'), false);
     await settled(page);
     await screenshot(page, 'profile-add-follower');
+    await auditPage(page, 'profile-add-follower');
 
     // The learner's own number: the server refuses, the form stays as typed.
     requests.length = 0;
@@ -274,6 +284,7 @@ describe('profile', () => {
     );
     await settled(page);
     await screenshot(page, 'profile-follower-invited');
+    await auditPage(page, 'profile-follower-invited');
     await page.getByTestId('successModal.button.0').click();
     await page.getByTestId('profile.followers').waitFor();
     await page.getByText('Мария Петкова').waitFor();
@@ -286,6 +297,7 @@ describe('profile', () => {
     await page.getByTestId('profile.followers.card.1.selected').waitFor();
     await settled(page);
     await screenshot(page, 'profile-followers-edit');
+    await auditPage(page, 'profile-followers-edit');
     requests.length = 0;
     await page.getByTestId('profile.followers.delete').dblclick();
     await page.getByText('Мария Петкова').waitFor({ state: 'detached' });
@@ -318,6 +330,7 @@ describe('profile', () => {
     assert.equal(await page.getByTestId('profile.followers.add').count(), 0);
     await settled(page);
     await screenshot(page, 'profile-followers-limit');
+    await auditPage(page, 'profile-followers-limit');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -331,6 +344,7 @@ describe('profile', () => {
     await page.getByText('Изпратен сигнал').waitFor();
     await settled(page);
     await screenshot(page, 'profile-support-sent');
+    await auditPage(page, 'profile-support-sent');
     const mail = await waitForMail(suite.server.db);
     assert.equal(mail.title, 'Velmora - Заявка за съпорт');
     assert.equal(JSON.parse(mail.text).user, 'Иван Стоянов');
@@ -367,6 +381,7 @@ describe('profile', () => {
     assert.equal(drives.length, 1, `drives shown: ${drives.join(', ')}`);
     await settled(page);
     await screenshot(page, 'profile-demo-student');
+    await auditPage(page, 'profile-demo-student');
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { E2E_ORIGIN, E2E_TIME_ZONE, openPage, screenshot, useAppSuite } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, openApp, signIn } from './steps';
 
 const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
@@ -122,6 +123,7 @@ describe('session editor', () => {
 
     await openChooserEntry(page, 'Добави час в график', 'Иван Стоянов');
     await screenshot(page, 'editor-01-add-empty');
+    await auditPage(page, 'editor-01-add-empty');
     // The learner's only course is chosen, and the instructor's own car.
     assert.equal(
       await page.getByTestId('drivingClass.course.row.value').innerText(),
@@ -156,6 +158,7 @@ describe('session editor', () => {
     assert.equal(await page.getByTestId('drivingClass.end.time.text').innerText(), '21:00');
     await page.unroute(`${E2E_ORIGIN}/sessions`);
     await screenshot(page, 'editor-03-add-ready');
+    await auditPage(page, 'editor-03-add-ready');
 
     // Two quick presses send one request.
     added.length = 0;
@@ -180,6 +183,7 @@ describe('session editor', () => {
     await page.waitForTimeout(400);
     assert.match(await entry.innerText(), /Иван Стоянов/);
     await screenshot(page, 'editor-04-on-schedule');
+    await auditPage(page, 'editor-04-on-schedule');
 
     // A second session over the first one is warned of and cannot be added.
     await openChooserEntry(page, 'Добави час в график', 'Иван Стоянов');
@@ -189,6 +193,7 @@ describe('session editor', () => {
     await page.getByTestId('drivingClass.kind.picker.night').click();
     await page.getByTestId('drivingClass.overlap').waitFor();
     await screenshot(page, 'editor-02-add-overlap');
+    await auditPage(page, 'editor-02-add-overlap');
     assert.ok(await isDisabled(page, 'drivingClass.add'));
     // A new start clears the end, and the warning with it.
     await pickTime(page, 'drivingClass.start.time', 21, 0);
@@ -203,12 +208,14 @@ describe('session editor', () => {
     await page.getByTestId('drivingClass').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'editor-05-preview');
+    await auditPage(page, 'editor-05-preview');
     assert.equal(await page.getByTestId('drivingClass.window').count(), 1);
     assert.ok(await isDisabled(page, 'drivingClass.start'));
     await page.getByTestId('drivingClass.edit').click();
     await page.getByTestId('drivingClass.save').waitFor();
     await pickTime(page, 'drivingClass.end.time', 21, 30);
     await screenshot(page, 'editor-06-edit');
+    await auditPage(page, 'editor-06-edit');
     await page.getByTestId('drivingClass.save').dblclick();
     await page.getByTestId('drivingClass.edit').waitFor();
     await overlayGone(page);
@@ -221,6 +228,7 @@ describe('session editor', () => {
     await page.getByText('Изтриване на час').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'editor-07-delete-sheet');
+    await auditPage(page, 'editor-07-delete-sheet');
     await page.getByTestId('drivingClass.delete.confirm').click();
     await page.getByTestId('drivingClass').waitFor({ state: 'detached' });
     await overlayGone(page);
@@ -240,6 +248,7 @@ describe('session editor', () => {
     await page.getByTestId('findStudent').getByText('Иван Стоянов', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'chooser-01-learners');
+    await auditPage(page, 'chooser-01-learners');
     assert.notEqual(await page.getByTestId('findStudent.active.count').innerText(), '--');
 
     // Found by a part of the name in other letters' case; nothing for an unknown name.
@@ -261,6 +270,7 @@ describe('session editor', () => {
     const first = page.getByTestId(/^findStudent\.student\.[^.]+$/).first();
     assert.match(await first.innerText(), /Десислава Тодорова/);
     await screenshot(page, 'chooser-02-fewest-hours');
+    await auditPage(page, 'chooser-02-fewest-hours');
 
     // A learner with two courses of this instructor must choose one.
     await page.getByTestId('findStudent').getByText('Петър Николов', { exact: true }).click();
@@ -274,6 +284,7 @@ describe('session editor', () => {
     await page.getByText('Категория A', { exact: true }).click();
     await page.waitForTimeout(300);
     await screenshot(page, 'chooser-03-course-sheet');
+    await auditPage(page, 'chooser-03-course-sheet');
     await page.getByTestId('drivingClass.trainings.save').click();
     await page.getByTestId('drivingClass.sheet').waitFor({ state: 'detached' });
     assert.equal(
@@ -289,6 +300,7 @@ describe('session editor', () => {
     await page.getByTestId('drivingCar.search.field').fill('golf');
     await page.getByText('Volkswagen Golf | CA1934MX', { exact: true }).click();
     await screenshot(page, 'chooser-04-car');
+    await auditPage(page, 'chooser-04-car');
     await page.getByTestId('drivingCar.search.field').fill('lada');
     await page.getByText('Няма намерени автомобили').waitFor();
     await page.getByTestId('drivingCar.choose').click();
@@ -313,6 +325,7 @@ describe('session editor', () => {
     });
     await openChooserEntry(page, 'Стартиране на час', 'Иван Стоянов');
     await screenshot(page, 'chooser-05-start-now');
+    await auditPage(page, 'chooser-05-start-now');
     await page.getByTestId('drivingClass.startNow').click();
     await page.waitForTimeout(500);
     await overlayGone(page);
@@ -355,6 +368,7 @@ describe('session editor', () => {
     assert.ok(await isDisabled(page, 'offlineClass.save'));
     await page.getByTestId('offlineClass.comment.field').fill(' Телефонът беше без батерия ');
     await screenshot(page, 'offline-01-form');
+    await auditPage(page, 'offline-01-form');
 
     // A refused confirmation keeps the form and opens no success screen.
     await page.route(`${E2E_ORIGIN}/sessions/confirm`, (route) =>
@@ -375,6 +389,7 @@ describe('session editor', () => {
     await page.getByText('Успешно запазен час').waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'offline-02-success');
+    await auditPage(page, 'offline-02-success');
     assert.equal(confirmed.length, 1);
     assert.equal((confirmed[0] as Record<string, string>).type, 'parking');
     assert.equal(comments.length, 1);
@@ -404,6 +419,7 @@ describe('session editor', () => {
     await page.getByTestId('classStudent').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'class-student');
+    await auditPage(page, 'class-student');
     assert.equal(
       await page.getByTestId('classStudent.header.title').innerText(),
       'Предстояща сесия',
@@ -440,6 +456,7 @@ describe('session editor', () => {
     await page.getByTestId('drivingClass').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'demo-start-01-editor');
+    await auditPage(page, 'demo-start-01-editor');
     assert.equal(
       await page.getByTestId('drivingClass.date.field').getAttribute('aria-disabled'),
       'true',
@@ -450,6 +467,7 @@ describe('session editor', () => {
     await page.getByTestId('loading.countdown').waitFor();
     await page.waitForTimeout(1000);
     await screenshot(page, 'demo-start-02-countdown');
+    await auditPage(page, 'demo-start-02-countdown');
     await page
       .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
       .first()

@@ -1,6 +1,9 @@
 import GorhomBottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetView,
   useBottomSheetTimingConfigs,
 } from '@gorhom/bottom-sheet';
@@ -17,7 +20,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppText } from '@/components/AppText';
 import { SheetActionButtons, type SheetActionButtonsProps } from '@/components/SheetActionButtons';
-import { SheetCalendar, type SheetCalendarProps } from '@/components/SheetCalendar';
+import { calendarTitle, SheetCalendar, type SheetCalendarProps } from '@/components/SheetCalendar';
 import { SheetCheckboxRows, type SheetCheckboxRowsProps } from '@/components/SheetCheckboxRows';
 import { SheetTimePicker, type SheetTimePickerProps } from '@/components/SheetTimePicker';
 import { sharedStyles } from '@/components/sharedStyles';
@@ -86,7 +89,23 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
         disappearsOnIndex={-1}
         opacity={1}
         pressBehavior="close"
+        accessibilityLabel="Затвори"
+        accessibilityHint={null}
         style={[props.style, styles.backdrop]}
+      />
+    ),
+    [],
+  );
+
+  const renderHandle = useCallback(
+    // The drag handle is for fingers; screen readers and the keyboard close the sheet instead.
+    (props: BottomSheetHandleProps) => (
+      <BottomSheetHandle
+        {...props}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
       />
     ),
     [],
@@ -101,6 +120,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
       animationType="none"
       statusBarTranslucent
       onRequestClose={close}
+      accessibilityLabel={request ? sheetTitle(request) : undefined}
     >
       <GestureHandlerRootView style={styles.fill}>
         <GorhomBottomSheet
@@ -108,8 +128,14 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
           index={0}
           enableDynamicSizing
           enablePanDownToClose
+          // The panel is no slider for screen readers: the dialog around it names the sheet.
+          accessible={false}
+          accessibilityRole={null}
+          accessibilityLabel={null}
+          handleComponent={renderHandle}
           animationConfigs={animationConfigs}
           backdropComponent={renderBackdrop}
+          backgroundComponent={SheetBackground}
           backgroundStyle={styles.background}
           handleIndicatorStyle={styles.handle}
           onClose={() => setShown(false)}
@@ -134,6 +160,23 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
     </Modal>
   );
 });
+
+/** The sheet's white card: only a picture, which screen readers pass over. */
+const SheetBackground = ({ pointerEvents, style }: BottomSheetBackgroundProps) => (
+  <View pointerEvents={pointerEvents} style={[styles.background, style]} />
+);
+
+/** What the sheet is announced as: its own title. */
+export const sheetTitle = (request: SheetRequest): string => {
+  switch (request.sheet) {
+    case 'calendar':
+      return calendarTitle(request.data ?? {});
+    case 'timePicker':
+      return 'Изберете час';
+    default:
+      return request.data?.text ?? 'text';
+  }
+};
 
 /** The content for a request; a kind the sheet does not know shows nothing. */
 const SheetContent = ({ request }: { request: SheetRequest }) => {

@@ -61,6 +61,7 @@ export const CarouselPicker = <V extends string | number>({
       showsHorizontalScrollIndicator={false}
       style={containerStyle}
       contentContainerStyle={styles.content}
+      accessibilityRole="radiogroup"
       testID={testID}
     >
       {data.map((item) => {
@@ -70,8 +71,10 @@ export const CarouselPicker = <V extends string | number>({
             key={String(item.value)}
             disabled={disabled}
             onPress={() => onSelect?.(item.value)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSelected, disabled }}
+            accessibilityRole="radio"
+            accessibilityLabel={item.label}
+            aria-checked={isSelected}
+            aria-disabled={disabled}
             style={[styles.chip, sharedStyles.shadow, isSelected && styles.chipSelected]}
             testID={testID ? `${testID}.${item.value}` : undefined}
           >

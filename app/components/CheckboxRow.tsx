@@ -39,7 +39,7 @@ export const CheckboxRow = ({
     onPress={onSelect}
     style={[styles.row, containerStyle]}
     accessibilityRole="checkbox"
-    accessibilityState={{ checked }}
+    aria-checked={checked}
     testID={testID}
   >
     <View style={[styles.box, checked && styles.boxChecked]}>

@@ -146,6 +146,7 @@ export const LabelledInput = <S extends InputSuggestion = InputSuggestion>({
         <AppText style={[sharedStyles.textLight, styles.label, labelStyle]}>{label}</AppText>
       ) : null}
       <AppTextInput
+        accessibilityLabel={label}
         {...fieldProps}
         multiline={multiline}
         value={text}

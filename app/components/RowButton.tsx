@@ -39,6 +39,9 @@ export type RowButtonProps = {
   testID?: string;
 };
 
+/** What screen readers add to a row's name while its unread dot shows. */
+export const UNREAD_LABEL = 'непрочетени';
+
 /** A menu row: an icon tile, a title over a description, and a separator. */
 export const RowButton = ({
   text = 'Text',
@@ -55,6 +58,9 @@ export const RowButton = ({
   <PressableBase
     onPress={onPress}
     disabled={disabled}
+    accessibilityLabel={[text, showDot ? UNREAD_LABEL : null, description]
+      .filter(Boolean)
+      .join(', ')}
     containerStyle={containerStyle}
     style={styles.row}
     overStyle={buttonStyle}

@@ -27,6 +27,13 @@ const BETWEEN_DAYS_FILL = 'pink';
 
 const DAY = 'YYYY-MM-DD';
 
+/** The calendar's title: the given one, else what the mode asks for. */
+export const calendarTitle = ({
+  subtitle,
+  periodDates,
+}: Pick<SheetCalendarProps, 'subtitle' | 'periodDates'>): string =>
+  subtitle ?? (periodDates ? 'Изберете период' : 'Изберете дата');
+
 export type SheetCalendarProps = Omit<
   CalendarProps,
   'markedDates' | 'onDayPress' | 'current' | 'theme' | 'customHeader' | 'firstDay'
@@ -182,7 +189,7 @@ export const SheetCalendar = ({
     else pressOne(dateString);
   };
 
-  const title = subtitle ?? (periodDates ? 'Изберете период' : 'Изберете дата');
+  const title = calendarTitle({ subtitle, periodDates });
 
   return (
     <View testID={testID}>

@@ -83,6 +83,7 @@ export const StudentCard = ({
         <Image
           source={{ uri: data.avatar }}
           contentFit="cover"
+          accessibilityLabel=""
           style={[styles.avatar, sessionCompleted && styles.faded]}
           testID={`${testID}.avatar`}
         />

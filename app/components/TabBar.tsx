@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppText } from '@/components/AppText';
+import { UNREAD_LABEL } from '@/components/RowButton';
 import { NAV_BUTTONS, type NavButton } from '@/components/navButtons';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -99,7 +100,7 @@ export const TabBar = ({
 
   return (
     <View style={[styles.ground, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.bar, containerStyle]} testID={testID}>
+      <View style={[styles.bar, containerStyle]} accessibilityRole="tablist" testID={testID}>
         {data.map((tab) => {
           const active = activeName.includes(tab.routeName);
           return (
@@ -108,8 +109,12 @@ export const TabBar = ({
               onPress={() => onTabPress(tab)}
               style={styles.tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
-              accessibilityLabel={tab.title}
+              aria-selected={active}
+              accessibilityLabel={
+                tab.routeName === ROUTES.Profile && unread
+                  ? `${tab.title}, ${UNREAD_LABEL}`
+                  : tab.title
+              }
               testID={`${testID}.${tab.routeName}`}
             >
               <View style={[styles.iconBox, iconContainerStyle]}>

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   type ParamListBase,
   type RouteProp,
+  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -10,8 +11,8 @@ import {
   type StackNavigationOptions,
   type StackNavigationProp,
 } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
@@ -75,9 +76,23 @@ const TAB_SCREENS: Record<(typeof TAB_ROUTES)[number], { screen: ComponentType; 
   [ROUTES.Profile]: { screen: screenFor('ProfileInitial'), title: 'Профил' },
 };
 
+/**
+ * In the browser a tab that is not shown stays on the page behind the shown one; taken out of
+ * the layout, its controls leave the keyboard's Tab order and the screen reader's page.
+ */
+const TabScene = ({ children }: { children: ReactNode }) => {
+  const focused = useIsFocused();
+  return (
+    <View style={[styles.scene, Platform.OS === 'web' && !focused && styles.hidden]}>
+      {children}
+    </View>
+  );
+};
+
 const TabsNavigator = () => (
   <Tab.Navigator
     screenOptions={{ headerShown: false }}
+    screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     tabBar={(props) => (
       <TabBar {...props} percentageSize="65%" activeColor={t.$active} disabledColor={t.$grey} />
     )}
@@ -125,3 +140,8 @@ export const RootNavigator = () => (
     ))}
   </Root.Navigator>
 );
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -62,7 +62,7 @@ export const DrivingCar = () => {
                 onPress={() => setSelected(car._id)}
                 accessibilityRole="radio"
                 accessibilityLabel={text}
-                accessibilityState={{ selected: isSelected, checked: isSelected }}
+                aria-checked={isSelected}
                 style={[styles.car, sharedStyles.shadow, isSelected && styles.carSelected]}
                 testID={`drivingCar.car.${car._id}`}
               >

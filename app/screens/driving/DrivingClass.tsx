@@ -360,7 +360,12 @@ export const DrivingClass = () => {
       >
         <View style={[sharedStyles.ph, styles.learner]}>
           {student?.avatar ? (
-            <Image source={{ uri: student.avatar }} contentFit="cover" style={styles.avatar} />
+            <Image
+              source={{ uri: student.avatar }}
+              contentFit="cover"
+              accessibilityLabel=""
+              style={styles.avatar}
+            />
           ) : (
             <View style={styles.avatar} />
           )}

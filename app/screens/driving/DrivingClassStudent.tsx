@@ -48,7 +48,12 @@ export const DrivingClassStudent = () => {
       <ScrollView contentContainerStyle={[sharedStyles.ph, { paddingBottom: insets.bottom + 30 }]}>
         <View style={styles.instructor}>
           {instructor?.avatar ? (
-            <Image source={{ uri: instructor.avatar }} contentFit="cover" style={styles.avatar} />
+            <Image
+              source={{ uri: instructor.avatar }}
+              contentFit="cover"
+              accessibilityLabel=""
+              style={styles.avatar}
+            />
           ) : (
             <View style={styles.avatar} />
           )}

@@ -276,6 +276,7 @@ export const InstructorSchedule = () => {
             {marker !== null ? (
               <View
                 style={[styles.ring, { top: marker }]}
+                accessibilityRole="image"
                 accessibilityLabel={`Сега, ${dayjs(now).format('HH:mm')}`}
                 testID="schedule.now"
               >

@@ -36,7 +36,13 @@ export const CountryPicker = ({ visible, selected, onSelect, onClose }: CountryP
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close} transparent={false}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+      transparent={false}
+      accessibilityLabel="Изберете държава"
+    >
       <View style={[styles.screen, { paddingTop: insets.top + 12 }]} testID="login.countryPicker">
         <View style={styles.header}>
           <AppText style={sharedStyles.subtitle}>Изберете държава</AppText>

@@ -59,6 +59,7 @@ export const LoginCode = () => {
         }}
         autoFocus
         keyboardType="number-pad"
+        accessibilityLabel="Код за вход"
         maxLength={4}
         validator={codeValidator}
         nullValidator

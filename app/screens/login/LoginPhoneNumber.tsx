@@ -117,6 +117,7 @@ export const LoginPhoneNumber = () => {
           onChangeText={setNumber}
           autoFocus
           keyboardType="phone-pad"
+          accessibilityLabel="Мобилен телефон"
           validator={numberValidator}
           nullValidator
           containerStyle={styles.input}

@@ -147,7 +147,7 @@ export const CameraOverlay = () => {
                     onPress={() => setTorch(!torch)}
                     accessibilityRole="switch"
                     accessibilityLabel="Фенерче"
-                    accessibilityState={{ checked: torch }}
+                    aria-checked={torch}
                     hitSlop={10}
                     testID="camera.torch"
                   >

@@ -118,6 +118,7 @@ export const FilterModal = ({
       supportedOrientations={['portrait']}
       onRequestClose={handleClose}
       statusBarTranslucent
+      accessibilityLabel="Филтри"
     >
       <StatusBar style="light" />
       <View

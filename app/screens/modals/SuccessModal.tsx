@@ -46,6 +46,9 @@ export const SuccessModal = ({ route }: RootScreenProps<'SuccessModal'>) => {
       source={images.messageBackground}
       resizeMode="cover"
       style={styles.fill}
+      role="dialog"
+      aria-modal
+      aria-label={data.title || data.subtitle || undefined}
       testID="screen.SuccessModal"
     >
       <View

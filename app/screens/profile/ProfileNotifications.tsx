@@ -91,6 +91,9 @@ export const ProfileNotifications = () => {
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.5}
           contentContainerStyle={[styles.list, { paddingBottom: 60 + insets.bottom }]}
+          // Nothing in the list takes the focus, so the list itself does, for scrolling by keys.
+          focusable
+          accessibilityLabel="Известия"
           testID="profile.notifications.list"
         />
       )}

@@ -81,7 +81,12 @@ export const SessionListItem = memo(function SessionListItem({
         {student ? (
           <View style={styles.student} testID={`${testID}.student`}>
             {student.avatar ? (
-              <Image source={{ uri: student.avatar }} contentFit="cover" style={styles.photo} />
+              <Image
+                source={{ uri: student.avatar }}
+                contentFit="cover"
+                accessibilityLabel=""
+                style={styles.photo}
+              />
             ) : (
               <View style={styles.photo} />
             )}
