@@ -47,7 +47,6 @@ export const SuccessModal = ({ route }: RootScreenProps<'SuccessModal'>) => {
       resizeMode="cover"
       style={styles.fill}
       role="dialog"
-      aria-modal
       aria-label={data.title || data.subtitle || undefined}
       testID="screen.SuccessModal"
     >
