@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { colorCodeRawRoute, colorCodes, mapRouteToColors } from '../app/core/routeColors';
 import { averageSpeed } from '../app/screens/map/sessionReview';
 import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
+import { auditPage } from './audit';
 import { openApp, signIn } from './steps';
 
 /** The seeded instructor whose drive of half an hour ago was left open. */
@@ -144,6 +145,7 @@ describe('drive review', () => {
     assert.deepEqual(legend, touched);
     assert.ok(touched.every((label) => colorCodes.some((band) => band.label === label)));
     await screenshot(page, 'review-saving');
+    await auditPage(page, 'review-saving');
 
     // The replay draws the route again from nothing, and its stop brings the whole route back.
     const full = drawn.lengths.reduce((sum, length) => sum + length, 0);
@@ -154,6 +156,7 @@ describe('drive review', () => {
     const later = (await drawnMap(page)).lengths.reduce((sum, length) => sum + length, 0);
     assert.ok(early < later && later < full, `replay grows: ${early} < ${later} < ${full}`);
     await screenshot(page, 'review-replaying');
+    await auditPage(page, 'review-replaying');
     await page.getByRole('button', { name: 'Спри повторението' }).click();
     await waitForLines(page, runs.length);
     await page.getByRole('button', { name: 'Повтори маршрута' }).waitFor();
@@ -164,6 +167,7 @@ describe('drive review', () => {
     await page.getByTestId('map.review.types.urban').click();
     assert.notEqual(await save.getAttribute('aria-disabled'), 'true');
     await screenshot(page, 'review-kind-chosen');
+    await auditPage(page, 'review-kind-chosen');
     await save.click();
     await page.getByTestId('map.review').waitFor({ state: 'detached' });
 
@@ -218,11 +222,13 @@ describe('drive review', () => {
     );
     assert.equal(await page.getByTestId('map.review.save').count(), 0);
     await screenshot(page, 'review-viewing');
+    await auditPage(page, 'review-viewing');
 
     // Expanded, the map takes the whole screen; contracted, the panel is back.
     await page.getByRole('button', { name: 'Разгъни картата' }).click();
     await page.getByTestId('map.review.panel').waitFor({ state: 'detached' });
     await screenshot(page, 'review-expanded');
+    await auditPage(page, 'review-expanded');
     await page.getByRole('button', { name: 'Покажи подробностите' }).click();
     await page.getByTestId('map.review.panel').waitFor();
 
@@ -277,6 +283,7 @@ describe('drive review', () => {
       Math.round(total(drawn.lengths)),
     );
     await screenshot(page, 'review-from-schedule');
+    await auditPage(page, 'review-from-schedule');
     await page.getByRole('button', { name: 'Затвори' }).click();
     await page.getByTestId('schedule.grid').waitFor();
     assert.deepEqual(problems, []);
