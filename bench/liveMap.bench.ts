@@ -8,21 +8,15 @@
  *
  *   npx tsx bench/liveMap.bench.ts
  */
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { Store } from '../server/src/store';
+import { INSTRUCTOR, openDriveId, startAppInBrowser } from './appInBrowser';
 import { threeHourDrive } from './routeColors.bench';
 
 const BUDGET_MS = 16;
 const FIXES = 150;
 const FIX_EVERY_MS = 250;
 const WARM_UP = 10;
-const INSTRUCTOR = '888100002';
 const POINTS = 10_800;
-
-process.env.E2E_PORT ??= process.env.BENCH_PORT ?? '3296';
-process.env.E2E_DIST ??= path.resolve(__dirname, '..', 'dist-bench');
 
 /**
  * Put in the page before the app: every position the browser delivers is timed from its arrival
@@ -67,28 +61,8 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 const main = async () => {
-  const harness = await import('../e2e/harness');
-  const steps = await import('../e2e/steps');
-  const built = fs.existsSync(path.join(harness.buildDir('app'), 'index.html'));
-  if (process.env.BENCH_REUSE_BUILD !== '1' || !built) harness.exportWeb('app');
-
-  const server = await harness.startAppServer('app');
-  const browser = await harness.launchBrowser();
-  const phoneNumber = `+359${INSTRUCTOR}`;
-  const post = (route: string, body: object) =>
-    fetch(server.url + route, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/codes', { phoneNumber });
-  const { token } = (await (
-    await post('/codes/use', { phoneNumber, code: harness.TEST_CODE })
-  ).json()) as { token: string };
-  const check = (await (
-    await fetch(`${server.url}/sessions/check`, { headers: { Authorization: token } })
-  ).json()) as { sessions: { _id: string }[] };
-  const session = check.sessions[0]._id;
+  const { harness, steps, server, browser } = await startAppInBrowser();
+  const session = await openDriveId(server.url, harness.TEST_CODE);
   const store = new Store(server.db);
 
   const measure = async (points: ReturnType<typeof threeHourDrive>) => {

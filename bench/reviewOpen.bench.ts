@@ -8,45 +8,20 @@
  *
  *   npx tsx bench/reviewOpen.bench.ts
  */
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { colorCodeRawRoute } from '../app/core/routeColors';
 import { Store } from '../server/src/store';
+import { INSTRUCTOR, openDriveId, startAppInBrowser } from './appInBrowser';
 import { threeHourDrive } from './routeColors.bench';
 
 const BUDGET_MS = 1000;
 const OPENINGS = 6;
-const INSTRUCTOR = '888100002';
-
-process.env.E2E_PORT ??= process.env.BENCH_PORT ?? '3296';
-process.env.E2E_DIST ??= path.resolve(__dirname, '..', 'dist-bench');
 
 const main = async () => {
-  const harness = await import('../e2e/harness');
-  const steps = await import('./../e2e/steps');
-  const built = fs.existsSync(path.join(harness.buildDir('app'), 'index.html'));
-  if (process.env.BENCH_REUSE_BUILD !== '1' || !built) harness.exportWeb('app');
-
-  const server = await harness.startAppServer('app');
-  const browser = await harness.launchBrowser();
+  const { harness, steps, server, browser } = await startAppInBrowser();
   try {
-    const phoneNumber = `+359${INSTRUCTOR}`;
-    const post = (route: string, body: object) =>
-      fetch(server.url + route, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await post('/codes', { phoneNumber });
-    const { token } = (await (
-      await post('/codes/use', { phoneNumber, code: harness.TEST_CODE })
-    ).json()) as { token: string };
-    const check = (await (
-      await fetch(`${server.url}/sessions/check`, { headers: { Authorization: token } })
-    ).json()) as { sessions: { _id: string }[] };
+    const session = await openDriveId(server.url, harness.TEST_CODE);
     const route = threeHourDrive();
-    new Store(server.db).replacePoints(check.sessions[0]._id, route, Date.now());
+    new Store(server.db).replacePoints(session, route, Date.now());
     const lines = colorCodeRawRoute(route).length;
 
     const { page, context } = await harness.openPage(browser);

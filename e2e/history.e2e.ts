@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
 const ID = 'profile.findClass';
 const STUDENT = 'profile.viewStudent';
@@ -252,16 +252,7 @@ describe('drive history', () => {
     const { page, context, problems } = await openPage(suite.browser);
     const searches = recordSearches(page);
     await openApp(page);
-    await page.getByTestId('login.initial.demo').click();
-    // to the last page of the introduction, the way a swipe ends
-    await page.getByTestId('demo.page.1').evaluate((node) => {
-      let scroller: HTMLElement | null = node.parentElement;
-      while (scroller && scroller.scrollWidth <= scroller.clientWidth)
-        scroller = scroller.parentElement;
-      if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
-    });
-    await page.getByTestId('demo.enter').click();
-    await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
+    await enterDemo(page);
     await page.getByTestId('tabBar.Profile').click();
     await page.getByTestId('profile.menu.history').click();
     await page.getByTestId(`${ID}.item.0`).waitFor();

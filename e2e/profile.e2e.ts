@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
 import { auditPage } from './audit';
-import { ACCOUNTS, openApp, recordApiRequests, signIn } from './steps';
+import { ACCOUNTS, enterDemo, openApp, recordApiRequests, signIn } from './steps';
 
 /** Signs in and opens the profile tab. */
 const openProfile = async (page: Page, account: string): Promise<void> => {
@@ -82,21 +82,6 @@ const waitForMail = async (db: Database): Promise<{ title: string; text: string 
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('No support mail arrived');
-};
-
-/** From the login start through the demo introduction into the demo. */
-const enterDemo = async (page: Page): Promise<void> => {
-  await page.getByTestId('login.initial.demo').click();
-  await page.getByTestId('demo.page.1').waitFor();
-  // Swipe to the last page, where the demo starts.
-  await page.getByTestId('demo.page.1').evaluate((node) => {
-    let scroller: HTMLElement | null = node.parentElement;
-    while (scroller && scroller.scrollWidth <= scroller.clientWidth)
-      scroller = scroller.parentElement;
-    if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
-  });
-  await page.getByTestId('demo.enter').click();
-  await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
 };
 
 /** Screens enter from the bottom: a screenshot waits until the card has arrived. */

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openPage, screenshot, useAppSuite } from './harness';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
 /** Seeded accounts this file signs in with beside the shared ones. */
 const INSTRUCTOR_WITH_OPEN_DRIVE = '888100002';
@@ -80,20 +80,6 @@ const copySession = (db: Db, fromId: string, start: number, end: number): string
 };
 
 const MINUTE = 60_000;
-
-/** From the login start into demo mode, through the introduction's last page. */
-const enterDemo = async (page: Page): Promise<void> => {
-  await page.getByTestId('login.initial.demo').click();
-  await page.getByTestId('demo.page.1').waitFor();
-  await page.getByTestId('demo.page.1').evaluate((node) => {
-    let scroller: HTMLElement | null = node.parentElement;
-    while (scroller && scroller.scrollWidth <= scroller.clientWidth)
-      scroller = scroller.parentElement;
-    if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
-  });
-  await page.getByTestId('demo.enter').click();
-  await page.getByTestId('schedule').waitFor();
-};
 
 const signedIn = async (
   browser: Parameters<typeof openPage>[0],
@@ -507,6 +493,7 @@ describe('demo schedule', () => {
     await openApp(page);
     await enterDemo(page);
     await page.getByTestId('schedule').waitFor();
+    await page.getByTestId('schedule').waitFor();
     await page.getByTestId('schedule.day').click();
     await page.getByTestId('schedule.calendar').waitFor();
     await page.waitForTimeout(400);
@@ -540,6 +527,7 @@ describe('demo schedule', () => {
     });
     await openApp(page);
     await enterDemo(page);
+    await page.getByTestId('schedule').waitFor();
     await page.getByTestId('schedule.add').click();
     await page.getByTestId('schedule.actions.button.0').click();
     await page.getByTestId('findStudent').waitFor();

@@ -23,6 +23,21 @@ export const typePhoneNumber = async (page: Page, digits: string): Promise<void>
   await page.getByTestId('login.phone.number.field').fill(digits);
 };
 
+/** From the login start through the demo introduction into the demo; ends on the tabs. */
+export const enterDemo = async (page: Page): Promise<void> => {
+  await page.getByTestId('login.initial.demo').click();
+  await page.getByTestId('demo.page.1').waitFor();
+  // To the last page of the introduction, the way a swipe ends.
+  await page.getByTestId('demo.page.1').evaluate((node) => {
+    let scroller: HTMLElement | null = node.parentElement;
+    while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+      scroller = scroller.parentElement;
+    if (scroller) scroller.scrollLeft = 2 * node.clientWidth;
+  });
+  await page.getByTestId('demo.enter').click();
+  await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
+};
+
 /** Signs in with a Bulgarian number and the test code; ends on the tabs. */
 export const signIn = async (page: Page, digits: string): Promise<void> => {
   await typePhoneNumber(page, digits);
