@@ -93,8 +93,15 @@ export const FilterModal = ({
         : [...next, { value: groupValue, applied: [option] }];
     });
 
+  // The list's own "all" choice, when it has one, so that a calendar closed without days leaves
+  // the filter equal to its default and the list's filter glyph does not mark it as changed.
+  const allTimes =
+    data
+      .find((group) => group.value === TIME_GROUP)
+      ?.data.find((option) => option.value === ALL_TIMES.value) ?? ALL_TIMES;
+
   const openCalendar = (option: FilterModalOption) => {
-    choose(TIME_GROUP, ALL_TIMES);
+    choose(TIME_GROUP, allTimes);
     sheet.current?.open({
       sheet: 'calendar',
       data: {
@@ -102,7 +109,7 @@ export const FilterModal = ({
         markedDates: {},
         current: dayjs().format('YYYY-MM-DD'),
         onDayPress: (days) =>
-          choose(TIME_GROUP, days.length > 0 ? { ...option, dates: days } : ALL_TIMES),
+          choose(TIME_GROUP, days.length > 0 ? { ...option, dates: days } : allTimes),
       },
     });
   };

@@ -235,17 +235,19 @@ describe('FilterModal', () => {
     expect(handleSave).toHaveBeenCalledWith(saved);
   });
 
-  it('"Период" picked and the calendar closed without days leaves the time group on "Всички"', () => {
+  it('"Период" picked and the calendar closed without days leaves the time group on its "all" choice', () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
     fireEvent.press(screen.getByText('Период'));
     expect(screen.getByText('Изберете период')).toBeTruthy();
     expect(ticked('filterModal.time.period')).toBe(false);
     fireEvent.press(screen.getByText('Задай'));
+    // The list's own default choice, so the list does not count its filter as changed.
     expect(handleSave.mock.calls[0][0][1]).toEqual({
       value: 'time',
-      applied: [{ type: 'default', label: 'Всички', value: 'all', dates: [] }],
+      applied: [sessionGroups[1].data[0]],
     });
+    expect(sessionGroups[1].data[0]).toMatchObject({ label: 'Всички часове', value: 'all' });
   });
 
   it('a chosen period ticks "Период" and shows its first and last day', () => {
