@@ -1,5 +1,5 @@
 // Metro configuration: Expo's defaults, plus WebAssembly files as assets (the web animation
-// player's module is served by the app itself).
+// player's module is served by the app itself) and WOFF2 fonts (the web build's faces).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -14,8 +14,8 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
 
-if (!config.resolver.assetExts.includes('wasm')) {
-  config.resolver.assetExts.push('wasm');
+for (const ext of ['wasm', 'woff2']) {
+  if (!config.resolver.assetExts.includes(ext)) config.resolver.assetExts.push(ext);
 }
 
 module.exports = config;

@@ -1,6 +1,6 @@
 /**
- * Rebuilds every generated asset: the icon font (configuration, then TTF), the pictures and
- * the animations. Run: npx tsx scripts/buildAssets.ts
+ * Rebuilds every generated asset: the icon font (configuration, then TTF), the web build's
+ * WOFF2 faces, the pictures and the animations. Run: npx tsx scripts/buildAssets.ts
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ const TSX = join(ROOT, 'node_modules/.bin/tsx');
 for (const script of [
   'buildIconConfig.ts',
   'buildIconFont.ts',
+  'buildWebFonts.ts',
   'buildImages.ts',
   'buildAnimations.ts',
 ]) {

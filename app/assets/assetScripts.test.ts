@@ -1,16 +1,18 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { images } from '@/assets/images';
+import { fontFaces } from '@/components/theme';
 
 const ROOT = join(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
-/** Runs one of the asset scripts with `--out dir`. */
-const runScript = (script: string, outDir: string): void => {
-  execFileSync(TSX, [join(ROOT, 'scripts', script), '--out', outDir], {
+/** Runs one of the asset scripts with `--out dir` (and any further arguments). */
+const runScript = (script: string, outDir: string, ...args: string[]): void => {
+  execFileSync(TSX, [join(ROOT, 'scripts', script), '--out', outDir, ...args], {
     cwd: ROOT,
     stdio: 'pipe',
   });
@@ -31,6 +33,45 @@ describe('icon font build', () => {
     expect(first.length).toBeGreaterThan(1000);
     expect(first.equals(second)).toBe(true);
     expect(first.equals(readFileSync(join(__dirname, 'fonts/icons.ttf')))).toBe(true);
+  }, 60000);
+});
+
+describe('web fonts', () => {
+  const WEB_FONTS = join(__dirname, 'fonts/web');
+  type FaceRecord = { source: string; sourceSha256: string; sha256: string };
+  const records = JSON.parse(readFileSync(join(WEB_FONTS, 'faces.json'), 'utf8')) as Record<
+    string,
+    FaceRecord
+  >;
+  const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const faces = Object.values(fontFaces);
+
+  it('come one per theme face, converted from the TTF the phones load and left unchanged', () => {
+    const phoneTable = readFileSync(join(ROOT, 'app/components/fonts.ts'), 'utf8');
+    expect(Object.keys(records).sort()).toEqual([...faces].sort());
+    expect(readdirSync(WEB_FONTS).sort()).toEqual(
+      [...faces.map((face) => `${face}.woff2`), 'faces.json'].sort(),
+    );
+    for (const face of faces) {
+      const { source, sourceSha256, sha256: woff2Sha256 } = records[face];
+      expect(phoneTable).toContain(`'${face}': require('${source}')`);
+      // The installed package's face: after an upgrade, run scripts/buildWebFonts.ts again.
+      expect(sha256(join(ROOT, 'node_modules', source))).toBe(sourceSha256);
+      expect(sha256(join(WEB_FONTS, `${face}.woff2`))).toBe(woff2Sha256);
+    }
+  });
+
+  it('are what the script writes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-web-fonts-'));
+    try {
+      // One face is enough to show the conversion gives the committed bytes.
+      runScript('buildWebFonts.ts', dir, '--only', 'Montserrat-Thin');
+      const built = readFileSync(join(dir, 'Montserrat-Thin.woff2'));
+      expect(built.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(built.equals(readFileSync(join(WEB_FONTS, 'Montserrat-Thin.woff2')))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 60000);
 });
 

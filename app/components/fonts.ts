@@ -1,9 +1,13 @@
-import type { FontSource } from 'expo-font';
+import { type FontSource, useFonts } from 'expo-font';
 
+import { iconFont } from '@/components/Icon';
 import type { fontFaces } from '@/components/theme';
 
-/** Montserrat faces keyed by the face names the theme uses. */
-export const montserratFaces: Record<(typeof fontFaces)[keyof typeof fontFaces], FontSource> = {
+/**
+ * Montserrat faces keyed by the face names the theme uses. The web build draws the same faces
+ * from WOFF2 files converted from these (fonts.web.ts, scripts/buildWebFonts.ts).
+ */
+const montserratFaces: Record<(typeof fontFaces)[keyof typeof fontFaces], FontSource> = {
   'Montserrat-Black': require('@expo-google-fonts/montserrat/900Black/Montserrat_900Black.ttf'),
   'Montserrat-BlackItalic': require('@expo-google-fonts/montserrat/900Black_Italic/Montserrat_900Black_Italic.ttf'),
   'Montserrat-ExtraBold': require('@expo-google-fonts/montserrat/800ExtraBold/Montserrat_800ExtraBold.ttf'),
@@ -22,4 +26,15 @@ export const montserratFaces: Record<(typeof fontFaces)[keyof typeof fontFaces],
   'Montserrat-ExtraLightItalic': require('@expo-google-fonts/montserrat/200ExtraLight_Italic/Montserrat_200ExtraLight_Italic.ttf'),
   'Montserrat-Thin': require('@expo-google-fonts/montserrat/100Thin/Montserrat_100Thin.ttf'),
   'Montserrat-ThinItalic': require('@expo-google-fonts/montserrat/100Thin_Italic/Montserrat_100Thin_Italic.ttf'),
+};
+
+const startFonts = { ...montserratFaces, ...iconFont };
+
+/**
+ * Whether text may be drawn: on the phones once every face and the icon font have loaded (or
+ * failed to, when the system face stands in).
+ */
+export const useAppFonts = (): boolean => {
+  const [loaded, error] = useFonts(startFonts);
+  return loaded || error !== null;
 };

@@ -1,7 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -14,9 +13,8 @@ import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { CarouselPicker } from '@/components/CarouselPicker';
 import { CheckboxRow } from '@/components/CheckboxRow';
 import { DateInput } from '@/components/DateInput';
-import { montserratFaces } from '@/components/fonts';
+import { useAppFonts } from '@/components/fonts';
 import { Header } from '@/components/Header';
-import { iconFont } from '@/components/Icon';
 import { IconButton } from '@/components/IconButton';
 import { LabelledInput } from '@/components/LabelledInput';
 import { RoundButton } from '@/components/RoundButton';
@@ -46,8 +44,6 @@ import { Loading } from '@/screens/modals/Loading';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { followerPhoneValidator, phoneValidator } from '@/validation/validators';
 import { getFilterTypes } from '@/core/sessionCatalogue';
-
-const fontSources = { ...montserratFaces, ...iconFont };
 
 const Section = ({ id, title, children }: { id: string; title: string; children: ReactNode }) => (
   <View style={styles.section} testID={`gallery.${id}`}>
@@ -481,11 +477,11 @@ export const Gallery = () => {
     galleryStore.dispatch(setGeneralFields({ unread: true }));
     return galleryStore;
   }, []);
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const fontsReady = useAppFonts();
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>{fontsLoaded || fontError ? <GalleryBody /> : null}</SafeAreaProvider>
+        <SafeAreaProvider>{fontsReady ? <GalleryBody /> : null}</SafeAreaProvider>
       </GestureHandlerRootView>
     </Provider>
   );

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,8 +6,7 @@ import { Provider } from 'react-redux';
 
 import { CRASH_REPORT_DSN } from '@/api/config';
 import { ApiProvider } from '@/api/useApi';
-import { montserratFaces } from '@/components/fonts';
-import { iconFont } from '@/components/Icon';
+import { useAppFonts } from '@/components/fonts';
 import { createInspectorEnhancer } from '@/shell/devInspector';
 import { RootShell } from '@/shell/RootShell';
 import { createAppStore } from '@/shell/store';
@@ -22,16 +20,14 @@ const inspector = createInspectorEnhancer();
 export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
 initCrashReporter(CRASH_REPORT_DSN);
 
-const fontSources = { ...montserratFaces, ...iconFont };
-
 const AppRoot = () => {
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const fontsReady = useAppFonts();
   return (
     <Provider store={store}>
       <ApiProvider value={store.api}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>
-            <RootShell fontsReady={fontsLoaded || fontError !== null} />
+            <RootShell fontsReady={fontsReady} />
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </ApiProvider>

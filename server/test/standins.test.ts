@@ -233,6 +233,13 @@ describe('documents, store pages and health', () => {
 const HASHED = '_expo/static/js/web/index-0123456789abcdef.js';
 const BUNDLE = Array.from({ length: 4000 }, (_v, n) => `__d(function(){return ${n}});`).join('\n');
 
+/** Pictures and fonts the export names by their content, and files it does not. */
+const HASHED_ASSETS = [
+  'assets/app/assets/fonts/web/Montserrat-Bold.a95869da2f4443f8e21f01f993ada69a.woff2',
+  'assets/app/assets/images/start-logo.cefab637ea88f3c27f00d5b99ee4b839@2x.png',
+];
+const PLAIN_ASSETS = ['assets/notes.txt', 'assets/logo.cefab637.png', 'favicon.ico'];
+
 /** A GET whose answer is read as sent, without the decoding fetch does. */
 function rawGet(
   url: string,
@@ -265,6 +272,10 @@ describe('web export and cross-origin access', () => {
     fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
     fs.mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(root, ...HASHED.split('/')), BUNDLE);
+    for (const asset of [...HASHED_ASSETS, ...PLAIN_ASSETS]) {
+      fs.mkdirSync(path.dirname(path.join(root, asset)), { recursive: true });
+      fs.writeFileSync(path.join(root, asset), 'bytes');
+    }
     t = await startTestServer({ webRoot: root });
   });
   after(async () => {
@@ -320,6 +331,16 @@ describe('web export and cross-origin access', () => {
   it('lets browsers keep the hashed bundle for good, but asks again for the page', async () => {
     const bundle = await rawGet(`${t.url}/${HASHED}`, {});
     assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const asset of HASHED_ASSETS) {
+      const answer = await rawGet(`${t.url}/${asset}`, {});
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable', asset);
+    }
+    for (const asset of PLAIN_ASSETS) {
+      const answer = await rawGet(`${t.url}/${asset}`, {});
+      assert.equal(answer.status, 200);
+      assert.doesNotMatch(String(answer.headers['cache-control']), /immutable/, asset);
+    }
     for (const address of ['/', '/profile/notifications']) {
       const pageAnswer = await rawGet(t.url + address, { accept: 'text/html' });
       assert.doesNotMatch(String(pageAnswer.headers['cache-control']), /immutable|max-age=[1-9]/);

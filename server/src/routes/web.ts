@@ -37,8 +37,14 @@ export function corsHooks(app: FastifyInstance) {
   });
 }
 
-/** Files of the export named by their content hash (scripts, styles). */
-const HASHED_ASSETS = '_expo/static/';
+/**
+ * Files of the export named by their content: scripts and styles under _expo/static/, and the
+ * pictures and fonts under assets/, whose names carry the MD5 of their bytes
+ * ("start-logo.cefab637ea88f3c27f00d5b99ee4b839@2x.png").
+ */
+const HASHED_SCRIPTS = '_expo/static/';
+const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+const isHashed = (file: string) => file.startsWith(HASHED_SCRIPTS) || HASHED_ASSET.test(file);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The web export at "/", with unknown page addresses answered by the app's index.html. */
@@ -69,7 +75,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
         const file = request.params['*'] || 'index.html';
         // A link that leads out of the web root is not followed.
         if (!insideRoot(file)) return reply.callNotFound();
-        if (file.startsWith(HASHED_ASSETS)) {
+        if (isHashed(file)) {
           // The bundler names these by their content: a new build gives new names.
           reply.header('Cache-Control', IMMUTABLE);
           return reply.sendFile(file, { cacheControl: false });
