@@ -1,27 +1,51 @@
 /**
- * The weight of the web app's first load: the JavaScript index.html loads (gzipped, as a server
- * that compresses would send it) and the bytes that cross the wire until the login start is drawn
- * and the page is quiet, fetched through the reference server in headless Chromium with the cache
- * disabled. Goals: first-load JS at most 450 KB gzipped, at most 1.5 MB on the wire.
+ * The web app's first load against a blank Expo app (bench/blank/, built with the same Expo
+ * CLI, packages and export settings). Both exports are served the same way, by the reference
+ * server (compressed, hashed files cached for good), and loaded in turn in one headless Chromium
+ * with the cache disabled, RUNS times each at 1× and at 4× CPU slow-down. Printed, as medians
+ * and as ratios to the blank app:
  *
- *   npx tsx bench/firstLoad.bench.ts               exports the web app first
- *   BENCH_FIRST_LOAD_DIR=dist/ npx tsx bench/...   measures an existing export
+ * - first-load JS: the scripts index.html loads, gzipped as a compressing server sends them;
+ * - bytes on the wire until the first screen is drawn and the page is quiet;
+ * - first contentful paint;
+ * - the login start's controls in the page (the blank app: its text), and the start overlay
+ *   gone; both also less the start sequence's fixed delays (500 ms before the first screen is
+ *   chosen; 750 ms more and the overlay's 500 ms exit before it is gone).
  *
- * The export goes to E2E_DIST (dist-bench by default) for the bench's port (BENCH_PORT, 3296 by
- * default); BENCH_REUSE_BUILD=1 keeps an earlier export there.
+ * Goals: first-load JS at most 450 KB gzipped, at most 1.5 MB on the wire, first contentful
+ * paint at most 2× the blank app's, the controls at most 3× the blank app's plus the fixed
+ * delays.
+ *
+ *   npx tsx bench/firstLoad.bench.ts               exports both apps first
+ *   BENCH_FIRST_LOAD_DIR=dist/ npx tsx bench/...   measures an existing export of the app
+ *   BENCH_REUSE_BUILD=1 npx tsx bench/...          keeps the exports made by an earlier run
+ *
+ * The exports go to E2E_DIST (dist-bench by default) for the bench's port (BENCH_PORT, 3296 by
+ * default); the blank app's server takes a free port.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import {
+  blankBuildDir,
+  exportBlank,
+  measureFirstLoad,
+  TIMED_BROWSER_ARGS,
+  type FirstLoad,
+} from './appInBrowser';
+
 const JS_GOAL = 450 * 1024;
 const WIRE_GOAL = 1.5 * 1024 * 1024;
-const RUNS = 3;
-
-process.env.E2E_PORT ??= process.env.BENCH_PORT ?? '3296';
-process.env.E2E_DIST ??= path.resolve(__dirname, '..', 'dist-bench');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_RATES = [1, 4];
+/** The start sequence's own waits before the first screen is chosen, and before the overlay is gone. */
+const FIXED_BEFORE_CONTROLS_MS = 500;
+const FIXED_BEFORE_OVERLAY_GONE_MS = 500 + 750 + 500;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const times = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
 
 /** The scripts index.html names, in order (the entry and its common chunk). */
 export const firstLoadScripts = (dir: string): string[] => {
@@ -41,61 +65,99 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+const APPS = {
+  blank: { ready: '[data-testid="blank.text"]', gone: undefined },
+  app: { ready: '[data-testid="login.initial.signIn"]', gone: '[data-testid="startOverlay"]' },
+} as const;
+type AppName = keyof typeof APPS;
+
 const main = async () => {
   const harness = await import('../e2e/harness');
-  let dir = process.env.BENCH_FIRST_LOAD_DIR ? path.resolve(process.env.BENCH_FIRST_LOAD_DIR) : '';
-  if (!dir) {
-    dir = harness.buildDir('app');
-    const built = fs.existsSync(path.join(dir, 'index.html'));
-    if (process.env.BENCH_REUSE_BUILD !== '1' || !built) harness.exportWeb('app');
+  const reuse = process.env.BENCH_REUSE_BUILD === '1';
+  const built = (dir: string) => fs.existsSync(path.join(dir, 'index.html'));
+  let appDir = process.env.BENCH_FIRST_LOAD_DIR
+    ? path.resolve(process.env.BENCH_FIRST_LOAD_DIR)
+    : '';
+  if (!appDir) {
+    appDir = harness.buildDir('app');
+    if (!reuse || !built(appDir)) harness.exportWeb('app');
   }
+  const blankDir = blankBuildDir();
+  if (!reuse || !built(blankDir)) exportBlank(harness.WEB_EXPORT_ENV);
 
-  const scripts = firstLoadJsGzipped(dir);
-  const jsGzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
-  for (const script of scripts) {
+  const dirs: Record<AppName, string> = { blank: blankDir, app: appDir };
+  const js = Object.fromEntries(
+    Object.entries(dirs).map(([name, dir]) => [
+      name,
+      firstLoadJsGzipped(dir).reduce((sum, script) => sum + script.gzip, 0),
+    ]),
+  ) as Record<AppName, number>;
+  for (const script of firstLoadJsGzipped(appDir)) {
     console.log(`  ${script.file}: ${kb(script.raw)} raw, ${kb(script.gzip)} gzipped`);
   }
 
-  const server = await harness.startAppServer('app', { webRoot: dir });
-  const browser = await harness.launchBrowser();
-  const wire: number[] = [];
-  const wireJs: number[] = [];
-  const requests: number[] = [];
+  const appServer = await harness.startAppServer('app', { webRoot: appDir });
+  const blankServer = await harness.startAppServer('app', { port: 0, webRoot: blankDir });
+  const urls: Record<AppName, string> = { blank: blankServer.url, app: appServer.url };
+  const browser = await harness.launchBrowser({ args: TIMED_BROWSER_ARGS });
+  const loads = new Map<string, FirstLoad[]>();
+  const key = (name: AppName, cpu: number) => `${name}@${cpu}`;
   try {
+    // One warm-up load of each, so the first timed run pays no start-up cost of Chromium's own.
+    for (const name of Object.keys(APPS) as AppName[]) {
+      await measureFirstLoad(browser, urls[name], { cpu: 1, ...APPS[name] });
+    }
     for (let run = 0; run < RUNS; run += 1) {
-      const { page, context } = await harness.openPage(browser);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const types = new Map<string, string>();
-      let bytes = 0;
-      let jsBytes = 0;
-      let count = 0;
-      cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
-      cdp.on('Network.loadingFinished', (event) => {
-        bytes += event.encodedDataLength;
-        count += 1;
-        if (types.get(event.requestId) === 'Script') jsBytes += event.encodedDataLength;
-      });
-      await page.goto(server.url, { waitUntil: 'load' });
-      await page.getByTestId('login.initial').waitFor({ timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
-      wire.push(bytes);
-      wireJs.push(jsBytes);
-      requests.push(count);
-      await context.close();
+      for (const cpu of CPU_RATES) {
+        for (const name of Object.keys(APPS) as AppName[]) {
+          const load = await measureFirstLoad(browser, urls[name], { cpu, ...APPS[name] });
+          if (load.outside.length > 0) {
+            throw new Error(`${name} asked for addresses outside loopback: ${load.outside}`);
+          }
+          loads.set(key(name, cpu), [...(loads.get(key(name, cpu)) ?? []), load]);
+        }
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await appServer.close();
+    await blankServer.close();
   }
 
-  console.log(`first-load JS (index.html scripts, gzipped): ${kb(jsGzip)} (goal ${kb(JS_GOAL)})`);
+  const figure = (name: AppName, cpu: number, pick: (load: FirstLoad) => number) =>
+    median((loads.get(key(name, cpu)) ?? []).map(pick));
+  const wire = (name: AppName) => figure(name, 1, (load) => load.wire);
+  const line = (label: string, blank: number, app: number, format: (v: number) => string) =>
+    `${label}: ${format(app)}, blank Expo app ${format(blank)} (${times(app, blank)})`;
+
+  console.log(`first load, medians of ${RUNS} runs, cache disabled:`);
   console.log(
-    `first load on the wire: ${kb(median(wire))} in ${median(requests)} requests, ` +
-      `${kb(median(wireJs))} of it scripts (goal ${kb(WIRE_GOAL)}; median of ${RUNS}, cache disabled)`,
+    `${line('first-load JS (index.html scripts, gzipped)', js.blank, js.app, kb)}; goal ${kb(JS_GOAL)}`,
   );
+  console.log(
+    `${line('first load on the wire', wire('blank'), wire('app'), kb)}; ` +
+      `${kb(figure('app', 1, (load) => load.wireJs))} of it scripts, ` +
+      `${figure('app', 1, (load) => load.requests)} requests; goal ${kb(WIRE_GOAL)}`,
+  );
+  for (const cpu of CPU_RATES) {
+    const at = `CPU ${cpu}×`;
+    const fcp = (name: AppName) => figure(name, cpu, (load) => load.fcp);
+    const ready = (name: AppName) => figure(name, cpu, (load) => load.ready);
+    const gone = figure('app', cpu, (load) => load.gone ?? NaN);
+    console.log(`${at}: ${line('first contentful paint', fcp('blank'), fcp('app'), ms)}; goal 2×`);
+    console.log(
+      `${at}: ${line('login start controls in the page', ready('blank'), ready('app'), ms)}; ` +
+        `less the fixed ${ms(FIXED_BEFORE_CONTROLS_MS)}: ` +
+        `${ms(ready('app') - FIXED_BEFORE_CONTROLS_MS)} ` +
+        `(${times(ready('app') - FIXED_BEFORE_CONTROLS_MS, ready('blank'))}; goal 3×)`,
+    );
+    console.log(
+      `${at}: ${line('start overlay gone', ready('blank'), gone, ms)}; ` +
+        `less the fixed ${ms(FIXED_BEFORE_OVERLAY_GONE_MS)}: ` +
+        `${ms(gone - FIXED_BEFORE_OVERLAY_GONE_MS)} ` +
+        `(${times(gone - FIXED_BEFORE_OVERLAY_GONE_MS, ready('blank'))})`,
+    );
+  }
 };
 
 if (require.main === module) {

@@ -113,12 +113,18 @@ const chromiumPath = (): string => {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 };
 
-/** With `fakeCamera`, the page's camera is Chromium's own test pattern, allowed without asking. */
-export const launchBrowser = (options: { fakeCamera?: boolean } = {}): Promise<Browser> =>
+/**
+ * With `fakeCamera`, the page's camera is Chromium's own test pattern, allowed without asking;
+ * `args` go to Chromium as well.
+ */
+export const launchBrowser = (
+  options: { fakeCamera?: boolean; args?: string[] } = {},
+): Promise<Browser> =>
   chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
+      ...(options.args ?? []),
       ...(options.fakeCamera
         ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
         : []),
