@@ -25,6 +25,7 @@ import { SheetCheckboxRows, type SheetCheckboxRowsProps } from '@/components/She
 import { SheetTimePicker, type SheetTimePickerProps } from '@/components/SheetTimePicker';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
+import { useFocusOnOpen } from '@/components/useFocusOnOpen';
 
 /** What to show in the sheet: the kind of content and its inputs. */
 export type SheetRequest =
@@ -65,6 +66,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   const [shown, setShown] = useState(false);
   const [opening, setOpening] = useState(0);
   const animationConfigs = useBottomSheetTimingConfigs({ duration: SLIDE_MS });
+  const focusRef = useFocusOnOpen(shown, opening);
 
   const close = useCallback(() => panel.current?.close(), []);
 
@@ -141,19 +143,21 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
           onClose={() => setShown(false)}
         >
           <BottomSheetView style={[styles.content, { paddingBottom: bottomSpace }]} testID={testID}>
-            {request?.sheet === 'calendar' ? (
-              <View style={styles.closeRow}>
-                <TouchableOpacity
-                  onPress={close}
-                  style={styles.done}
-                  accessibilityRole="button"
-                  testID={`${testID}.done`}
-                >
-                  <AppText style={[sharedStyles.textBold, styles.doneText]}>Готово</AppText>
-                </TouchableOpacity>
-              </View>
-            ) : null}
-            {shown && request ? <SheetContent key={opening} request={request} /> : null}
+            <View ref={focusRef}>
+              {request?.sheet === 'calendar' ? (
+                <View style={styles.closeRow}>
+                  <TouchableOpacity
+                    onPress={close}
+                    style={styles.done}
+                    accessibilityRole="button"
+                    testID={`${testID}.done`}
+                  >
+                    <AppText style={[sharedStyles.textBold, styles.doneText]}>Готово</AppText>
+                  </TouchableOpacity>
+                </View>
+              ) : null}
+              {shown && request ? <SheetContent key={opening} request={request} /> : null}
+            </View>
           </BottomSheetView>
         </GorhomBottomSheet>
       </GestureHandlerRootView>

@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } fr
 import { AppText } from '@/components/AppText';
 import { Icon, type IconName } from '@/components/Icon';
 import { IconButton } from '@/components/IconButton';
+import { useCloseKey } from '@/components/ScreenFocus';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 
@@ -41,7 +42,10 @@ export type HeaderProps = {
   testID?: string;
 };
 
-/** A screen's header: back glyph, title and an optional glyph button on the right. */
+/**
+ * A screen's header: back glyph, title and an optional glyph button on the right. In the
+ * browser, Escape presses the close glyph.
+ */
 export const Header = ({
   title,
   onPress,
@@ -50,40 +54,43 @@ export const Header = ({
   rightIcon,
   containerStyle,
   testID,
-}: HeaderProps) => (
-  <View style={[styles.row, containerStyle]} testID={testID}>
-    <TouchableOpacity
-      onPress={onPress}
-      style={styles.back}
-      accessibilityRole="button"
-      accessibilityLabel={backLabel}
-      hitSlop={8}
-      testID={testID ? `${testID}.back` : undefined}
-    >
-      <Icon name={icon} size={18} color={themeValue('$text')} />
-    </TouchableOpacity>
-    <AppText
-      style={[sharedStyles.title, styles.title]}
-      accessibilityRole={title ? 'header' : undefined}
-      numberOfLines={2}
-      testID={testID ? `${testID}.title` : undefined}
-    >
-      {title}
-    </AppText>
-    {rightIcon?.name ? (
-      <IconButton
-        name={rightIcon.name}
-        iconColor={rightIcon.color}
-        backgroundColor={rightIcon.backgroundColor}
-        size={rightIcon.size}
-        disabled={rightIcon.disabled}
-        accessibilityLabel={rightIcon.label}
-        onPress={() => rightIcon.onPress?.()}
-        testID={testID ? `${testID}.right` : undefined}
-      />
-    ) : null}
-  </View>
-);
+}: HeaderProps) => {
+  useCloseKey(icon === 'close' ? onPress : undefined);
+  return (
+    <View style={[styles.row, containerStyle]} testID={testID}>
+      <TouchableOpacity
+        onPress={onPress}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel={backLabel}
+        hitSlop={8}
+        testID={testID ? `${testID}.back` : undefined}
+      >
+        <Icon name={icon} size={18} color={themeValue('$text')} />
+      </TouchableOpacity>
+      <AppText
+        style={[sharedStyles.title, styles.title]}
+        accessibilityRole={title ? 'header' : undefined}
+        numberOfLines={2}
+        testID={testID ? `${testID}.title` : undefined}
+      >
+        {title}
+      </AppText>
+      {rightIcon?.name ? (
+        <IconButton
+          name={rightIcon.name}
+          iconColor={rightIcon.color}
+          backgroundColor={rightIcon.backgroundColor}
+          size={rightIcon.size}
+          disabled={rightIcon.disabled}
+          accessibilityLabel={rightIcon.label}
+          onPress={() => rightIcon.onPress?.()}
+          testID={testID ? `${testID}.right` : undefined}
+        />
+      ) : null}
+    </View>
+  );
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 62 },

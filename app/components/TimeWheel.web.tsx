@@ -12,6 +12,7 @@ import { AppText } from '@/components/AppText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import type { TimeWheelProps } from '@/components/timeWheelTypes';
+import { onKeys } from '@/platform/keyboardFocus';
 
 const ITEM = 40;
 const VISIBLE = 5;
@@ -21,6 +22,8 @@ const SETTLE_MS = 120;
 const two = (n: number) => String(n).padStart(2, '0');
 
 type ColumnProps = {
+  /** What screen readers call the column ("Часове", "Минути"). */
+  label: string;
   count: number;
   selected: number;
   /** Bumped after each pick, so the column returns to `selected` even when it is unchanged. */
@@ -30,11 +33,59 @@ type ColumnProps = {
   testID: string;
 };
 
-/** One turning column of numbers; it settles on the nearest number when scrolling stops. */
-const Column = ({ count, selected, revision, onPick, isBelowMinimum, testID }: ColumnProps) => {
+/** The number a key moves the column to, or null for a key the column leaves alone. */
+export const keyStep = (key: string, selected: number, count: number): number | null => {
+  const to = (index: number) => Math.min(count - 1, Math.max(0, index));
+  switch (key) {
+    case 'ArrowUp':
+      return to(selected - 1);
+    case 'ArrowDown':
+      return to(selected + 1);
+    case 'PageUp':
+      return to(selected - 5);
+    case 'PageDown':
+      return to(selected + 5);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+};
+
+/**
+ * One turning column of numbers; it settles on the nearest number when scrolling stops. To
+ * the keyboard and screen readers it is one spin button: the arrow keys turn it a number at a
+ * time, Page Up and Page Down by five, Home and End to either end.
+ */
+const Column = ({
+  label,
+  count,
+  selected,
+  revision,
+  onPick,
+  isBelowMinimum,
+  testID,
+}: ColumnProps) => {
   const ref = useRef<ScrollView>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [shown, setShown] = useState(selected);
+  const keys = useRef({ selected, onPick });
+  useEffect(() => {
+    keys.current = { selected, onPick };
+  });
+
+  useEffect(
+    () =>
+      onKeys(ref.current, (key) => {
+        const next = keyStep(key, keys.current.selected, count);
+        if (next === null) return false;
+        if (next !== keys.current.selected) keys.current.onPick(next);
+        return true;
+      }),
+    [count],
+  );
 
   useEffect(() => {
     setShown(selected);
@@ -59,6 +110,14 @@ const Column = ({ count, selected, revision, onPick, isBelowMinimum, testID }: C
   return (
     <ScrollView
       ref={ref}
+      accessible
+      role="spinbutton"
+      focusable
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={count - 1}
+      aria-valuenow={selected}
+      aria-valuetext={two(selected)}
       style={styles.column}
       contentContainerStyle={styles.columnContent}
       showsVerticalScrollIndicator={false}
@@ -72,6 +131,9 @@ const Column = ({ count, selected, revision, onPick, isBelowMinimum, testID }: C
           key={index}
           style={styles.item}
           onPress={() => onPick(index)}
+          // The column is the one stop of the keyboard; a number is for the mouse and touch.
+          focusable={false}
+          aria-hidden
           testID={`${testID}.${index}`}
         >
           <AppText
@@ -116,6 +178,7 @@ export const TimeWheel = ({ value, onChange, width, minimumDate, testID }: TimeW
     <View style={[styles.wheel, { width }]} testID={testID}>
       <View style={styles.band} pointerEvents="none" />
       <Column
+        label="Часове"
         count={24}
         selected={hours}
         revision={revision}
@@ -125,6 +188,7 @@ export const TimeWheel = ({ value, onChange, width, minimumDate, testID }: TimeW
       />
       <AppText style={[sharedStyles.subtitle, styles.colon]}>:</AppText>
       <Column
+        label="Минути"
         count={60}
         selected={minutes}
         revision={revision}
@@ -152,7 +216,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: themeValue('$greyLight'),
   },
-  column: { height: ITEM * VISIBLE, width: 70, flexGrow: 0 },
+  column: { height: ITEM * VISIBLE, width: 70, flexGrow: 0, borderRadius: 8 },
   columnContent: { paddingVertical: PAD },
   item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
   number: { lineHeight: ITEM, textAlign: 'center' },

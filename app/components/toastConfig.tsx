@@ -17,6 +17,8 @@ export const toastConfig: ToastConfig = {
       text2NumberOfLines={2}
       text1Props={{ allowFontScaling: false }}
       text2Props={{ allowFontScaling: false }}
+      // The toast stays on the page while hidden: out of the keyboard's and screen reader's way.
+      touchableContainerProps={{ focusable: props.isVisible, 'aria-hidden': !props.isVisible }}
     />
   ),
 };

@@ -7,10 +7,12 @@ import { Provider } from 'react-redux';
 import { CRASH_REPORT_DSN } from '@/api/config';
 import { ApiProvider } from '@/api/useApi';
 import { useAppFonts } from '@/components/fonts';
+import { themeValue } from '@/components/theme';
 import { createInspectorEnhancer } from '@/shell/devInspector';
 import { RootShell } from '@/shell/RootShell';
 import { createAppStore } from '@/shell/store';
 import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
+import { installKeyboardSupport } from '@/platform/keyboardFocus';
 
 // Start-up, in order: the settings are read as modules load; the state is made
 // with the effect runner already listening; the crash reporter starts. The theme
@@ -19,6 +21,8 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const inspector = createInspectorEnhancer();
 export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
 initCrashReporter(CRASH_REPORT_DSN);
+// In the browser: the focus ring of keyboard users, and the space bar on every kind of control.
+installKeyboardSupport(themeValue('$active'));
 
 const AppRoot = () => {
   const fontsReady = useAppFonts();

@@ -14,6 +14,7 @@ import {
 import type { ComponentType, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { ScreenFocus } from '@/components/ScreenFocus';
 import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
 import {
@@ -56,12 +57,31 @@ const ROOT_OPTIONS: Partial<Record<RootRoute, StackNavigationOptions>> = {
   [ROUTES.SuccessModal]: noBackSwipe,
 };
 
+/**
+ * A screen of a stack, for the keyboard in the browser: the focus moves in when it comes to
+ * the front and returns to where it was when the screens over it close. A root screen other
+ * than the tabs lies over the others, so Tab goes round its own controls.
+ */
+const StackScene = ({ children, trap }: { children: ReactNode; trap: boolean }) => (
+  <ScreenFocus focused={useIsFocused()} trap={trap}>
+    {children}
+  </ScreenFocus>
+);
+
+const nestedLayout = ({ children }: { children: ReactNode }) => (
+  <StackScene trap={false}>{children}</StackScene>
+);
+
+const rootLayout = ({ children, route }: { children: ReactNode; route: { name: string } }) => (
+  <StackScene trap={route.name !== ROUTES.Tabs}>{children}</StackScene>
+);
+
 /** A nested stack with the routes its table lists, the first one initial. */
 const stackNavigator = (routes: readonly RouteName[]): ComponentType => {
   const Stack = createStackNavigator<ParamListBase>();
   const screens = routes.map((name) => ({ name, component: screenFor(name) }));
   const StackNavigator = () => (
-    <Stack.Navigator screenOptions={nested}>
+    <Stack.Navigator screenOptions={nested} screenLayout={nestedLayout}>
       {screens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
@@ -134,7 +154,7 @@ const ROOT_SCREENS = ROOT_ROUTES.map((name) => ({
 
 /** The whole tree of screens, built from the route tables; the root stack starts at the tabs. */
 export const RootNavigator = () => (
-  <Root.Navigator initialRouteName={ROUTES.Tabs} screenOptions={modal}>
+  <Root.Navigator initialRouteName={ROUTES.Tabs} screenOptions={modal} screenLayout={rootLayout}>
     {ROOT_SCREENS.map(({ name, component, options }) => (
       <Root.Screen key={name} name={name} component={component} options={options} />
     ))}
