@@ -326,4 +326,28 @@ describe('keyboard', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it('draws the focus ring for the keyboard only, never on a mouse press', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await page.getByTestId('login.initial.signIn').click();
+    await page.getByTestId('login.phone').waitFor();
+    // The mouse opens the picker: its close glyph takes the focus without a ring.
+    await page.getByTestId('login.phone.country').click();
+    await page.getByTestId('login.countryPicker').waitFor();
+    await page.waitForTimeout(400);
+    const opened = await focused(page);
+    assert.equal(opened.testId, 'login.countryPicker.close');
+    assert.equal(opened.outline.split(' ')[0], 'none');
+    await page.getByTestId('login.countryPicker.close').click();
+    await page.getByTestId('login.countryPicker').waitFor({ state: 'detached' });
+    const back = await focused(page);
+    assert.equal(back.testId, 'login.phone.country');
+    assert.equal(back.outline.split(' ')[0], 'none');
+    // The keyboard's next step draws it.
+    await page.keyboard.press('Shift+Tab');
+    assertRing(await focused(page));
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 });

@@ -24,6 +24,7 @@ const ROW_HEIGHT = 52;
 export const CountryPicker = ({ visible, selected, onSelect, onClose }: CountryPickerProps) => {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
   const list = useMemo(() => searchCountries(query), [query]);
   const start = Math.max(
     0,
@@ -61,7 +62,9 @@ export const CountryPicker = ({ visible, selected, onSelect, onClose }: CountryP
           onChangeText={setQuery}
           placeholder="Търсене по име или код"
           placeholderTextColor={t.$grey}
-          style={[sharedStyles.text, styles.search]}
+          style={[sharedStyles.text, styles.search, searching && styles.searchFocused]}
+          onFocus={() => setSearching(true)}
+          onBlur={() => setSearching(false)}
           autoCorrect={false}
           testID="login.countryPicker.search"
         />
@@ -118,6 +121,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 8,
   },
+  searchFocused: { borderColor: t.$active },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
