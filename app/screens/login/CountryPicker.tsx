@@ -114,6 +114,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   search: {
+    // The long list below must not squeeze the field.
+    flexShrink: 0,
     height: 48,
     borderWidth: 1,
     borderColor: t.$grey,
