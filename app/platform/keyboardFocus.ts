@@ -39,5 +39,7 @@ export const focusFirstControl = (_node: unknown): boolean => false;
  * Hands the keys pressed on the node itself to `handle`; a key it answers true for does
  * nothing else (no scrolling). Returns the release.
  */
-export const onKeys = (_node: unknown, _handle: (key: string) => boolean): (() => void) => () =>
-  undefined;
+export const onKeys =
+  (_node: unknown, _handle: (key: string) => boolean): (() => void) =>
+  () =>
+    undefined;
