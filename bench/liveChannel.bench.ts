@@ -4,10 +4,13 @@
  * Prints p50/p99 of the answer latency and the answered messages per second for each N, then the
  * N at which p99 passes 50 ms, then the mixed case: 200 drives while 200 clients list sessions
  * back to back (p50/p99 of both). Loopback only; the servers run in a child process so the load
- * generator does not share their event loop. The database is a file, written as the server
- * writes it (full syncs); `--sync=normal` measures the same with SQLite's NORMAL syncs.
+ * generator does not share their event loop, and the listing clients run in two more (one
+ * process driving both loads would itself be the bottleneck). Each listing client makes one
+ * list before the measurement, so its connection is open. The database is a file, written as
+ * the server writes it (full syncs); `--sync=normal` measures the same with SQLite's NORMAL syncs.
+ * `BENCH_CPU_PROFILE=dir` writes a CPU profile of the servers' process into dir.
  *
- *   npx tsx bench/liveChannel.bench.ts [--sync=normal]
+ *   npx tsx bench/liveChannel.bench.ts [--sync=normal] [--mixed-only]
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +34,7 @@ const RUN_BUDGET_MS = 90_000;
 const CODE = '2468';
 const MIXED_DRIVES = 200;
 const MIXED_LISTERS = 200;
+const LISTER_PROCESSES = 2;
 const SYNC = process.argv.includes('--sync=normal') ? 'normal' : 'full';
 const INSTRUCTOR = '+359888100001';
 /** Lists the sessions in the mixed case: a schedule as seeded, not the drives the sweep started. */
@@ -69,6 +73,8 @@ async function serve() {
   const echoUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   process.send?.({ live: live.url, echo: echoUrl } satisfies Urls);
   process.on('disconnect', () => process.exit(0));
+  // Ended by the parent: exit properly, so a CPU profile is written.
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 // ---- parent: the load
@@ -106,23 +112,64 @@ async function tokensFor(base: string, n: number) {
   return tokens;
 }
 
-/** Clients that list the instructor's sessions back to back until `stop` resolves. */
-async function listers(base: string, token: string, n: number, stop: Promise<void>) {
+type ListerMessage = { ready: true } | { latencies: number[] };
+
+/**
+ * A child process of n clients that list the instructor's sessions back to back from the
+ * parent's "start" until its "stop", then sends their latencies.
+ */
+async function listerProcess(base: string, token: string, n: number) {
+  const send = (message: ListerMessage) => process.send?.(message);
   const latencies: number[] = [];
+  let measuring = false;
   let running = true;
-  void stop.then(() => {
-    running = false;
+  const list = () => json(`${base}/sessions`, 'GET', undefined, token);
+  process.on('message', (message) => {
+    if (message === 'start') measuring = true;
+    if (message === 'stop') running = false;
   });
+  process.on('disconnect', () => process.exit(0));
+  // One list each opens the connections before anything is measured.
+  await Promise.all(Array.from({ length: n }, list));
+  send({ ready: true });
   await Promise.all(
     Array.from({ length: n }, async () => {
       while (running) {
         const started = performance.now();
-        await json(`${base}/sessions`, 'GET', undefined, token);
-        if (running) latencies.push(performance.now() - started);
+        await list();
+        if (running && measuring) latencies.push(performance.now() - started);
       }
     }),
   );
-  return latencies.sort((a, b) => a - b);
+  send({ latencies });
+}
+
+/** Listing clients in their own processes; `start` and `stop` bracket the measured time. */
+async function listers(base: string, token: string, n: number) {
+  const children = Array.from({ length: LISTER_PROCESSES }, (_v, i) =>
+    fork(__filename, ['--list', base, token, String(Math.ceil((n - i) / LISTER_PROCESSES))], {
+      execArgv: process.execArgv,
+      stdio: 'inherit',
+    }),
+  );
+  const next = (child: ChildProcess) =>
+    new Promise<ListerMessage>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as ListerMessage));
+      child.once('exit', (code) => reject(new Error(`listing process ended (${String(code)})`)));
+    });
+  await Promise.all(children.map(next));
+  return {
+    start: () => children.forEach((child) => child.send('start')),
+    async stop() {
+      const answers = children.map(next);
+      children.forEach((child) => child.send('stop'));
+      const latencies = (await Promise.all(answers)).flatMap((m) =>
+        'latencies' in m ? m.latencies : [],
+      );
+      children.forEach((child) => child.disconnect());
+      return latencies.sort((a, b) => a - b);
+    },
+  };
 }
 
 /** Starts n drives on the reference server and answers their ids. */
@@ -258,7 +305,9 @@ const ratio = (a: number, b: number) =>
 async function main() {
   const runStart = performance.now();
   const child: ChildProcess = fork(__filename, ['--serve', `--sync=${SYNC}`], {
-    execArgv: process.execArgv,
+    execArgv: process.env.BENCH_CPU_PROFILE
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+      : process.execArgv,
     stdio: 'inherit',
   });
   const urls = await new Promise<Urls>((resolve, reject) => {
@@ -322,22 +371,15 @@ async function main() {
     {
       const ids = await startDrives(urls.live, token, MIXED_DRIVES);
       const tokens = await tokensFor(urls.live, MIXED_DRIVES);
-      let stop = () => undefined as void;
-      const stopped = new Promise<void>((resolve) => {
-        stop = resolve;
-      });
       const lister = await signIn(urls.live, LISTING_INSTRUCTOR);
-      let listing: Promise<number[]> = Promise.resolve([]);
+      const listing = await listers(urls.live, lister, MIXED_LISTERS);
       const drives = await runPhase(
         urls.live,
         ids.map((id, i) => `token=${tokens[i]}&session=${id}`),
         MIXED_DRIVES,
-        () => {
-          listing = listers(urls.live, lister, MIXED_LISTERS, stopped);
-        },
+        listing.start,
       );
-      stop();
-      const lists = await listing;
+      const lists = await listing.stop();
       console.info(
         `live-channel mixed ${MIXED_DRIVES} drives + ${MIXED_LISTERS} listing clients (sync ${SYNC}): ` +
           `drive answer p50 ${fmt(drives.p50, 'ms')}, p99 ${fmt(drives.p99, 'ms')}; ` +
@@ -354,6 +396,9 @@ async function main() {
 
 if (process.argv.includes('--serve')) {
   void serve();
+} else if (process.argv.includes('--list')) {
+  const [base, token, n] = process.argv.slice(process.argv.indexOf('--list') + 1);
+  void listerProcess(base, token, Number(n));
 } else {
   main().then(
     () => process.exit(0),

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { rolesOfHolder } from './data/logins';
 import { type Role, type Store, type UserRow } from './store';
 import { safeEqual, sha256 } from './util';
 
@@ -10,6 +11,11 @@ export const MAX_CODE_ATTEMPTS = 5;
 export type Caller = { user: UserRow; roles: ReadonlySet<Role>; tokenHash: string };
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
+/**
+ * How stale a token's last use may get before a request writes it anew: far finer than the idle
+ * expiry needs, and a client that calls back to back costs a write (a disk sync) only now and then.
+ */
+export const TOKEN_TOUCH_MS = 10 * 60_000;
 
 /** One-time codes and tokens: how they are issued, checked and ended. */
 export class Accounts {
@@ -75,20 +81,21 @@ export class Accounts {
   callerByToken(token: string, now: number): Caller | null {
     if (!TOKEN_SHAPE.test(token)) return null;
     const hash = sha256(token);
-    const row = this.store.logins.token(hash);
-    if (!row || row.revoked_at !== null) return null;
-    if (now - row.last_used_at > this.idleMs) {
+    const row = this.store.logins.holder(hash);
+    if (!row || row.token_revoked_at !== null) return null;
+    if (now - row.token_last_used_at > this.idleMs) {
       this.store.logins.revokeToken(hash, now);
       return null;
     }
-    const user = this.store.users.byId(row.user_id);
-    if (!user) return null;
-    this.store.logins.touchToken(hash, now);
-    return {
-      user,
-      roles: new Set(this.store.users.rolesOf(user.id).map((r) => r.permissions)),
-      tokenHash: hash,
-    };
+    if (now - row.token_last_used_at >= TOKEN_TOUCH_MS) this.store.logins.touchToken(hash, now);
+    const roles = rolesOfHolder(row);
+    const {
+      token_last_used_at: _used,
+      token_revoked_at: _revoked,
+      role_list: _roles,
+      ...user
+    } = row;
+    return { user, roles: new Set(roles), tokenHash: hash };
   }
 
   revokeToken(tokenHash: string, now: number) {

@@ -1,5 +1,18 @@
 import { type Db } from '../db';
-import { type LoginCodeRow, type TokenRow } from './rows';
+import { type LoginCodeRow, type Role, type TokenRow, type UserRow } from './rows';
+
+/** A token with its user and the user's roles, as one read finds them. */
+export type TokenHolderRow = UserRow & {
+  token_last_used_at: number;
+  token_revoked_at: number | null;
+  /** the user's roles, comma separated; null for none */
+  role_list: string | null;
+};
+
+/** The roles of a `TokenHolderRow`. */
+export function rolesOfHolder(row: TokenHolderRow): Role[] {
+  return row.role_list === null ? [] : (row.role_list.split(',') as Role[]);
+}
 
 /** One-time codes and the tokens they turn into; only hashes are kept. */
 export class LoginData {
@@ -20,6 +33,12 @@ export class LoginData {
         'UPDATE login_codes SET failed_attempts = failed_attempts + 1 WHERE phone_number = ?',
       ),
       token: db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token_hash = ?'),
+      holder: db.prepare<[string], TokenHolderRow>(
+        `SELECT u.*, t.last_used_at AS token_last_used_at, t.revoked_at AS token_revoked_at,
+          (SELECT group_concat(r.permissions) FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+           WHERE ur.user_id = u.id) AS role_list
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+      ),
       insertToken: db.prepare<[TokenRow], void>(
         `INSERT INTO tokens (token_hash, user_id, created_at, last_used_at, revoked_at)
          VALUES (@token_hash, @user_id, @created_at, @last_used_at, @revoked_at)`,
@@ -55,6 +74,11 @@ export class LoginData {
 
   token(tokenHash: string) {
     return this.q.token.get(tokenHash);
+  }
+
+  /** The token's user and roles, in one read; undefined for an unknown token. */
+  holder(tokenHash: string) {
+    return this.q.holder.get(tokenHash);
   }
 
   insertToken(row: TokenRow) {

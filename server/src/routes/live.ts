@@ -9,7 +9,7 @@ import {
 } from '../../../contract/live';
 import { MAX_ROUTE_POINTS } from '../../../contract/rest';
 import { canSeeSession, type Context } from '../context';
-import { type RoutePoint } from '../store';
+import { type RoutePoint, type Store } from '../store';
 import { isoTime, round1 } from '../util';
 
 export { LIVE_ACTIONS, LIVE_EVENTS };
@@ -69,6 +69,92 @@ export function parseMessage(body: unknown): ClientMessage | string {
   if (clientMessage.Check(body)) return body;
   const [first] = clientMessage.Errors(body);
   return first ? `${first.instancePath || 'message'} ${first.message}` : 'not a message';
+}
+
+type Acknowledge = (storedAt: number) => void;
+type SessionWrites = { points: RoutePoint[]; distance: number | null; acks: Acknowledge[] };
+
+/**
+ * The drives' writes of one turn of the event loop, stored in one transaction (one disk sync for
+ * all drives instead of one per message), then acknowledged. Nothing is acknowledged before it is
+ * committed; a session whose drive ended meanwhile takes nothing more.
+ */
+export class LiveWrites {
+  private pending = new Map<string, SessionWrites>();
+  private scheduled = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+    private readonly onError: (sessionId: string, error: unknown) => void,
+  ) {}
+
+  /** Points waiting for the session's next commit. */
+  pendingPoints(sessionId: string) {
+    return this.pending.get(sessionId)?.points.length ?? 0;
+  }
+
+  points(sessionId: string, points: readonly RoutePoint[], ack: Acknowledge) {
+    const entry = this.entry(sessionId);
+    entry.points.push(...points);
+    entry.acks.push(ack);
+  }
+
+  distance(sessionId: string, distance: number, ack: Acknowledge) {
+    const entry = this.entry(sessionId);
+    entry.distance = distance;
+    entry.acks.push(ack);
+  }
+
+  private entry(sessionId: string): SessionWrites {
+    let entry = this.pending.get(sessionId);
+    if (!entry) {
+      entry = { points: [], distance: null, acks: [] };
+      this.pending.set(sessionId, entry);
+    }
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return entry;
+  }
+
+  private write(sessionId: string, entry: SessionWrites, now: number): boolean {
+    const session = this.store.sessions.byId(sessionId);
+    if (!session || session.status !== 'in-action' || session.ended_at !== null) return false;
+    if (entry.points.length > 0) this.store.appendPoints(sessionId, entry.points, now);
+    if (entry.distance !== null) this.store.sessions.setDistance(sessionId, entry.distance, now);
+    return true;
+  }
+
+  private flush() {
+    const batch = this.pending;
+    this.pending = new Map();
+    this.scheduled = false;
+    const now = this.now();
+    let written: Map<string, boolean>;
+    try {
+      written = this.store.transaction(
+        () => new Map([...batch].map(([id, entry]) => [id, this.write(id, entry, now)])),
+      );
+    } catch {
+      // One drive's failure must not cost the others their points: each on its own then.
+      written = new Map();
+      for (const [id, entry] of batch) {
+        try {
+          written.set(
+            id,
+            this.store.transaction(() => this.write(id, entry, now)),
+          );
+        } catch (error) {
+          this.onError(id, error);
+        }
+      }
+    }
+    for (const [id, entry] of batch) {
+      if (written.get(id) === true) for (const ack of entry.acks) ack(now);
+    }
+  }
 }
 
 type LiveServer = Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
@@ -152,6 +238,10 @@ export function attachLiveChannel(
     next();
   });
 
+  const writes = new LiveWrites(store, ctx.now, (sessionId, error) =>
+    log.error(`Live channel: writing for session ${sessionId} failed: ${String(error)}`),
+  );
+
   const emitToSession = (sessionId: string, message: ServerMessage) => {
     io.to(room(sessionId)).emit(LIVE_EVENTS.outbound, message);
   };
@@ -229,7 +319,6 @@ export function attachLiveChannel(
     }
     const message = parseMessage(body);
     if (typeof message === 'string') return drop(socket, message);
-    const now = ctx.now();
     if (message.action === 'sendData') {
       const points: RoutePoint[] = message.payload.points.map(
         ({ latitude, longitude, speed, battery }) =>
@@ -237,23 +326,26 @@ export function attachLiveChannel(
             ? { latitude, longitude, speed, battery }
             : { latitude, longitude, speed },
       );
-      if (store.sessions.pointCount(session.id) + points.length > MAX_ROUTE_POINTS) {
+      const stored = store.sessions.pointCount(session.id) + writes.pendingPoints(session.id);
+      if (stored + points.length > MAX_ROUTE_POINTS) {
         return drop(socket, `the route holds ${MAX_ROUTE_POINTS} points already`);
       }
-      store.appendPoints(session.id, points, now);
       // Only the changed bookkeeping goes back: echoing the whole stored route would
       // cost every listener a message the size of the drive, every second.
-      return emitToSession(session.id, {
-        action: LIVE_ACTIONS.newData,
-        payload: { _id: session.id, updatedAt: isoTime(now) },
-      });
+      return writes.points(session.id, points, (at) =>
+        emitToSession(session.id, {
+          action: LIVE_ACTIONS.newData,
+          payload: { _id: session.id, updatedAt: isoTime(at) },
+        }),
+      );
     }
     const distance = round1(message.payload.distance);
-    store.sessions.setDistance(session.id, distance, now);
-    return emitToSession(session.id, {
-      action: LIVE_ACTIONS.newDistance,
-      payload: { _id: session.id, distance, updatedAt: isoTime(now) },
-    });
+    return writes.distance(session.id, distance, (at) =>
+      emitToSession(session.id, {
+        action: LIVE_ACTIONS.newDistance,
+        payload: { _id: session.id, distance, updatedAt: isoTime(at) },
+      }),
+    );
   }
 
   io.on('connection', (socket: LiveSocket) => {
