@@ -61,7 +61,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Starts the reference server; `port: 0` picks a free port. */
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options = resolveOptions(partial);
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.onStatement ?? undefined);
   let origin = '';
   const store = new Store(db);
   const records = new Records(store, () => origin);

@@ -46,6 +46,8 @@ export type ServerOptions = {
   tokenIdleMs: number;
   /** Limits on code requests and wrong codes; any field left out keeps its default. */
   signInLimits: Partial<SignInLimits>;
+  /** Called with the text of every SQL statement the database runs (tests count them). */
+  onStatement: ((sql: string) => void) | null;
 };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -124,6 +126,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     development: false,
     tokenIdleMs: 90 * 24 * 60 * 60_000,
     signInLimits: {},
+    onStatement: null,
     ...stripUndefined(partial),
   };
   if (!isLoopbackHost(options.host)) {

@@ -174,6 +174,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX follower_invitations_student ON follower_invitations(student_id, created_at);
   `,
+  // Indexes that serve the lists' WHERE and ORDER BY in full.
+  `
+  DROP INDEX sessions_instructor_start;
+  CREATE INDEX sessions_instructor_start ON sessions(instructor_id, start, id);
+  CREATE INDEX sessions_instructor_status ON sessions(instructor_id, status, ended_at);
+  CREATE INDEX followers_follower ON followers(follower_id, created_at);
+  CREATE INDEX notifications_user_page ON notifications(user_id, created_at DESC, id);
+  DROP INDEX notifications_user;
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -186,9 +195,13 @@ export function migrate(db: Db): void {
   }
 }
 
-export function openDatabase(dbPath: string): Db {
+/** Opens and migrates the database; `onStatement` hears the text of every statement run. */
+export function openDatabase(dbPath: string, onStatement?: (sql: string) => void): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
+  const db = new Database(
+    dbPath,
+    onStatement ? { verbose: (sql) => onStatement(String(sql)) } : {},
+  );
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is acknowledged: stored points survive a power cut.
   db.pragma('synchronous = FULL');

@@ -7,9 +7,11 @@ import {
   type CarRow,
   type CommentRow,
   type NotificationRow,
+  type RoutePoint,
   type SessionRow,
   type Store,
   type TrainingRow,
+  type TrainingTypeRow,
   type UserRow,
 } from './store';
 import { DRIVING_HOUR_MINUTES, iso, isoTime } from './util';
@@ -23,7 +25,7 @@ export function fullName(user: Pick<UserRow, 'first_name' | 'last_name'>) {
   return `${user.first_name} ${user.last_name}`.trim();
 }
 
-/** The reads record shaping makes; a list shares one memo of them across its records. */
+/** The reads record shaping makes. */
 type Lookups = {
   user(id: string): UserRow | undefined;
   roles(userId: string): ReturnType<Store['users']['rolesOf']>;
@@ -33,10 +35,12 @@ type Lookups = {
   trainingType(id: string): ReturnType<Store['courses']['trainingType']>;
   trainingsOfStudent(studentId: string): TrainingRow[];
   trainingsOfStudentWith(studentId: string, instructorId: string): TrainingRow[];
+  sessionsWith(instructorId: string, studentId: string): SessionRow[];
+  route(sessionId: string): RoutePoint[];
 };
 
 function directLookups(store: Store): Lookups {
-  const { users, courses } = store;
+  const { users, courses, sessions } = store;
   return {
     user: (id) => users.byId(id),
     roles: (id) => users.rolesOf(id),
@@ -46,29 +50,160 @@ function directLookups(store: Store): Lookups {
     trainingType: (id) => courses.trainingType(id),
     trainingsOfStudent: (id) => courses.trainingsOfStudent(id),
     trainingsOfStudentWith: (id, instructorId) => courses.trainingsOfStudentWith(id, instructorId),
+    sessionsWith: (instructorId, studentId) =>
+      sessions.ofInstructorWithStudent(instructorId, studentId),
+    route: (id) => sessions.route(id),
   };
 }
 
-/** Each read made once per key: a list costs a read per person, course and car, not per record. */
-function memoLookups(direct: Lookups): Lookups {
-  const memo = <A extends unknown[], T>(read: (...args: A) => T) => {
-    const seen = new Map<string, T>();
-    return (...args: A): T => {
-      const key = args.join('|');
-      if (!seen.has(key)) seen.set(key, read(...args));
-      return seen.get(key) as T;
-    };
-  };
-  return {
-    user: memo(direct.user),
-    roles: memo(direct.roles),
-    school: memo(direct.school),
-    car: memo(direct.car),
-    training: memo(direct.training),
-    trainingType: memo(direct.trainingType),
-    trainingsOfStudent: memo(direct.trainingsOfStudent),
-    trainingsOfStudentWith: memo(direct.trainingsOfStudentWith),
-  };
+const pair = (a: string, b: string) => `${a}|${b}`;
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string, into: Map<string, T[]>) {
+  for (const row of rows) {
+    const k = key(row);
+    const group = into.get(k);
+    if (group) group.push(row);
+    else into.set(k, [row]);
+  }
+}
+
+/**
+ * A list's reads made up front, a few statements for the whole list whatever its length: the
+ * people, courses, cars, course kinds, routes and sessions its records show. Anything it does not
+ * hold is read on its own (one statement each), which a list never needs.
+ */
+class ListLookups implements Lookups {
+  private readonly users = new Map<string, UserRow>();
+  private readonly cars = new Map<string, CarRow>();
+  private readonly types = new Map<string, TrainingTypeRow>();
+  private readonly trainings = new Map<string, TrainingRow>();
+  /** courses by learner (key: learner id) or learner and instructor (key: `pair`) */
+  private readonly courses = new Map<string, TrainingRow[]>();
+  private readonly sessionsBy = new Map<string, SessionRow[]>();
+  private readonly routes = new Map<string, RoutePoint[]>();
+  private readonly direct: Lookups;
+
+  constructor(private readonly store: Store) {
+    this.direct = directLookups(store);
+  }
+
+  /** What the records of these sessions show; `withRoutes` adds their routes. */
+  loadSessions(rows: readonly SessionRow[], withRoutes = false) {
+    const { users, courses } = this.store;
+    this.addUsers(users.byIds(unique(rows.flatMap((r) => [r.student_id, r.instructor_id]))));
+    this.addCars(courses.carsByIds(unique(rows.map((r) => r.car_id))));
+    for (const t of courses.trainingsByIds(unique(rows.map((r) => r.training_id)))) {
+      this.trainings.set(t.id, t);
+    }
+    // A session shows its learner's courses with the session's instructor.
+    this.loadCourses(rows.map((r) => [r.student_id, r.instructor_id] as const));
+    if (withRoutes) {
+      for (const [id, route] of this.store.sessions.routes(rows.map((r) => r.id))) {
+        this.routes.set(id, route);
+      }
+      for (const r of rows) if (!this.routes.has(r.id)) this.routes.set(r.id, []);
+    }
+    this.loadTrainingParts([...this.trainings.values()]);
+    return this;
+  }
+
+  /** What the instructor's learners show: their courses with them and their sessions together. */
+  loadStudents(students: readonly UserRow[], instructorId: string) {
+    this.addUsers(students);
+    const ids = students.map((s) => s.id);
+    const sessions = this.store.sessions.ofInstructorWithStudents(instructorId, ids);
+    groupBy(sessions, (s) => pair(instructorId, s.student_id), this.sessionsBy);
+    for (const id of ids) {
+      if (!this.sessionsBy.has(pair(instructorId, id)))
+        this.sessionsBy.set(pair(instructorId, id), []);
+    }
+    this.loadCourses(ids.map((id) => [id, instructorId] as const));
+    return this.loadSessions(sessions);
+  }
+
+  /** What these courses show: their kinds, instructors and cars. */
+  loadTrainings(trainings: readonly TrainingRow[]) {
+    for (const t of trainings) this.trainings.set(t.id, t);
+    this.loadTrainingParts(trainings);
+    return this;
+  }
+
+  /** The courses of learners with instructors ([learner, instructor]). */
+  private loadCourses(pairs: readonly (readonly [string, string])[]) {
+    const wanted = new Map(pairs.map(([s, i]) => [pair(s, i), [s, i] as const]));
+    for (const key of [...wanted.keys()]) if (this.courses.has(key)) wanted.delete(key);
+    const found = this.store.courses.trainingsOfPairs([...wanted.values()]);
+    for (const key of wanted.keys()) this.courses.set(key, []);
+    for (const t of found) {
+      this.trainings.set(t.id, t);
+      this.courses.get(pair(t.student_id, t.instructor_id))?.push(t);
+    }
+  }
+
+  private loadTrainingParts(trainings: readonly TrainingRow[]) {
+    const { users, courses } = this.store;
+    this.addUsers(
+      users.byIds(
+        unique(trainings.map((t) => t.instructor_id)).filter((id) => !this.users.has(id)),
+      ),
+    );
+    this.addCars(
+      courses.carsByIds(unique(trainings.map((t) => t.car_id)).filter((id) => !this.cars.has(id))),
+    );
+    for (const type of courses.trainingTypesByIds(unique(trainings.map((t) => t.type_id)))) {
+      this.types.set(type.id, type);
+    }
+  }
+
+  private addUsers(rows: readonly UserRow[]) {
+    for (const u of rows) this.users.set(u.id, u);
+  }
+
+  private addCars(rows: readonly CarRow[]) {
+    for (const c of rows) this.cars.set(c.id, c);
+  }
+
+  user(id: string) {
+    return this.users.get(id) ?? this.direct.user(id);
+  }
+  roles(userId: string) {
+    return this.direct.roles(userId);
+  }
+  school(id: string | null) {
+    return this.direct.school(id);
+  }
+  car(id: string) {
+    return this.cars.get(id) ?? this.direct.car(id);
+  }
+  training(id: string) {
+    return this.trainings.get(id) ?? this.direct.training(id);
+  }
+  trainingType(id: string) {
+    return this.types.get(id) ?? this.direct.trainingType(id);
+  }
+  trainingsOfStudent(studentId: string) {
+    return this.direct.trainingsOfStudent(studentId);
+  }
+  trainingsOfStudentWith(studentId: string, instructorId: string) {
+    return (
+      this.courses.get(pair(studentId, instructorId)) ??
+      this.direct.trainingsOfStudentWith(studentId, instructorId)
+    );
+  }
+  sessionsWith(instructorId: string, studentId: string) {
+    return (
+      this.sessionsBy.get(pair(instructorId, studentId)) ??
+      this.direct.sessionsWith(instructorId, studentId)
+    );
+  }
+  route(sessionId: string) {
+    return this.routes.get(sessionId) ?? this.direct.route(sessionId);
+  }
+}
+
+/** The distinct ids, nulls left out. */
+function unique(ids: readonly (string | null)[]): string[] {
+  return [...new Set(ids.filter((id): id is string => id !== null))];
 }
 
 export class Records {
@@ -84,11 +219,30 @@ export class Records {
   }
 
   /**
-   * Shaping for one answer's list: people, courses and cars the records share are read once.
-   * Use it for one request only, so nothing it read goes stale.
+   * Shaping for one answer's list of sessions, read up front in a few statements whatever the
+   * list's length. Use it for that answer only, so nothing it read goes stale.
    */
-  forList(): Records {
-    return new Records(this.store, this.origin, memoLookups(directLookups(this.store)));
+  forSessions(
+    rows: readonly SessionRow[],
+    options: { withRoutes: boolean } = { withRoutes: false },
+  ) {
+    const look = new ListLookups(this.store).loadSessions(rows, options.withRoutes);
+    return new Records(this.store, this.origin, look);
+  }
+
+  /** Shaping for the instructor's list of learners with their sessions (as `forSessions`). */
+  forStudents(students: readonly UserRow[], instructorId: string) {
+    const look = new ListLookups(this.store).loadStudents(students, instructorId);
+    return new Records(this.store, this.origin, look);
+  }
+
+  /** Shaping for a list of courses (as `forSessions`). */
+  forTrainings(trainings: readonly TrainingRow[]) {
+    return new Records(
+      this.store,
+      this.origin,
+      new ListLookups(this.store).loadTrainings(trainings),
+    );
   }
 
   picture(pathOrUrl: string | null): string | null {
@@ -192,9 +346,7 @@ export class Records {
   studentWithSessions(student: UserRow, instructorId: string): R.StudentWithSessions {
     return {
       ...this.student(student, instructorId),
-      sessions: this.store.sessions
-        .ofInstructorWithStudent(instructorId, student.id)
-        .map((s) => this.session(s)),
+      sessions: this.look.sessionsWith(instructorId, student.id).map((s) => this.session(s)),
     };
   }
 
@@ -218,7 +370,7 @@ export class Records {
       user: this.person(instructor),
       training: training ? this.training(training) : null,
       car: car ? this.car(car) : null,
-      ...(options.withRoute ? { data: this.store.sessions.route(row.id) } : {}),
+      ...(options.withRoute ? { data: look.route(row.id) } : {}),
       distance: row.distance,
       avgSpeed: row.avg_speed,
       duration: row.duration,

@@ -8,6 +8,9 @@ export class CourseData {
   constructor(db: Db) {
     this.q = {
       car: db.prepare<[string], CarRow>('SELECT * FROM cars WHERE id = ?'),
+      carsByIds: db.prepare<[string], CarRow>(
+        'SELECT * FROM cars WHERE id IN (SELECT value FROM json_each(?))',
+      ),
       carsOfSchool: db.prepare<[string], CarRow>(
         'SELECT * FROM cars WHERE school_id = ? ORDER BY model, id',
       ),
@@ -18,7 +21,22 @@ export class CourseData {
       insertType: db.prepare<[TrainingTypeRow], void>(
         'INSERT INTO training_types (id, name) VALUES (@id, @name)',
       ),
+      typesByIds: db.prepare<[string], TrainingTypeRow>(
+        'SELECT * FROM training_types WHERE id IN (SELECT value FROM json_each(?))',
+      ),
       training: db.prepare<[string], TrainingRow>('SELECT * FROM trainings WHERE id = ?'),
+      trainingsByIds: db.prepare<[string], TrainingRow>(
+        'SELECT * FROM trainings WHERE id IN (SELECT value FROM json_each(?))',
+      ),
+      ofPairs: db.prepare<[string], TrainingRow>(
+        `SELECT * FROM trainings WHERE (student_id, instructor_id) IN
+          (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))
+         ORDER BY created_at, id`,
+      ),
+      ofStudents: db.prepare<[string], TrainingRow>(
+        `SELECT * FROM trainings WHERE student_id IN (SELECT value FROM json_each(?))
+         ORDER BY created_at, id`,
+      ),
       ofStudent: db.prepare<[string], TrainingRow>(
         'SELECT * FROM trainings WHERE student_id = ? ORDER BY created_at, id',
       ),
@@ -54,6 +72,11 @@ export class CourseData {
     return this.q.car.get(id);
   }
 
+  /** The cars with those ids, in no order. */
+  carsByIds(ids: readonly string[]) {
+    return this.q.carsByIds.all(JSON.stringify(ids));
+  }
+
   carsOfSchool(schoolId: string) {
     return this.q.carsOfSchool.all(schoolId);
   }
@@ -68,6 +91,24 @@ export class CourseData {
 
   insertTrainingType(type: TrainingTypeRow) {
     this.q.insertType.run(type);
+  }
+
+  trainingTypesByIds(ids: readonly string[]) {
+    return this.q.typesByIds.all(JSON.stringify(ids));
+  }
+
+  trainingsByIds(ids: readonly string[]) {
+    return this.q.trainingsByIds.all(JSON.stringify(ids));
+  }
+
+  /** The courses of those learners with those instructors ([learner, instructor]), oldest first. */
+  trainingsOfPairs(pairs: readonly (readonly [string, string])[]) {
+    return this.q.ofPairs.all(JSON.stringify(pairs));
+  }
+
+  /** All courses of those learners, oldest first. */
+  trainingsOfStudents(studentIds: readonly string[]) {
+    return this.q.ofStudents.all(JSON.stringify(studentIds));
   }
 
   training(id: string) {

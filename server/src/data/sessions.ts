@@ -25,6 +25,11 @@ const SEARCH_WHERE = `s.instructor_id = @instructorId AND s.status = 'completed'
   AND (@type IS NULL OR s.type = @type)
   AND (@search = '' OR instr(fold(u.first_name || ' ' || u.last_name), @search) > 0)`;
 
+const routePoint = (p: PointRow): RoutePoint =>
+  p.battery === null
+    ? { latitude: p.latitude, longitude: p.longitude, speed: p.speed }
+    : { latitude: p.latitude, longitude: p.longitude, speed: p.speed, battery: p.battery };
+
 type SearchFilter = Pick<SearchQuery, 'instructorId' | 'endedFrom' | 'endedTo' | 'type' | 'search'>;
 type SearchPage = SearchFilter & { direction: 1 | -1; limit: number; offset: number };
 
@@ -46,8 +51,17 @@ export class SessionData {
         `SELECT * FROM sessions WHERE instructor_id = ? AND student_id = ?
          ORDER BY COALESCE(started_at, start) DESC, id`,
       ),
+      ofInstructorWithStudents: db.prepare<[string, string], SessionRow>(
+        `SELECT * FROM sessions
+         WHERE instructor_id = ? AND student_id IN (SELECT value FROM json_each(?))
+         ORDER BY COALESCE(started_at, start) DESC, id`,
+      ),
       ofStudent: db.prepare<[string], SessionRow>(
         `SELECT * FROM sessions WHERE student_id = ?
+         ORDER BY COALESCE(start, started_at) DESC, id`,
+      ),
+      ofStudents: db.prepare<[string], SessionRow>(
+        `SELECT * FROM sessions WHERE student_id IN (SELECT value FROM json_each(?))
          ORDER BY COALESCE(start, started_at) DESC, id`,
       ),
       openOfInstructor: db.prepare<[string], SessionRow>(
@@ -88,6 +102,10 @@ export class SessionData {
         `SELECT latitude, longitude, speed, battery FROM route_points
          WHERE session_id = ? ORDER BY seq`,
       ),
+      routesOf: db.prepare<[string], PointRow & { session_id: string }>(
+        `SELECT session_id, latitude, longitude, speed, battery FROM route_points
+         WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY session_id, seq`,
+      ),
       nextSeq: db.prepare<[string], { next: number }>(
         'SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM route_points WHERE session_id = ?',
       ),
@@ -122,8 +140,18 @@ export class SessionData {
     return this.q.ofInstructorWithStudent.all(instructorId, studentId);
   }
 
+  /** The instructor's sessions with any of those learners, latest first. */
+  ofInstructorWithStudents(instructorId: string, studentIds: readonly string[]) {
+    return this.q.ofInstructorWithStudents.all(instructorId, JSON.stringify(studentIds));
+  }
+
   ofStudent(studentId: string) {
     return this.q.ofStudent.all(studentId);
+  }
+
+  /** The sessions of any of those learners, latest first. */
+  ofStudents(studentIds: readonly string[]) {
+    return this.q.ofStudents.all(JSON.stringify(studentIds));
   }
 
   /** Drives started and not saved yet, newest first. */
@@ -174,13 +202,18 @@ export class SessionData {
   }
 
   route(sessionId: string): RoutePoint[] {
-    return this.q.points
-      .all(sessionId)
-      .map((p) =>
-        p.battery === null
-          ? { latitude: p.latitude, longitude: p.longitude, speed: p.speed }
-          : { latitude: p.latitude, longitude: p.longitude, speed: p.speed, battery: p.battery },
-      );
+    return this.q.points.all(sessionId).map(routePoint);
+  }
+
+  /** The routes of those sessions, by session; a session without points has none here. */
+  routes(sessionIds: readonly string[]): Map<string, RoutePoint[]> {
+    const routes = new Map<string, RoutePoint[]>();
+    for (const row of this.q.routesOf.iterate(JSON.stringify(sessionIds))) {
+      let route = routes.get(row.session_id);
+      if (!route) routes.set(row.session_id, (route = []));
+      route.push(routePoint(row));
+    }
+    return routes;
   }
 
   /** How many points the session's route holds (its points are numbered from 0 on). */

@@ -8,6 +8,9 @@ export class UserData {
   constructor(db: Db) {
     this.q = {
       byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+      byIds: db.prepare<[string], UserRow>(
+        'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))',
+      ),
       byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_number = ?'),
       insert: db.prepare<[UserRow], void>(
         `INSERT INTO users (id, first_name, last_name, email, phone_number, avatar, school_id,
@@ -52,6 +55,11 @@ export class UserData {
 
   byId(id: string) {
     return this.q.byId.get(id);
+  }
+
+  /** The users with those ids, in no order. */
+  byIds(ids: readonly string[]) {
+    return this.q.byIds.all(JSON.stringify(ids));
   }
 
   byPhone(phoneNumber: string) {

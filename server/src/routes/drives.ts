@@ -15,10 +15,9 @@ export function driveRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const caller = callerOf(request);
       if (!hasRole(caller, 'instructor')) return { sessions: [] };
-      const shaped = records.forList();
-      return {
-        sessions: store.sessions.openOfInstructor(caller.user.id).map((s) => shaped.drive(s)),
-      };
+      const rows = store.sessions.openOfInstructor(caller.user.id);
+      const shaped = records.forSessions(rows, { withRoutes: true });
+      return { sessions: rows.map((s) => shaped.drive(s)) };
     },
   });
 

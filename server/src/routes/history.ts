@@ -23,9 +23,9 @@ export function historyRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const caller = callerOf(request);
       requireRole(caller, 'student', 'follower');
-      const rows = studentsInView(store, caller).flatMap((id) => store.sessions.ofStudent(id));
+      const rows = store.sessions.ofStudents(studentsInView(store, caller));
       rows.sort((a, b) => (b.start ?? b.started_at ?? 0) - (a.start ?? a.started_at ?? 0));
-      const shaped = records.forList();
+      const shaped = records.forSessions(rows);
       return { sessions: rows.map((row) => shaped.session(row)) };
     },
   });
@@ -59,7 +59,7 @@ export function historyRoutes(app: Api, ctx: Context) {
         page,
         limit,
       });
-      const shaped = records.forList();
+      const shaped = records.forSessions(rows);
       return {
         sessions: pageOf(
           rows.map((row) => shaped.session(row)),

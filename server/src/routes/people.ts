@@ -20,9 +20,11 @@ export function peopleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       const schools = new Set<string>();
       if (caller.user.school_id) schools.add(caller.user.school_id);
-      for (const id of studentsInView(store, caller)) {
-        const student = store.users.byId(id);
-        if (student?.school_id) schools.add(student.school_id);
+      const inView = studentsInView(store, caller);
+      const students = new Map(store.users.byIds(inView).map((u) => [u.id, u]));
+      for (const id of inView) {
+        const schoolId = students.get(id)?.school_id;
+        if (schoolId) schools.add(schoolId);
       }
       return {
         car: [...schools].flatMap((s) => store.courses.carsOfSchool(s)).map((c) => records.car(c)),
@@ -36,10 +38,9 @@ export function peopleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const me = caller.user.id;
-      const shaped = records.forList();
-      return {
-        students: store.courses.studentsOf(me).map((s) => shaped.studentWithSessions(s, me)),
-      };
+      const students = store.courses.studentsOf(me);
+      const shaped = records.forStudents(students, me);
+      return { students: students.map((s) => shaped.studentWithSessions(s, me)) };
     },
   });
 
@@ -57,11 +58,12 @@ export function peopleRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const caller = callerOf(request);
       requireRole(caller, 'student', 'follower');
-      return {
-        data: studentsInView(store, caller)
-          .flatMap((id) => store.courses.trainingsOfStudent(id))
-          .map((t) => records.training(t)),
-      };
+      const ids = studentsInView(store, caller);
+      const found = store.courses.trainingsOfStudents(ids);
+      // Learner by learner, as they are in view; each one's courses oldest first.
+      const trainings = ids.flatMap((id) => found.filter((t) => t.student_id === id));
+      const shaped = records.forTrainings(trainings);
+      return { data: trainings.map((t) => shaped.training(t)) };
     },
   });
 

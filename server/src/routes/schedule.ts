@@ -26,7 +26,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const rows = store.sessions.ofInstructorFrom(caller.user.id, startOfLocalDay(ctx.now()));
-      const shaped = records.forList();
+      const shaped = records.forSessions(rows);
       return { sessions: rows.map((row) => shaped.session(row)) };
     },
   });
@@ -38,7 +38,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       requireRole(caller, 'instructor');
       const from = time(request.params.day, 'day');
       const rows = store.sessions.ofInstructorBetween(caller.user.id, from, from + DAY);
-      const shaped = records.forList();
+      const shaped = records.forSessions(rows);
       return { sessions: rows.map((row) => shaped.session(row)) };
     },
   });
