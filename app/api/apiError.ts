@@ -5,6 +5,13 @@ import { showAlert } from '@/platform/alert';
 
 export const SERVER_ERROR_TITLE = 'Сървърна грешка!';
 
+/** The server's answer (429) to too many sign-in tries or code requests for a number. */
+export const TOO_MANY_TRIES = 'ELIM002';
+
+/** The server's text for a sign-in refusal that says how long to wait, when the error is one. */
+export const tooManyTriesText = (error: ApiError | undefined): string | null =>
+  error?.code === TOO_MANY_TRIES && error.message ? error.message : null;
+
 /** The `error` record of a failed reply's body, when it has one. */
 export const apiErrorOf = (body: unknown): ApiError | undefined => {
   if (!isRecord(body) || !isRecord(body.error)) return undefined;

@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { handleAPIError } from '@/api/apiError';
+import { handleAPIError, tooManyTriesText } from '@/api/apiError';
 import { useApi } from '@/api/useApi';
 import { handleInitialNavigation, User } from '@/api/user';
 import { LabelledInput } from '@/components/LabelledInput';
@@ -37,7 +37,10 @@ export const LoginCode = () => {
           );
         },
         onError: (failure) => {
-          if (failure?.code === WRONG_CODE) setError(WRONG_CODE_TEXT);
+          // A wrong code, or the number locked for a while: both read under the field.
+          const refusal =
+            failure?.code === WRONG_CODE ? WRONG_CODE_TEXT : tooManyTriesText(failure);
+          if (refusal) setError(refusal);
           else handleAPIError(failure, api.getState().general);
         },
       }),

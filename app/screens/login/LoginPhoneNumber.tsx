@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { handleAPIError } from '@/api/apiError';
+import { handleAPIError, tooManyTriesText } from '@/api/apiError';
 import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
@@ -33,8 +33,10 @@ export const LoginPhoneNumber = () => {
   const [country, setCountry] = useState('BG');
   const [callingCode, setCallingCode] = useState('359');
   const [pickerOpen, setPickerOpen] = useState(false);
+  /** The server's refusal to send a code now, shown under the number until it changes. */
+  const [refusal, setRefusal] = useState<string | null>(null);
 
-  const disabled = number.length === 0 || firstRule.condition(number);
+  const disabled = number.length === 0 || firstRule.condition(number) || refusal !== null;
 
   const showUnregistered = () =>
     sheet.current?.open({
@@ -69,7 +71,9 @@ export const LoginPhoneNumber = () => {
         data: { phoneNumber },
         onSuccess: () => Nav.navigate(ROUTES.LoginCode, { phoneNumber }),
         onError: (failure) => {
+          const wait = tooManyTriesText(failure);
           if (failure?.code === UNREGISTERED_NUMBER) showUnregistered();
+          else if (wait) setRefusal(wait);
           else handleAPIError(failure, api.getState().general);
         },
       }),
@@ -90,6 +94,7 @@ export const LoginPhoneNumber = () => {
             onSelect={(choice) => {
               setCountry(choice.code);
               setCallingCode(choice.callingCodes[0]);
+              setRefusal(null);
               setPickerOpen(false);
             }}
             onClose={() => setPickerOpen(false)}
@@ -114,12 +119,16 @@ export const LoginPhoneNumber = () => {
         </AppText>
         <LabelledInput
           value={number}
-          onChangeText={setNumber}
+          onChangeText={(text) => {
+            setNumber(text);
+            setRefusal(null);
+          }}
           autoFocus
           keyboardType="phone-pad"
           accessibilityLabel="Мобилен телефон"
           validator={numberValidator}
           nullValidator
+          displayInputError={refusal}
           containerStyle={styles.input}
           testID="login.phone.number"
         />
