@@ -87,24 +87,27 @@ class ListLookups implements Lookups {
     this.direct = directLookups(store);
   }
 
-  /** What the records of these sessions show; `withRoutes` adds their routes. */
-  loadSessions(rows: readonly SessionRow[], withRoutes = false) {
-    const { users, courses } = this.store;
-    this.addUsers(users.byIds(unique(rows.flatMap((r) => [r.student_id, r.instructor_id]))));
-    this.addCars(courses.carsByIds(unique(rows.map((r) => r.car_id))));
-    for (const t of courses.trainingsByIds(unique(rows.map((r) => r.training_id)))) {
-      this.trainings.set(t.id, t);
-    }
-    // A session shows its learner's courses with the session's instructor.
-    this.loadCourses(rows.map((r) => [r.student_id, r.instructor_id] as const));
+  /**
+   * What the records of these sessions show; `withRoutes` adds their routes, `coursesOf` more
+   * learners' courses with instructors ([learner, instructor]).
+   */
+  loadSessions(
+    rows: readonly SessionRow[],
+    withRoutes = false,
+    coursesOf: readonly (readonly [string, string])[] = [],
+  ) {
+    // A session shows its course, and its learner's courses with the session's instructor.
+    const trainings = this.readCourses(unique(rows.map((r) => r.training_id)), [
+      ...rows.map((r) => [r.student_id, r.instructor_id] as const),
+      ...coursesOf,
+    ]);
     if (withRoutes) {
       for (const [id, route] of this.store.sessions.routes(rows.map((r) => r.id))) {
         this.routes.set(id, route);
       }
       for (const r of rows) if (!this.routes.has(r.id)) this.routes.set(r.id, []);
     }
-    this.loadTrainingParts([...this.trainings.values()]);
-    return this;
+    return this.readParts(rows, trainings);
   }
 
   /** What the instructor's learners show: their courses with them and their sessions together. */
@@ -112,47 +115,49 @@ class ListLookups implements Lookups {
     this.addUsers(students);
     const ids = students.map((s) => s.id);
     const sessions = this.store.sessions.ofInstructorWithStudents(instructorId, ids);
+    for (const id of ids) this.sessionsBy.set(pair(instructorId, id), []);
     groupBy(sessions, (s) => pair(instructorId, s.student_id), this.sessionsBy);
-    for (const id of ids) {
-      if (!this.sessionsBy.has(pair(instructorId, id)))
-        this.sessionsBy.set(pair(instructorId, id), []);
-    }
-    this.loadCourses(ids.map((id) => [id, instructorId] as const));
-    return this.loadSessions(sessions);
+    return this.loadSessions(
+      sessions,
+      false,
+      ids.map((id) => [id, instructorId] as const),
+    );
   }
 
   /** What these courses show: their kinds, instructors and cars. */
   loadTrainings(trainings: readonly TrainingRow[]) {
     for (const t of trainings) this.trainings.set(t.id, t);
-    this.loadTrainingParts(trainings);
-    return this;
+    return this.readParts([], trainings);
   }
 
-  /** The courses of learners with instructors ([learner, instructor]). */
-  private loadCourses(pairs: readonly (readonly [string, string])[]) {
+  /** Courses by id and by learner and instructor ([learner, instructor]), in one read. */
+  private readCourses(ids: readonly string[], pairs: readonly (readonly [string, string])[]) {
     const wanted = new Map(pairs.map(([s, i]) => [pair(s, i), [s, i] as const]));
-    for (const key of [...wanted.keys()]) if (this.courses.has(key)) wanted.delete(key);
-    const found = this.store.courses.trainingsOfPairs([...wanted.values()]);
+    const found = this.store.courses.trainingsFor(ids, [...wanted.values()]);
     for (const key of wanted.keys()) this.courses.set(key, []);
     for (const t of found) {
       this.trainings.set(t.id, t);
-      this.courses.get(pair(t.student_id, t.instructor_id))?.push(t);
+      const key = pair(t.student_id, t.instructor_id);
+      if (wanted.has(key)) this.courses.get(key)?.push(t);
     }
+    return found;
   }
 
-  private loadTrainingParts(trainings: readonly TrainingRow[]) {
+  /** The people, cars and course kinds the sessions and courses show, one read each. */
+  private readParts(rows: readonly SessionRow[], trainings: readonly TrainingRow[]) {
     const { users, courses } = this.store;
-    this.addUsers(
-      users.byIds(
-        unique(trainings.map((t) => t.instructor_id)).filter((id) => !this.users.has(id)),
-      ),
-    );
+    const userIds = unique([
+      ...rows.flatMap((r) => [r.student_id, r.instructor_id]),
+      ...trainings.map((t) => t.instructor_id),
+    ]);
+    this.addUsers(users.byIds(userIds.filter((id) => !this.users.has(id))));
     this.addCars(
-      courses.carsByIds(unique(trainings.map((t) => t.car_id)).filter((id) => !this.cars.has(id))),
+      courses.carsByIds(unique([...rows.map((r) => r.car_id), ...trainings.map((t) => t.car_id)])),
     );
     for (const type of courses.trainingTypesByIds(unique(trainings.map((t) => t.type_id)))) {
       this.types.set(type.id, type);
     }
+    return this;
   }
 
   private addUsers(rows: readonly UserRow[]) {

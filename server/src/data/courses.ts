@@ -25,12 +25,10 @@ export class CourseData {
         'SELECT * FROM training_types WHERE id IN (SELECT value FROM json_each(?))',
       ),
       training: db.prepare<[string], TrainingRow>('SELECT * FROM trainings WHERE id = ?'),
-      trainingsByIds: db.prepare<[string], TrainingRow>(
-        'SELECT * FROM trainings WHERE id IN (SELECT value FROM json_each(?))',
-      ),
-      ofPairs: db.prepare<[string], TrainingRow>(
-        `SELECT * FROM trainings WHERE (student_id, instructor_id) IN
-          (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))
+      trainingsFor: db.prepare<[string, string], TrainingRow>(
+        `SELECT * FROM trainings WHERE id IN (SELECT value FROM json_each(?))
+          OR (student_id, instructor_id) IN
+           (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))
          ORDER BY created_at, id`,
       ),
       ofStudents: db.prepare<[string], TrainingRow>(
@@ -97,13 +95,12 @@ export class CourseData {
     return this.q.typesByIds.all(JSON.stringify(ids));
   }
 
-  trainingsByIds(ids: readonly string[]) {
-    return this.q.trainingsByIds.all(JSON.stringify(ids));
-  }
-
-  /** The courses of those learners with those instructors ([learner, instructor]), oldest first. */
-  trainingsOfPairs(pairs: readonly (readonly [string, string])[]) {
-    return this.q.ofPairs.all(JSON.stringify(pairs));
+  /**
+   * The courses with those ids and those of the learners with the instructors
+   * ([learner, instructor]), oldest first.
+   */
+  trainingsFor(ids: readonly string[], pairs: readonly (readonly [string, string])[]) {
+    return this.q.trainingsFor.all(JSON.stringify(ids), JSON.stringify(pairs));
   }
 
   /** All courses of those learners, oldest first. */
