@@ -229,9 +229,13 @@ describe('live channel with the reference server', () => {
     const waiting = [1, 2, 3].map((n) => ({ lat: 42.75 + n / 10_000, lng: 23.4 }));
     for (const fix of waiting) context.store.dispatch(updateRoute({ filteredLocations: [fix] }));
     const back = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
-    const echoes = Promise.all(waiting.map(() => context.next(socketTypes.NEW_DATA)));
+    const acknowledged = () => context.seen.filter((a) => a.type === socketTypes.NEW_DATA).length;
+    const before = acknowledged();
     await back;
-    await echoes;
+    // Each message is acknowledged once its points are stored.
+    while (acknowledged() < before + waiting.length) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
 
     const latitudes = ((await stored()).data ?? []).map((point) => point.latitude);
     const delivered = latitudes.filter((lat) => waiting.some((fix) => fix.lat === lat));
