@@ -121,23 +121,27 @@ type ListerMessage = { ready: true } | { latencies: number[] };
 async function listerProcess(base: string, token: string, n: number) {
   const send = (message: ListerMessage) => process.send?.(message);
   const latencies: number[] = [];
-  let measuring = false;
   let running = true;
+  let start = () => undefined as void;
+  const started = new Promise<void>((resolve) => {
+    start = resolve;
+  });
   const list = () => json(`${base}/sessions`, 'GET', undefined, token);
   process.on('message', (message) => {
-    if (message === 'start') measuring = true;
+    if (message === 'start') start();
     if (message === 'stop') running = false;
   });
   process.on('disconnect', () => process.exit(0));
   // One list each opens the connections before anything is measured.
   await Promise.all(Array.from({ length: n }, list));
   send({ ready: true });
+  await started;
   await Promise.all(
     Array.from({ length: n }, async () => {
       while (running) {
-        const started = performance.now();
+        const sent = performance.now();
         await list();
-        if (running && measuring) latencies.push(performance.now() - started);
+        if (running) latencies.push(performance.now() - sent);
       }
     }),
   );

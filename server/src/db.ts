@@ -180,6 +180,8 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_instructor_start ON sessions(instructor_id, start, id);
   CREATE INDEX sessions_instructor_status ON sessions(instructor_id, status, ended_at);
   CREATE INDEX followers_follower ON followers(follower_id, created_at);
+  CREATE INDEX trainings_student_instructor ON trainings(student_id, instructor_id);
+  DROP INDEX trainings_student;
   CREATE INDEX notifications_user_page ON notifications(user_id, created_at DESC, id);
   DROP INDEX notifications_user;
   `,

@@ -27,8 +27,10 @@ export class CourseData {
       training: db.prepare<[string], TrainingRow>('SELECT * FROM trainings WHERE id = ?'),
       trainingsFor: db.prepare<[string, string], TrainingRow>(
         `SELECT * FROM trainings WHERE id IN (SELECT value FROM json_each(?))
-          OR (student_id, instructor_id) IN
-           (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))
+         UNION
+         SELECT t.* FROM json_each(?) p JOIN trainings t
+          ON t.student_id = json_extract(p.value, '$[0]')
+          AND t.instructor_id = json_extract(p.value, '$[1]')
          ORDER BY created_at, id`,
       ),
       ofStudents: db.prepare<[string], TrainingRow>(
