@@ -193,13 +193,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   // Brotli or gzip, as the client accepts, for every answer worth compressing.
-  // Answers up to 64 KB (every list but the longest) are compressed in one call rather than
-  // through a stream, whose machinery costs more than the compression of a small answer.
-  await app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    syncThreshold: 64 * 1024,
-  });
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   authRoutes(app, ctx);
   scheduleRoutes(app, ctx);
