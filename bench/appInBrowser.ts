@@ -88,6 +88,8 @@ export interface FirstLoad {
   fcp: number;
   /** when an element matching `ready` was first in the page */
   ready: number;
+  /** when the element matching `gone` first came into the page (the app's first drawing), if asked */
+  drawn: number | null;
   /** when the element matching `gone` (there from the start) left the page, if asked */
   gone: number | null;
   /** addresses requested that are not loopback (they fail) */
@@ -96,7 +98,7 @@ export interface FirstLoad {
 
 declare global {
   interface Window {
-    __firstLoad?: { ready?: number; gone?: number };
+    __firstLoad?: { ready?: number; drawn?: number; gone?: number };
   }
 }
 
@@ -121,7 +123,7 @@ export const measureFirstLoad = async (
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await context.addInitScript(
       ({ ready, gone }: { ready: string; gone: string | null }) => {
-        const marks: { ready?: number; gone?: number } = {};
+        const marks: { ready?: number; drawn?: number; gone?: number } = {};
         window.__firstLoad = marks;
         let goneSeen = false;
         const look = () => {
@@ -129,8 +131,10 @@ export const measureFirstLoad = async (
             marks.ready = performance.now();
           }
           if (gone !== null && marks.gone === undefined) {
-            if (document.querySelector(gone)) goneSeen = true;
-            else if (goneSeen) marks.gone = performance.now();
+            if (document.querySelector(gone)) {
+              goneSeen = true;
+              marks.drawn ??= performance.now();
+            } else if (goneSeen) marks.gone = performance.now();
           }
         };
         new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -185,6 +189,7 @@ export const measureFirstLoad = async (
     const marks = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: window.__firstLoad?.ready ?? NaN,
+      drawn: window.__firstLoad?.drawn ?? null,
       gone: window.__firstLoad?.gone ?? null,
     }));
     return { wire, wireJs, requests, outside, ...marks };

@@ -7,7 +7,8 @@
  *
  * - first-load JS: the scripts index.html loads, gzipped as a compressing server sends them;
  * - bytes on the wire until the first screen is drawn and the page is quiet;
- * - first contentful paint;
+ * - first contentful paint (the app's: the start splash the page draws before its scripts run);
+ * - the app's first drawing (its start overlay in the page; the blank app: its text);
  * - the login start's controls in the page (the blank app: its text), and the start overlay
  *   gone; both also less the start sequence's fixed delays (500 ms before the first screen is
  *   chosen; 750 ms more and the overlay's 500 ms exit before it is gone).
@@ -144,7 +145,9 @@ const main = async () => {
     const fcp = (name: AppName) => figure(name, cpu, (load) => load.fcp);
     const ready = (name: AppName) => figure(name, cpu, (load) => load.ready);
     const gone = figure('app', cpu, (load) => load.gone ?? NaN);
+    const drawn = figure('app', cpu, (load) => load.drawn ?? NaN);
     console.log(`${at}: ${line('first contentful paint', fcp('blank'), fcp('app'), ms)}; goal 2×`);
+    console.log(`${at}: ${line("the app's first drawing", ready('blank'), drawn, ms)}`);
     console.log(
       `${at}: ${line('login start controls in the page', ready('blank'), ready('app'), ms)}; ` +
         `less the fixed ${ms(FIXED_BEFORE_CONTROLS_MS)}: ` +

@@ -1,6 +1,7 @@
 /**
  * Rebuilds every generated asset: the icon font (configuration, then TTF), the web build's
- * WOFF2 faces, the pictures and the animations. Run: npx tsx scripts/buildAssets.ts
+ * WOFF2 faces, the pictures (and the web page, whose splash shows the start logo) and the
+ * animations. Run: npx tsx scripts/buildAssets.ts
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ for (const script of [
   'buildIconFont.ts',
   'buildWebFonts.ts',
   'buildImages.ts',
+  'buildWebPage.ts',
   'buildAnimations.ts',
 ]) {
   console.log(`> ${script}`);

@@ -170,6 +170,22 @@ describe('animations build', () => {
   }, 60000);
 });
 
+describe('web page', () => {
+  it('is the page the script writes, with the start logo in its splash', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-page-'));
+    try {
+      runScript('buildWebPage.ts', dir);
+      const built = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(built).toBe(readFileSync(join(ROOT, 'public/index.html'), 'utf8'));
+      const logo = readFileSync(join(__dirname, 'images/start-logo@2x.png')).toString('base64');
+      expect(built).toContain(`src="data:image/png;base64,${logo}"`);
+      expect(built).toContain('<div id="root"></div>');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
+});
+
 describe('web map style sheet', () => {
   it('is the installed Leaflet style sheet', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-leaflet-'));

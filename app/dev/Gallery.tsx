@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,6 +44,7 @@ import { Loading } from '@/screens/modals/Loading';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { followerPhoneValidator, phoneValidator } from '@/validation/validators';
 import { getFilterTypes } from '@/core/sessionCatalogue';
+import { hideSplash } from '@/platform/splash';
 
 const Section = ({ id, title, children }: { id: string; title: string; children: ReactNode }) => (
   <View style={styles.section} testID={`gallery.${id}`}>
@@ -478,6 +479,10 @@ export const Gallery = () => {
     return galleryStore;
   }, []);
   const fontsReady = useAppFonts();
+  // The gallery has no start sequence: the page's splash goes at once.
+  useEffect(() => {
+    void hideSplash().catch(() => undefined);
+  }, []);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>

@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,11 +12,12 @@ import { RootShell } from '@/shell/RootShell';
 import { createAppStore } from '@/shell/store';
 import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
 import { installKeyboardSupport } from '@/platform/keyboardFocus';
+import { keepSplash } from '@/platform/splash';
 
 // Start-up, in order: the settings are read as modules load; the state is made
 // with the effect runner already listening; the crash reporter starts. The theme
 // is constant and text defaults live in the kit's text controls.
-void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+void keepSplash().catch(() => undefined);
 const inspector = createInspectorEnhancer();
 export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
 initCrashReporter(CRASH_REPORT_DSN);

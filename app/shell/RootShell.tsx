@@ -1,5 +1,4 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +23,7 @@ import { StartOverlay } from '@/shell/StartOverlay';
 import { useRootListeners } from '@/shell/useRootListeners';
 import { CameraCapture } from '@/screens/modals/CameraCapture';
 import { Loading } from '@/screens/modals/Loading';
+import { hideSplash } from '@/platform/splash';
 import { startPath } from '@/platform/startAddress';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -60,7 +60,7 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
         openStartAddress(startPath(), navigationRef.getCurrentRoute()?.name === ROUTES.ForceUpdate),
       );
       await timeout(SPLASH_HIDE_DELAY_MS);
-      await SplashScreen.hideAsync().catch(() => undefined);
+      await hideSplash().catch(() => undefined);
       if (!cancelled) setLeaving(true);
     })();
     return () => {
