@@ -104,6 +104,43 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('reads the lock after five wrong codes under the code, then under the number', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await typePhoneNumber(page, ACCOUNTS.follower);
+    await page.getByTestId('login.phone.continue').click();
+    const field = page.getByTestId('login.code.input.field');
+    const error = page.getByTestId('login.code.input.error');
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await field.fill('');
+      await field.fill('9999');
+      await page.getByTestId('login.code.continue').click();
+      await error.waitFor();
+      if (attempt < 5) assert.equal(await error.innerText(), 'Невалиден код');
+    }
+    const wait = /^Твърде много опити за вход\. Опитайте отново след \d+ минут[аи]\.$/;
+    assert.match(await error.innerText(), wait);
+    assert.equal(await field.inputValue(), '9999');
+    await screenshot(page, 'login-code-locked');
+    await auditPage(page, 'login-code-locked');
+
+    // Back on the number, a new code is refused with the same wait, the number kept.
+    await page.getByTestId('login.code.header.back').click();
+    await page.getByTestId('login.phone').waitFor();
+    await page.getByTestId('login.phone.continue').click();
+    const refusal = page.getByTestId('login.phone.number.error');
+    await refusal.waitFor();
+    assert.match(await refusal.innerText(), wait);
+    assert.equal(
+      await page.getByTestId('login.phone.number.field').inputValue(),
+      ACCOUNTS.follower,
+    );
+    assert.equal(await page.getByTestId('login.phone.continue').isDisabled(), true);
+    await screenshot(page, 'login-phone-locked');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it('sends the chosen calling code with the typed digits, and needs nine digits', async () => {
     const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
