@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
 const ID = 'profile.findClass';
@@ -74,6 +75,7 @@ describe('drive history', () => {
     await page.getByTestId(`${ID}.item.0`).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'history-search');
+    await auditPage(page, 'history-search');
     assert.equal(searches.length, 1);
     await page.getByRole('heading', { name: 'История' }).waitFor();
     assert.equal(await fillOf(page, `${ID}.header.right`), ACTIVE);
@@ -93,6 +95,7 @@ describe('drive history', () => {
       names.join(),
     );
     await screenshot(page, 'history-search-name');
+    await auditPage(page, 'history-search-name');
     // A name nobody has finds nothing.
     await field.fill('Несъществуващ');
     await waitForSearches(searches, 3);
@@ -121,9 +124,11 @@ describe('drive history', () => {
     await page.getByTestId(`sheet.calendar.grid.day_${yesterday}`).click();
     await page.waitForTimeout(300);
     await screenshot(page, 'history-filter-calendar');
+    await auditPage(page, 'history-filter-calendar');
     await page.getByTestId('filterModal.sheet.done').click();
     await page.waitForTimeout(600);
     await screenshot(page, 'history-filter');
+    await auditPage(page, 'history-filter');
     await page.getByTestId('filterModal.save').click();
     await page.getByTestId('filterModal').waitFor({ state: 'detached' });
     await waitForSearches(searches, 6);
@@ -133,6 +138,7 @@ describe('drive history', () => {
     const days = await shownDays(page, ID);
     assert.deepEqual(new Set(days), new Set([await dayText(page, 1)]));
     await screenshot(page, 'history-filtered');
+    await auditPage(page, 'history-filtered');
 
     // A drive held without the app tells there is nothing recorded.
     const held = page.locator(`[data-testid$=".heldWithoutApp"]`).first();
@@ -142,6 +148,7 @@ describe('drive history', () => {
     await page.getByText('Този час е проведен без мобилното приложение').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'history-missing-sheet');
+    await auditPage(page, 'history-missing-sheet');
     await page.getByTestId(`${ID}.missing.ok`).click();
     await page.getByTestId(`${ID}.missing`).waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('screen.MapSessionReview').count(), 0);
@@ -168,11 +175,13 @@ describe('drive history', () => {
     assert.ok((await shownDays(page, ID)).length > firstPage);
     await page.waitForTimeout(300);
     await screenshot(page, 'history-next-page');
+    await auditPage(page, 'history-next-page');
 
     // A recorded drive opens its review.
     await page.getByTestId(`${ID}.item.${firstPage}`).click();
     await waitForReview(page);
     await screenshot(page, 'history-review');
+    await auditPage(page, 'history-review');
 
     assert.deepEqual(problems, []);
     await context.close();
@@ -202,6 +211,7 @@ describe('drive history', () => {
       [...hours].sort((a, b) => a - b),
     );
     await screenshot(page, 'students-fewest-hours');
+    await auditPage(page, 'students-fewest-hours');
 
     await page.getByTestId('findStudent').getByText('Иван Стоянов').click();
     const view = page.getByTestId(STUDENT);
@@ -210,6 +220,7 @@ describe('drive history', () => {
     await page.getByTestId(`${STUDENT}.history.item.0`).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'student-view');
+    await auditPage(page, 'student-view');
     // Completed drives only, newest first, and none shows the learner again.
     const all = await shownDays(page, `${STUDENT}.history`);
     assert.equal(all.length, 4);
@@ -223,6 +234,7 @@ describe('drive history', () => {
     assert.equal((await shownDays(page, `${STUDENT}.history`)).length, 1);
     assert.equal(await fillOf(page, `${STUDENT}.filter`), ACTIVE2);
     await screenshot(page, 'student-view-filtered');
+    await auditPage(page, 'student-view-filtered');
 
     await page.getByTestId(`${STUDENT}.filter`).click();
     await page.getByTestId('filterModal.type.parking').click();
@@ -234,6 +246,7 @@ describe('drive history', () => {
       'Няма намерени сесии по зададените филтри',
     );
     await screenshot(page, 'student-view-empty');
+    await auditPage(page, 'student-view-empty');
 
     await page.getByTestId(`${STUDENT}.filter`).click();
     await page.getByTestId('filterModal.header.back').click();
@@ -261,6 +274,7 @@ describe('drive history', () => {
     await page.waitForTimeout(900);
     assert.equal((await shownDays(page, ID)).length, 5);
     await screenshot(page, 'history-demo');
+    await auditPage(page, 'history-demo');
     assert.deepEqual(searches, []);
 
     // A demo learner's own view: the call is one of the things the demo cannot do.
@@ -273,6 +287,7 @@ describe('drive history', () => {
     await page.getByText('Неактивно действие').waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, 'student-view-demo-call');
+    await auditPage(page, 'student-view-demo-call');
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -10,6 +10,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, useAppSuite } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, openApp, recordApiRequests, signIn } from './steps';
 
 interface RoutePoint {
@@ -165,10 +166,12 @@ const endDrive = async (page: Page) => {
   await page.getByTestId('map.live.menu').click();
   await page.getByTestId('map.live.endButton').waitFor();
   await screenshot(page, 'live-overlay');
+  await auditPage(page, 'live-overlay');
   await page.getByTestId('map.live.endButton').click();
   await page.getByText('Приключване на час', { exact: false }).waitFor();
   await page.waitForTimeout(500);
   await screenshot(page, 'live-end-sheet');
+  await auditPage(page, 'live-end-sheet');
   await page.getByText('Приключи', { exact: true }).last().click();
 };
 
@@ -233,6 +236,7 @@ describe('live drive', () => {
     await dot.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(800);
     await screenshot(page, 'live-opened');
+    await auditPage(page, 'live-opened');
     const dotBox = await dot.boundingBox();
     assert.ok(
       dotBox && dotBox.y > 0 && dotBox.y < 700 && dotBox.x > 0 && dotBox.x < 390,
@@ -242,6 +246,7 @@ describe('live drive', () => {
     const timeBefore = await statValue(page, 'time');
     await drive(context, page, SOFIA_ROUTE.slice(0, 20));
     await screenshot(page, 'live-driving');
+    await auditPage(page, 'live-driving');
     const lineBefore = await routePathLength(page);
     assert.ok(lineBefore > 0, 'the route is drawn');
     const speeds = new Set<string>();
@@ -260,6 +265,7 @@ describe('live drive', () => {
     await page.getByTestId('map.live.follow.off').waitFor();
     await drive(context, page, SOFIA_ROUTE.slice(40, 43));
     await screenshot(page, 'live-not-following');
+    await auditPage(page, 'live-not-following');
     await page.getByTestId('map.live.follow.off').click();
     await page.getByTestId('map.live.follow.on').waitFor();
     await drive(context, page, SOFIA_ROUTE.slice(43, 60));
@@ -267,6 +273,7 @@ describe('live drive', () => {
     await endDrive(page);
     await page.getByTestId('map.live').waitFor({ state: 'detached' });
     await screenshot(page, 'live-review');
+    await auditPage(page, 'live-review');
     const ended = await storedSession(token, started._id);
     assert.ok(ended.endedAt, 'the end time is stored');
     assert.ok((ended.data ?? []).length >= 20, `the server got the points: ${ended.data?.length}`);
@@ -301,6 +308,7 @@ describe('live drive', () => {
     await context.setOffline(true);
     await drive(context, page, SOFIA_ROUTE.slice(start + 25, start + 45));
     await screenshot(page, 'live-offline');
+    await auditPage(page, 'live-offline');
     const recorded = await bufferedPoints(page, open._id);
     assert.ok(recorded.length >= 30, `the device kept the drive: ${recorded.length}`);
     const onServer = (await storedSession(token, open._id)).data ?? [];
@@ -314,9 +322,11 @@ describe('live drive', () => {
     await page.reload();
     await page.getByText('Имате активна сесия').waitFor({ timeout: 20_000 });
     await screenshot(page, 'live-resume-question');
+    await auditPage(page, 'live-resume-question');
     await page.getByText('Продължи', { exact: true }).click();
     await page.getByTestId('map.live').waitFor();
     await screenshot(page, 'live-resumed');
+    await auditPage(page, 'live-resumed');
     await drive(context, page, SOFIA_ROUTE.slice(start + 45, start + 60));
     const everything = await bufferedPoints(page, open._id);
     assert.ok(everything.length > recorded.length, 'the drive goes on');
@@ -324,6 +334,7 @@ describe('live drive', () => {
     await endDrive(page);
     await page.getByText('Посочете вида кормуване:').waitFor();
     await screenshot(page, 'live-resumed-review');
+    await auditPage(page, 'live-resumed-review');
     await saveDrive(page);
     await page.getByTestId('map.live').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
@@ -366,14 +377,17 @@ describe('live drive', () => {
     await drive(context, page, SOFIA_ROUTE.slice(start, start + 15));
     assert.notEqual(await statValue(page, 'distance'), '0 км');
     await screenshot(page, 'live-demo');
+    await auditPage(page, 'live-demo');
     await endDrive(page);
     await page.getByText('Посочете вида кормуване:').waitFor();
     await screenshot(page, 'live-demo-review');
+    await auditPage(page, 'live-demo-review');
     // Nothing of the demo drive went to the server.
     assert.deepEqual(requests.slice(opened), []);
     await saveDrive(page);
     await page.getByText('Неактивно действие').waitFor();
     await screenshot(page, 'live-demo-save');
+    await auditPage(page, 'live-demo-save');
     assert.deepEqual(requests.slice(opened), []);
     assert.deepEqual(problems, []);
     await context.close();

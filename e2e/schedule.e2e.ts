@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openPage, screenshot, useAppSuite } from './harness';
+import { auditPage } from './audit';
 import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
 /** Seeded accounts this file signs in with beside the shared ones. */
@@ -127,11 +128,13 @@ describe('instructor schedule', () => {
       .evaluate((node) => (node as HTMLElement).scrollTop);
     assert.ok(scrolled > 0 || nowTop < 40, 'the grid scrolled to now');
     await screenshot(page, 'schedule-today');
+    await auditPage(page, 'schedule-today');
 
     await page.getByTestId('schedule.add').click();
     await page.getByTestId('schedule.actions').getByText('Добави час в график').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'schedule-add-actions');
+    await auditPage(page, 'schedule-add-actions');
     await page.getByTestId('schedule.actions.button.1').click();
     await page.getByTestId('schedule.actions').waitFor({ state: 'detached' });
     await page.locator('[data-testid="findStudent"]').first().waitFor();
@@ -154,6 +157,7 @@ describe('instructor schedule', () => {
       await page.getByTestId('schedule.calendar.monthBack').click();
     }
     await screenshot(page, 'schedule-calendar');
+    await auditPage(page, 'schedule-calendar');
     await calendarDayCell(page, yesterday.getDate()).click();
     await page.getByTestId('schedule.sheet.done').click();
     await page.getByTestId('schedule.calendar').waitFor({ state: 'detached' });
@@ -172,6 +176,7 @@ describe('instructor schedule', () => {
     }
     await page.waitForTimeout(600);
     await screenshot(page, 'schedule-past-day');
+    await auditPage(page, 'schedule-past-day');
 
     // Choosing the past day again asks again; the merge keeps one card each.
     await page.getByTestId('schedule.day').click();
@@ -188,6 +193,7 @@ describe('instructor schedule', () => {
       await page.getByTestId('schedule.heldWithoutApp').getByText('Липсваща информация').waitFor();
       await page.waitForTimeout(400);
       await screenshot(page, 'schedule-held-without-app');
+      await auditPage(page, 'schedule-held-without-app');
       await page.getByText('Разбрах').click();
       await page.getByTestId('schedule.heldWithoutApp').waitFor({ state: 'detached' });
     }
@@ -218,6 +224,7 @@ describe('instructor schedule', () => {
     assert.equal(await page.getByTestId(`schedule.card.${id}.due`).count(), 0);
     await page.waitForTimeout(400);
     await screenshot(page, 'schedule-settled-held');
+    await auditPage(page, 'schedule-settled-held');
     // Now held without the app: it explains itself.
     await card.click();
     await page.getByTestId('schedule.heldWithoutApp').waitFor();
@@ -271,6 +278,7 @@ describe('instructor schedule', () => {
     await sheet.getByText('Приложение не е било включено за').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'schedule-settle-sheet');
+    await auditPage(page, 'schedule-settle-sheet');
 
     const deletes: string[] = [];
     page.on('request', (request) => {
@@ -282,6 +290,7 @@ describe('instructor schedule', () => {
     await page.getByTestId('successModal.title').getByText('Изтрит час').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'schedule-dropped');
+    await auditPage(page, 'schedule-dropped');
     assert.equal(deletes.length, 1, 'one delete request');
     await page.getByText('Към график').click();
     await page.getByTestId('screen.SuccessModal').waitFor({ state: 'detached' });
@@ -316,6 +325,7 @@ describe('learner schedule', () => {
     assert.ok(colours.has('Предстоящ'), 'an upcoming session this month');
     for (const [text, colour] of colours) assert.equal(colour, expected[text], text);
     await screenshot(page, 'learner-month');
+    await auditPage(page, 'learner-month');
 
     const upcoming = page
       .locator('[data-testid^="schedule.session."]')
@@ -328,6 +338,7 @@ describe('learner schedule', () => {
       .catch(() => undefined);
     await page.waitForTimeout(700);
     await screenshot(page, 'learner-upcoming');
+    await auditPage(page, 'learner-upcoming');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -342,6 +353,7 @@ describe('learner schedule', () => {
     await page.getByTestId('schedule.inAction').getByText('Часът се провежда').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'learner-in-action');
+    await auditPage(page, 'learner-in-action');
     await page.getByText('Разбрах').click();
     await page.getByTestId('schedule.inAction').waitFor({ state: 'detached' });
     assert.deepEqual(problems, []);
@@ -355,11 +367,13 @@ describe('learner schedule', () => {
     await page.getByTestId('schedule.calendar').getByText('Изберете месец').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'learner-calendar');
+    await auditPage(page, 'learner-calendar');
     for (let i = 0; i < 3; i += 1) await page.getByTestId('schedule.calendar.monthForward').click();
     await page.getByTestId('schedule.sheet.done').click();
     await page.getByText('Нямате добавени часове за избрания месец').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'learner-empty-month');
+    await auditPage(page, 'learner-empty-month');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -418,6 +432,7 @@ describe('location permission before a drive', () => {
     await page.getByText('Отказан достъп').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'start-refused');
+    await auditPage(page, 'start-refused');
     await page.getByText('Назад').click();
     await page.getByTestId('drivingClass').waitFor();
     assert.deepEqual(starts, []);
@@ -436,6 +451,7 @@ describe('location permission before a drive', () => {
     const shown = Date.now();
     await page.waitForTimeout(1500);
     await screenshot(page, 'start-countdown');
+    await auditPage(page, 'start-countdown');
     await page
       .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
       .first()
@@ -456,6 +472,7 @@ describe('location permission before a drive', () => {
     await page.getByText('Отказан достъп').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'permission-refused');
+    await auditPage(page, 'permission-refused');
     await page.getByText('Назад').click();
     await page.getByText('Отказан достъп').waitFor({ state: 'detached' });
     await page.getByText('Имате активна сесия').waitFor();
@@ -480,6 +497,7 @@ describe('location permission before a drive', () => {
       .first()
       .waitFor();
     await screenshot(page, 'permission-granted-live-map');
+    await auditPage(page, 'permission-granted-live-map');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -498,6 +516,7 @@ describe('demo schedule', () => {
     await page.getByTestId('schedule.calendar').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'demo-calendar');
+    await auditPage(page, 'demo-calendar');
     const today = new Date();
     const offered: number[] = [];
     for (const offset of [-3, -2, -1, 0, 1, 2, 3]) {
@@ -543,6 +562,7 @@ describe('demo schedule', () => {
     assert.ok(Date.now() - shown >= 5000, 'the live map opened after the countdown');
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     await screenshot(page, 'demo-start-live-map');
+    await auditPage(page, 'demo-start-live-map');
     assert.deepEqual(sent, [], 'no session request');
     assert.deepEqual(problems, []);
     await context.close();
