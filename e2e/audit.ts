@@ -1,7 +1,8 @@
 /**
  * Accessibility audit of the page as it stands: axe-core in the browser.
- * Critical and serious violations fail the test; colour contrast is only
- * printed, since the palette is the design's own.
+ * Critical and serious violations fail the test, and so do a page without its one main region
+ * or without a level-one heading; colour contrast is only printed, since the palette is the
+ * design's own.
  */
 import assert from 'node:assert/strict';
 
@@ -11,15 +12,17 @@ import type { Page } from 'playwright-core';
 /** Reported in the output, never failed. */
 const REPORTED_ONLY = new Set(['color-contrast']);
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
+/** Lesser findings that fail all the same: every screen has one main region and its title. */
+const FAILING_RULES = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'page-has-heading-one',
+]);
 
-export const auditPage = async (page: Page, name: string): Promise<void> => {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
-  for (const violation of serious.filter((v) => REPORTED_ONLY.has(v.id))) {
-    console.log(`[a11y ${name}] ${violation.id}: ${violation.nodes.length} element(s)`);
-  }
-  const failing = serious.filter((v) => !REPORTED_ONLY.has(v.id));
-  const report = failing
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+const describe = (violations: Violation[]): string =>
+  violations
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help}\n` +
@@ -29,6 +32,21 @@ export const auditPage = async (page: Page, name: string): Promise<void> => {
           .join('\n'),
     )
     .join('\n');
+
+export const auditPage = async (page: Page, name: string): Promise<void> => {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const fails = (v: Violation) =>
+    !REPORTED_ONLY.has(v.id) && (FAILING_IMPACTS.has(v.impact ?? '') || FAILING_RULES.has(v.id));
+  for (const violation of violations.filter((v) => REPORTED_ONLY.has(v.id))) {
+    console.log(`[a11y ${name}] ${violation.id}: ${violation.nodes.length} element(s)`);
+  }
+  const failing = violations.filter(fails);
+  const report = describe(failing);
+  // A11Y_LESSER=1 lists the moderate and minor findings too, without failing on them.
+  const lesser = violations.filter((v) => !fails(v) && !REPORTED_ONLY.has(v.id));
+  if (process.env.A11Y_LESSER && lesser.length > 0) {
+    console.log(`[a11y ${name}] lesser\n${describe(lesser)}`);
+  }
   // A11Y_REPORT_ONLY=1 lists every screen's faults in one run instead of stopping at the first.
   if (process.env.A11Y_REPORT_ONLY && failing.length > 0) {
     console.log(`[a11y ${name}] FAILS\n${report}`);

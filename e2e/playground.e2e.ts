@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { auditPage } from './audit';
 
 /** Face service requests the page makes, by path. */
 const faceRequests = (page: Page): string[] => {
@@ -29,9 +30,11 @@ const takePhoto = async (page: Page, name: string) => {
   // The fake camera needs a moment before its first frame.
   await page.waitForTimeout(1000);
   await screenshot(page, `${name}-preview`);
+  await auditPage(page, `${name}-preview`);
   await page.getByRole('button', { name: 'Снимай' }).click();
   await page.getByTestId('camera.review').waitFor();
   await screenshot(page, `${name}-review`);
+  await auditPage(page, `${name}-review`);
 };
 
 describe('face-matching playground', () => {
@@ -45,6 +48,7 @@ describe('face-matching playground', () => {
     await waitForStart(page);
     await page.getByTestId('playground').waitFor();
     await screenshot(page, 'playground');
+    await auditPage(page, 'playground');
 
     // Leaving the camera without a photo sends nothing.
     await page.getByRole('button', { name: 'ADD A FACE' }).click();

@@ -191,6 +191,44 @@ describe('profile', () => {
     await context.close();
   });
 
+  it('shows a follower the learner’s months, a session, the course and the notifications', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await signIn(page, ACCOUNTS.follower);
+    await page.getByTestId('schedule.student').waitFor();
+    await page.locator('[data-testid^="schedule.session."]').first().waitFor();
+    await screenshot(page, 'follower-month');
+    await auditPage(page, 'follower-month');
+    await page
+      .locator('[data-testid^="schedule.session."]')
+      .filter({ has: page.getByText('Предстоящ', { exact: true }) })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'Предстояща сесия', level: 1 }).waitFor();
+    await settled(page);
+    await screenshot(page, 'follower-session');
+    await auditPage(page, 'follower-session');
+    await page.getByRole('button', { name: 'Затвори' }).click();
+    await page.getByRole('heading', { name: 'Предстояща сесия' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: /^Профил/ }).click();
+    await page.getByTestId('profile.initial').waitFor();
+    await page.getByTestId('profile.menu.trainings').click();
+    await page.getByTestId('profile.trainings').waitFor();
+    await settled(page);
+    await screenshot(page, 'follower-trainings');
+    await auditPage(page, 'follower-trainings');
+    await page.getByRole('button', { name: 'Затвори' }).click();
+    await page.getByTestId('profile.trainings').waitFor({ state: 'detached' });
+    await page.getByTestId('profile.menu.notifications').click();
+    await page.getByTestId('profile.notifications.list').waitFor();
+    await settled(page);
+    await screenshot(page, 'follower-notifications');
+    await auditPage(page, 'follower-notifications');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it('shows a learner without followers the empty group', async () => {
     const { page, context, problems } = await openPage(suite.browser);
     // The second seeded learner has nobody in the group.

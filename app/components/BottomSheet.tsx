@@ -23,6 +23,7 @@ import { SheetActionButtons, type SheetActionButtonsProps } from '@/components/S
 import { calendarTitle, SheetCalendar, type SheetCalendarProps } from '@/components/SheetCalendar';
 import { SheetCheckboxRows, type SheetCheckboxRowsProps } from '@/components/SheetCheckboxRows';
 import { SheetTimePicker, type SheetTimePickerProps } from '@/components/SheetTimePicker';
+import { useCoveredModal } from '@/components/modalLayers';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { useFocusOnOpen } from '@/components/useFocusOnOpen';
@@ -67,6 +68,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
   const [opening, setOpening] = useState(0);
   const animationConfigs = useBottomSheetTimingConfigs({ duration: SLIDE_MS });
   const focusRef = useFocusOnOpen(shown, opening);
+  const covered = useCoveredModal(shown);
 
   const close = useCallback(() => panel.current?.close(), []);
 
@@ -123,6 +125,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
       statusBarTranslucent
       onRequestClose={close}
       accessibilityLabel={request ? sheetTitle(request) : undefined}
+      aria-hidden={covered}
     >
       <GestureHandlerRootView style={styles.fill}>
         <GorhomBottomSheet

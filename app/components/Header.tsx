@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
-import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { Icon, type IconName } from '@/components/Icon';
 import { IconButton } from '@/components/IconButton';
 import { useCloseKey } from '@/components/ScreenFocus';
@@ -21,8 +21,8 @@ export type HeaderRightIcon = {
   disabled?: boolean;
   /** Called when the button is pressed. */
   onPress?: () => void;
-  /** What screen readers say the button does. */
-  label?: string;
+  /** What screen readers say the button does ("Филтър"): it shows only a glyph. */
+  label: string;
 };
 
 export type HeaderProps = {
@@ -68,14 +68,17 @@ export const Header = ({
       >
         <Icon name={icon} size={18} color={themeValue('$text')} />
       </TouchableOpacity>
-      <AppText
-        style={[sharedStyles.title, styles.title]}
-        accessibilityRole={title ? 'header' : undefined}
-        numberOfLines={2}
-        testID={testID ? `${testID}.title` : undefined}
-      >
-        {title}
-      </AppText>
+      {title ? (
+        <Heading
+          style={[sharedStyles.title, styles.title]}
+          numberOfLines={2}
+          testID={testID ? `${testID}.title` : undefined}
+        >
+          {title}
+        </Heading>
+      ) : (
+        <View style={styles.title} />
+      )}
       {rightIcon?.name ? (
         <IconButton
           name={rightIcon.name}

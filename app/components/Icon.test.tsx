@@ -141,13 +141,17 @@ describe('icon font', () => {
 });
 
 describe('Icon', () => {
-  const drawn = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  // A glyph is hidden from screen readers, so the queries look at hidden elements too.
+  const hidden = { includeHiddenElements: true };
+  const drawn = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, hidden).props.style);
   const glyphOf = (testID: string): unknown =>
-    [screen.getByTestId(testID).props.children].flat()[0];
+    [screen.getByTestId(testID, hidden).props.children].flat()[0];
 
   it('draws the glyph character of the icon font at the given size and colour', async () => {
     render(<Icon name="calendar" size={22} color="#0BD8DE" testID="icon" />);
-    await screen.findByTestId('icon');
+    await screen.findByTestId('icon', hidden);
+    expect(screen.queryByTestId('icon')).toBeNull();
     expect(glyphOf('icon')).toBe(String.fromCodePoint(0xe812));
     expect(drawn('icon')).toMatchObject({
       fontFamily: ICON_FONT_FAMILY,
@@ -165,7 +169,7 @@ describe('Icon', () => {
         testID="back"
       />,
     );
-    await screen.findByTestId('back');
+    await screen.findByTestId('back', hidden);
     expect(drawn('back').transform).toEqual([{ rotate: '180deg' }]);
   });
 
@@ -179,7 +183,7 @@ describe('Icon', () => {
       </>,
     );
     for (const name of names) {
-      await screen.findByTestId(`icon.${name}`);
+      await screen.findByTestId(`icon.${name}`, hidden);
       expect(glyphOf(`icon.${name}`)).toBe(String.fromCodePoint(iconGlyphMap[name]));
     }
   });

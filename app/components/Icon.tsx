@@ -35,11 +35,16 @@ export type IconProps = {
   testID?: string;
 };
 
-/** One glyph of the app icon font, drawn as text at the given size and colour. */
+/**
+ * One glyph of the app icon font, drawn as text at the given size and colour. Screen readers
+ * pass over it: the control around it, or the text beside it, says what it means.
+ */
 export const Icon = ({
   name,
   size = 24,
   color = themeValue('$text'),
   style,
   testID,
-}: IconProps) => <GlyphText name={name} size={size} color={color} style={style} testID={testID} />;
+}: IconProps) => (
+  <GlyphText name={name} size={size} color={color} style={style} aria-hidden testID={testID} />
+);

@@ -22,8 +22,8 @@ export type IconButtonProps = {
   containerStyle?: StyleProp<ViewStyle>;
   /** Laid over the button itself. */
   touchableStyle?: StyleProp<ViewStyle>;
-  /** What screen readers say the button does ("Филтри", "Обади се"). */
-  accessibilityLabel?: string;
+  /** What screen readers say the button does ("Филтър", "Обади се"): it shows no text. */
+  accessibilityLabel: string;
   /** Test identifier of the pressable button. */
   testID?: string;
 };

@@ -52,6 +52,8 @@ const pathFill = (tab: string): string | undefined => {
 describe('TabBar', () => {
   it('with "Profile" current shows only "Профил" and paints the first picture grey', () => {
     renderTabs('Profile');
+    expect(screen.getByRole('tab', { name: 'Профил', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Кормуване', selected: false })).toBeTruthy();
     expect(screen.getByText('Профил')).toBeTruthy();
     expect(screen.queryByText('Кормуване')).toBeNull();
     expect(pathFill('Driving')).toBe(t.$grey);
@@ -69,11 +71,12 @@ describe('TabBar', () => {
   it('pressing a tab buzzes, switches to it and animates the bar', () => {
     const configure = jest.spyOn(LayoutAnimation, 'configureNext');
     renderTabs();
-    fireEvent.press(screen.getByTestId('tabBar.Profile'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Профил', selected: false }));
     expect(Haptics.impactAsync).toHaveBeenCalledWith('light');
     expect(configure).toHaveBeenCalledWith(expect.objectContaining({ duration: 700 }));
     expect(screen.getByText('profile screen')).toBeTruthy();
-    expect(screen.getByText('Профил')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Профил', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Кормуване', selected: false })).toBeTruthy();
     expect(screen.queryByText('Кормуване')).toBeNull();
   });
 
@@ -82,11 +85,15 @@ describe('TabBar', () => {
     (current) => {
       const { store } = renderTabs(current);
       expect(screen.queryByTestId('tabBar.Profile.dot')).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Профил' })).toBeTruthy();
       act(() => {
         store.dispatch(setGeneralFields({ unread: true }));
       });
       expect(screen.getByTestId('tabBar.Profile.dot')).toBeTruthy();
       expect(screen.queryByTestId('tabBar.Driving.dot')).toBeNull();
+      // The dot is part of the tab's name, whichever tab is shown.
+      expect(screen.getByRole('tab', { name: 'Профил, непрочетени' })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Кормуване' })).toBeTruthy();
     },
   );
 });

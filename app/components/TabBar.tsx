@@ -99,7 +99,7 @@ export const TabBar = ({
   };
 
   return (
-    <View style={[styles.ground, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.ground, { paddingBottom: insets.bottom }]} role="navigation">
       <View style={[styles.bar, containerStyle]} accessibilityRole="tablist" testID={testID}>
         {data.map((tab) => {
           const active = activeName.includes(tab.routeName);

@@ -15,7 +15,9 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async (
 const viewStyle = (testID: string): ViewStyle =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
 const textStyle = (testID: string): TextStyle =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.style) as TextStyle;
+  StyleSheet.flatten(
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.style,
+  ) as TextStyle;
 
 describe('RoundButton', () => {
   const cases: {
@@ -84,7 +86,7 @@ describe('RoundButton', () => {
   it('ignores presses and is half transparent when disabled', () => {
     const onPress = jest.fn();
     render(<RoundButton text="Запази" disabled onPress={onPress} testID="kit.roundButton" />);
-    fireEvent.press(screen.getByText('Запази'));
+    fireEvent.press(screen.getByRole('button', { name: 'Запази', disabled: true }));
     expect(onPress).not.toHaveBeenCalled();
     expect(viewStyle('kit.roundButton').opacity).toBe(0.5);
   });
@@ -99,7 +101,7 @@ describe('RoundButton', () => {
         testID="kit.roundButton"
       />,
     );
-    fireEvent.press(screen.getByText('Задай'));
+    fireEvent.press(screen.getByRole('button', { name: 'Задай' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(viewStyle('kit.roundButton').borderRadius).toBe(20);
   });
@@ -107,7 +109,7 @@ describe('RoundButton', () => {
 
 describe('IconButton', () => {
   it('is a 42 point active square with a white glyph by default', () => {
-    render(<IconButton name="plus" testID="kit.iconButton" />);
+    render(<IconButton name="plus" accessibilityLabel="Добави" testID="kit.iconButton" />);
     const button = viewStyle('kit.iconButton');
     expect(button).toMatchObject({ width: 42, height: 42, borderRadius: 5 });
     expect(button.backgroundColor).toBe(t.$active);
@@ -142,12 +144,19 @@ describe('Header', () => {
     render(
       <Header
         title="Филтри"
-        rightIcon={{ color: t.$white, backgroundColor: t.$active, onPress: jest.fn() }}
+        rightIcon={{
+          color: t.$white,
+          backgroundColor: t.$active,
+          label: 'Филтър',
+          onPress: jest.fn(),
+        }}
         testID="kit.header"
       />,
     );
-    expect(screen.getByText('Филтри')).toBeTruthy();
-    expect(screen.queryByTestId('kit.header.right')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Филтри' })).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Назад',
+    ]);
   });
 
   it('calls the right button and the back glyph', () => {
@@ -157,12 +166,11 @@ describe('Header', () => {
       <Header
         title="Курсисти"
         onPress={back}
-        rightIcon={{ name: 'filter', onPress: right }}
-        testID="kit.header"
+        rightIcon={{ name: 'filter', label: 'Филтър', onPress: right }}
       />,
     );
-    fireEvent.press(screen.getByTestId('kit.header.right'));
-    fireEvent.press(screen.getByTestId('kit.header.back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Филтър' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     expect(right).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledTimes(1);
   });
@@ -189,7 +197,7 @@ describe('CheckboxRow', () => {
     expect(
       (StyleSheet.flatten(screen.getByText('Всички').props.style) as TextStyle).fontFamily,
     ).toBe(face);
-    fireEvent.press(screen.getByTestId('kit.checkbox'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Всички', checked }));
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 });
@@ -211,7 +219,7 @@ describe('CarouselPicker', () => {
     render(
       <CarouselPicker data={chips} selected="highway" onSelect={onSelect} testID="kit.carousel" />,
     );
-    fireEvent.press(screen.getByText('Градско'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Градско', checked: false }));
     expect(onSelect).toHaveBeenCalledWith('urban');
     expect(viewStyle('kit.carousel.highway').backgroundColor).toBe(t.$active);
     expect(viewStyle('kit.carousel.urban').backgroundColor).toBe(t.$white);
@@ -228,7 +236,7 @@ describe('CarouselPicker', () => {
         testID="kit.carousel"
       />,
     );
-    fireEvent.press(screen.getByText('Магистрала'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Магистрала', disabled: true }));
     expect(onSelect).not.toHaveBeenCalled();
     expect(viewStyle('kit.carousel.urban').opacity ?? 1).toBe(1);
   });

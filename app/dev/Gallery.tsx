@@ -176,16 +176,24 @@ const GalleryBody = () => {
           <RoundButton />
           <Gap />
           <View style={styles.row}>
-            <IconButton name="filter" size={28} />
-            <IconButton name="plus" backgroundColor={t.$active2} />
-            <IconButton name="close" backgroundColor={t.$warning} />
-            <IconButton name="location-center" iconColor={t.$active} backgroundColor={t.$white} />
-            <IconButton name="edit" disabled />
+            <IconButton name="filter" size={28} accessibilityLabel="Филтър" />
+            <IconButton name="plus" backgroundColor={t.$active2} accessibilityLabel="Добави" />
+            <IconButton name="close" backgroundColor={t.$warning} accessibilityLabel="Затвори" />
+            <IconButton
+              name="location-center"
+              iconColor={t.$active}
+              backgroundColor={t.$white}
+              accessibilityLabel="Центрирай"
+            />
+            <IconButton name="edit" disabled accessibilityLabel="Редактирай" />
           </View>
         </Section>
 
         <Section id="rows" title="Редове и заглавие">
-          <Header title="История на часове" rightIcon={{ name: 'filter', size: 28 }} />
+          <Header
+            title="История на часове"
+            rightIcon={{ name: 'filter', size: 28, label: 'Филтър' }}
+          />
           <Header icon="close" title="Филтри" />
           <RowButton
             text="Известия"

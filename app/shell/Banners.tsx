@@ -40,7 +40,12 @@ export const Banners = ({ topInset, ...conditions }: BannersProps) => {
   const banners = bannersFor(conditions);
   if (banners.length === 0) return null;
   return (
-    <View style={{ paddingTop: topInset, backgroundColor: t[banners[0].color] }} testID="banners">
+    <View
+      style={{ paddingTop: topInset, backgroundColor: t[banners[0].color] }}
+      // Read out when it changes, as going offline.
+      role="status"
+      testID="banners"
+    >
       {banners.map(({ key, color }) => (
         <View
           key={key}

@@ -69,11 +69,15 @@ const StackScene = ({ children, trap }: { children: ReactNode; trap: boolean }) 
 );
 
 const nestedLayout = ({ children }: { children: ReactNode }) => (
-  <StackScene trap={false}>{children}</StackScene>
+  <StackScene trap={false}>
+    <ScreenBody>{children}</ScreenBody>
+  </StackScene>
 );
 
 const rootLayout = ({ children, route }: { children: ReactNode; route: { name: string } }) => (
-  <StackScene trap={route.name !== ROUTES.Tabs}>{children}</StackScene>
+  <StackScene trap={route.name !== ROUTES.Tabs}>
+    {isLeafScreen(route.name) ? <ScreenBody>{children}</ScreenBody> : children}
+  </StackScene>
 );
 
 /** A nested stack with the routes its table lists, the first one initial. */
@@ -97,13 +101,26 @@ const TAB_SCREENS: Record<(typeof TAB_ROUTES)[number], { screen: ComponentType; 
 };
 
 /**
+ * The body of one screen: the page's main region in the browser. Screens beneath the shown
+ * one are hidden from screen readers by the stack, so the page has one main region at a time.
+ */
+const ScreenBody = ({ children }: { children: ReactNode }) => (
+  <View role="main" style={styles.scene}>
+    {children}
+  </View>
+);
+
+/**
  * In the browser a tab that is not shown stays on the page behind the shown one; taken out of
  * the layout, its controls leave the keyboard's Tab order and the screen reader's page.
  */
 const TabScene = ({ children }: { children: ReactNode }) => {
   const focused = useIsFocused();
   return (
-    <View style={[styles.scene, Platform.OS === 'web' && !focused && styles.hidden]}>
+    <View
+      role={focused ? 'main' : undefined}
+      style={[styles.scene, Platform.OS === 'web' && !focused && styles.hidden]}
+    >
       {children}
     </View>
   );
@@ -137,6 +154,13 @@ const MessageScreen = () => (
 );
 
 const isNestedStack = (name: string): name is NestedStack => name in NESTED_STACKS;
+
+/**
+ * Root routes that are one screen, and so the page's main region: the tabs and the nested
+ * stacks mark their own screens, and the message screen is a dialog.
+ */
+const isLeafScreen = (name: string): boolean =>
+  name !== ROUTES.Tabs && name !== ROUTES.SuccessModal && !isNestedStack(name);
 
 const rootComponent = (name: RootRoute): ComponentType => {
   if (name === ROUTES.Tabs) return TabsNavigator;

@@ -73,7 +73,8 @@ export type RootStackParamList = {
   ProfileNotifications: undefined;
   DrivingOfflineClass: { session: SessionRecord };
   DrivingClassStudent: { data: { instructor?: SessionRecord['user']; session: SessionRecord } };
-  PDFReader: { url: string };
+  /** `title` names the document for screen readers. */
+  PDFReader: { url: string; title?: string };
   ForceUpdate: undefined;
 };
 

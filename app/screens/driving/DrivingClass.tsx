@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { demoLimit } from '@/api/support';
 import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { CarouselPicker } from '@/components/CarouselPicker';
 import { DateInput } from '@/components/DateInput';
@@ -396,9 +397,9 @@ export const DrivingClass = () => {
 
         {mode === 'preview' || mode === 'edit' ? (
           <View style={[sharedStyles.ph, styles.titleRow]}>
-            <AppText style={[sharedStyles.subtitle, styles.flex]} accessibilityRole="header">
+            <Heading level={2} style={[sharedStyles.subtitle, styles.flex]}>
               Информация за час
-            </AppText>
+            </Heading>
             <View style={mode === 'edit' ? styles.invisible : undefined}>
               <IconButton
                 name="edit"

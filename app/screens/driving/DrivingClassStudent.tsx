@@ -4,6 +4,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { DateInput } from '@/components/DateInput';
 import { Header } from '@/components/Header';
 import { sharedStyles } from '@/components/sharedStyles';
@@ -68,9 +69,9 @@ export const DrivingClassStudent = () => {
             ) : null}
           </View>
         </View>
-        <AppText style={[sharedStyles.subtitle, styles.title]} accessibilityRole="header">
+        <Heading level={2} style={[sharedStyles.subtitle, styles.title]}>
           Информация за час
-        </AppText>
+        </Heading>
         <DateInput
           label="Дата на провеждане"
           value={dateOf(session.start)}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
+import { Heading } from '@/components/Heading';
 import { Icon } from '@/components/Icon';
 import { IconButton } from '@/components/IconButton';
 import { sharedStyles } from '@/components/sharedStyles';
@@ -226,22 +227,24 @@ export const InstructorSchedule = () => {
   return (
     <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="schedule">
       <View style={styles.header}>
-        <Pressable
-          onPress={openCalendar}
-          style={styles.day}
-          accessibilityRole="button"
-          accessibilityLabel={`Календар, ${dayTitle(selectedDay)}`}
-          testID="schedule.day"
-        >
-          <Icon name="calendar" size={26} color={themeValue('$active')} />
-          <AppText
-            style={[sharedStyles.title, styles.dayText]}
-            accessibilityRole="header"
-            testID="schedule.day.title"
+        <View style={styles.day}>
+          <Pressable
+            onPress={openCalendar}
+            accessibilityRole="button"
+            accessibilityLabel="Календар"
+            hitSlop={8}
+            testID="schedule.day.calendar"
           >
-            {dayTitle(selectedDay)}
-          </AppText>
-        </Pressable>
+            <Icon name="calendar" size={26} color={themeValue('$active')} />
+          </Pressable>
+          {/* The title opens the calendar too; for screen readers and the keyboard it is the
+              screen's heading, and the glyph beside it is the button. */}
+          <Pressable onPress={openCalendar} accessible={false} tabIndex={-1} testID="schedule.day">
+            <Heading style={[sharedStyles.title, styles.dayText]} testID="schedule.day.title">
+              {dayTitle(selectedDay)}
+            </Heading>
+          </Pressable>
+        </View>
         <IconButton
           name="plus"
           onPress={openActions}

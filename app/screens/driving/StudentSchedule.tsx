@@ -7,6 +7,7 @@ import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import type { DayMarks } from '@/components/SheetCalendar';
+import { Heading } from '@/components/Heading';
 import { Icon } from '@/components/Icon';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -82,22 +83,29 @@ export const StudentSchedule = () => {
   return (
     <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="schedule.student">
       <View style={styles.header}>
-        <Pressable
-          onPress={openCalendar}
-          style={styles.month}
-          accessibilityRole="button"
-          accessibilityLabel={`Календар, ${title}`}
-          testID="schedule.month"
-        >
-          <Icon name="calendar" size={26} color={themeValue('$active')} />
-          <AppText
-            style={[sharedStyles.title, styles.monthText]}
-            accessibilityRole="header"
-            testID="schedule.month.title"
+        <View style={styles.month}>
+          <Pressable
+            onPress={openCalendar}
+            accessibilityRole="button"
+            accessibilityLabel="Календар"
+            hitSlop={8}
+            testID="schedule.month.calendar"
           >
-            {title}
-          </AppText>
-        </Pressable>
+            <Icon name="calendar" size={26} color={themeValue('$active')} />
+          </Pressable>
+          {/* The title opens the calendar too; for screen readers and the keyboard it is the
+              screen's heading, and the glyph beside it is the button. */}
+          <Pressable
+            onPress={openCalendar}
+            accessible={false}
+            tabIndex={-1}
+            testID="schedule.month"
+          >
+            <Heading style={[sharedStyles.title, styles.monthText]} testID="schedule.month.title">
+              {title}
+            </Heading>
+          </Pressable>
+        </View>
       </View>
       <FlatList
         data={monthSessions}

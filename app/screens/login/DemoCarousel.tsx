@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '@/assets/images';
 import { AnimationView } from '@/components/AnimationView';
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { IconButton } from '@/components/IconButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
@@ -123,7 +124,7 @@ export const DemoCarousel = () => {
                   { marginTop: windowHeight * 0.05, height: windowHeight * 0.45 },
                 ]}
               >
-                <AppText style={[sharedStyles.subtitle, styles.title]}>{item.title}</AppText>
+                <Heading style={[sharedStyles.subtitle, styles.title]}>{item.title}</Heading>
                 <AppText
                   style={[
                     sharedStyles.text,
@@ -138,6 +139,7 @@ export const DemoCarousel = () => {
                 <IconButton
                   name="close"
                   onPress={() => Nav.goBack()}
+                  accessibilityLabel="Затвори"
                   containerStyle={styles.close}
                   testID="demo.close"
                 />
@@ -146,6 +148,7 @@ export const DemoCarousel = () => {
                 <IconButton
                   name="calendar-arrow"
                   onPress={enterDemo}
+                  accessibilityLabel="Към демо версията"
                   containerStyle={[styles.enter, { bottom: insets.bottom + 24 }]}
                   testID="demo.enter"
                 />

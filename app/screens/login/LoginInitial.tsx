@@ -16,12 +16,15 @@ export const LoginInitial = () => {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.screen} testID="login.initial">
-      <Image
-        source={images.loginLogo}
-        style={{ width, height: width * LOGO_RATIO }}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
+      {/* The logo is the screen's title. */}
+      <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Velmora">
+        <Image
+          source={images.loginLogo}
+          style={{ width, height: width * LOGO_RATIO }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
       <View style={styles.button}>
         <RoundButton
           text="Вход"

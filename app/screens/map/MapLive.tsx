@@ -6,6 +6,7 @@ import { MAP_TILES } from '@/api/config';
 import { requestSupport } from '@/api/support';
 import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { SessionStats } from '@/components/SessionStats';
@@ -265,6 +266,7 @@ export const MapLive = () => {
 
   return (
     <View style={styles.screen} testID={TEST_ID}>
+      <Heading unseen>Час на живо</Heading>
       <MapView
         ref={map}
         initialRegion={LIVE_MAP_REGION}

@@ -8,6 +8,7 @@ import { getSingleSession } from '@/api/singleSession';
 import { useApi } from '@/api/useApi';
 import { demoLimit } from '@/api/support';
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { CarouselPicker } from '@/components/CarouselPicker';
 import { IconButton } from '@/components/IconButton';
 import { RoundButton } from '@/components/RoundButton';
@@ -227,6 +228,7 @@ export const MapSessionReview = () => {
 
   return (
     <View style={sharedStyles.container} testID={TEST_ID}>
+      <Heading unseen>Преглед на час</Heading>
       <View style={styles.mapBox}>
         <MapView
           ref={map}
@@ -281,9 +283,9 @@ export const MapSessionReview = () => {
           contentContainerStyle={[styles.panelContent, { paddingBottom: insets.bottom + 20 }]}
           testID={`${TEST_ID}.panel`}
         >
-          <AppText style={sharedStyles.textBold} accessibilityRole="header">
+          <Heading level={2} style={sharedStyles.textBold}>
             Минати скоростни диапазони в км/ч:
-          </AppText>
+          </Heading>
           <View style={styles.bands} testID={`${TEST_ID}.bands`}>
             {bands.map((band) => (
               <View

@@ -99,10 +99,10 @@ describe('camera capture', () => {
     await shoot();
     const first = mockCamera.shots;
     expect(screen.getByTestId('camera.review')).toBeTruthy();
-    fireEvent.press(screen.getByText('Снимай пак'));
+    fireEvent.press(screen.getByRole('button', { name: 'Снимай пак' }));
     ready();
     await shoot();
-    await act(async () => fireEvent.press(screen.getByText('Използвай')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Използвай' })));
     expect(result()).toEqual({
       uri: `file:///photo-${first + 1}.jpg`,
       base64: `cGhvdG8t${first + 1}`,
@@ -112,8 +112,9 @@ describe('camera capture', () => {
   it('offers the torch only with the back camera; flipping and a photo turn it off', async () => {
     await open();
     const torch = () => screen.queryByRole('switch', { name: 'Фенерче' });
-    fireEvent.press(torch()!);
+    fireEvent.press(screen.getByRole('switch', { name: 'Фенерче', checked: false }));
     expect(mockCamera.lastProps?.enableTorch).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Фенерче', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Смени камерата' }));
     expect(mockCamera.lastProps).toMatchObject({ facing: 'front', enableTorch: false });
     expect(torch()).toBeNull();
@@ -121,9 +122,9 @@ describe('camera capture', () => {
     fireEvent.press(torch()!);
     ready();
     await shoot();
-    fireEvent.press(screen.getByText('Снимай пак'));
+    fireEvent.press(screen.getByRole('button', { name: 'Снимай пак' }));
     expect(mockCamera.lastProps?.enableTorch).toBe(false);
-    expect(torch()?.props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('switch', { name: 'Фенерче', checked: false })).toBeTruthy();
   });
 
   it('a picture that cannot be taken leaves the preview', async () => {

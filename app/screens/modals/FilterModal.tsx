@@ -8,6 +8,7 @@ import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { CheckboxRow } from '@/components/CheckboxRow';
 import { Header } from '@/components/Header';
+import { useCoveredModal } from '@/components/modalLayers';
 import { Icon } from '@/components/Icon';
 import { RoundButton } from '@/components/RoundButton';
 import { sharedStyles } from '@/components/sharedStyles';
@@ -72,6 +73,7 @@ export const FilterModal = ({
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetHandle>(null);
   const [work, setWork] = useState<FilterEntry[]>(() => copyOf(filter));
+  const covered = useCoveredModal(visible);
 
   useEffect(() => {
     if (visible) setWork(copyOf(filter));
@@ -126,6 +128,7 @@ export const FilterModal = ({
       onRequestClose={handleClose}
       statusBarTranslucent
       accessibilityLabel="Филтри"
+      aria-hidden={covered}
     >
       <StatusBar style="light" />
       <View
@@ -161,6 +164,10 @@ export const FilterModal = ({
                         <TouchableOpacity
                           onPress={() => openCalendar(option)}
                           style={styles.dates}
+                          accessibilityRole="button"
+                          accessibilityLabel={[`Календар: ${option.label}`, datesText(chosen)]
+                            .filter(Boolean)
+                            .join(', ')}
                           testID={`${id}.dates`}
                         >
                           {chosen ? (

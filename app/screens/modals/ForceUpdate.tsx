@@ -13,6 +13,7 @@ import {
 import { APP_STORE_URL, PLAY_STORE_URL } from '@/api/config';
 import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { RoundButton } from '@/components/RoundButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
@@ -48,13 +49,12 @@ export const ForceUpdate = () => {
         accessibilityIgnoresInvertColors
         accessibilityLabel="Velmora"
       />
-      <AppText
+      <Heading
         style={[sharedStyles.title, sharedStyles.center, styles.white]}
-        accessibilityRole="header"
         testID="forceUpdate.title"
       >
         Нова версия е налична
-      </AppText>
+      </Heading>
       <AppText style={[sharedStyles.text, sharedStyles.center, styles.white, styles.text]}>
         Нова версия е налична за сваляне. Моля актуализирайте за да продължите.
       </AppText>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { Header } from '@/components/Header';
+import { Heading } from '@/components/Heading';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
 import { Nav } from '@/core/navigation/Nav';
@@ -32,6 +33,7 @@ export const PDFReader = () => {
   return (
     <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="pdfReader">
       <Header icon="close" onPress={() => Nav.goBack()} testID="pdfReader.header" />
+      <Heading unseen>{route.params?.title ?? 'Документ'}</Heading>
       <View style={styles.body}>
         {url ? (
           <Animated.View style={[styles.fill, { opacity }]}>

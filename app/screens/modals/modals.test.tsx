@@ -137,7 +137,13 @@ describe('FilterModal', () => {
   const defaults = (groups: FilterModalGroup[]): FilterEntry[] =>
     groups.map((group) => ({ value: group.value, applied: [group.data[0]] }));
 
-  const ticked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
+  /** Whether the checkbox of that name is ticked; it must be there either way. */
+  const ticked = (name: string): boolean => {
+    expect(screen.getByRole('checkbox', { name })).toBeTruthy();
+    return screen.queryByRole('checkbox', { name, checked: true }) !== null;
+  };
+  const press = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
+  const save = () => fireEvent.press(screen.getByRole('button', { name: 'Задай' }));
 
   /** A list screen holding the modal the way the app's lists do. */
   const ListScreen = (props: Partial<FilterModalProps> & { groups: FilterModalGroup[] }) => {
@@ -165,13 +171,13 @@ describe('FilterModal', () => {
     const handleSave = jest.fn();
     const filter = defaults(sessionGroups);
     renderModal(<ListScreen groups={sessionGroups} filter={filter} handleSave={handleSave} />);
-    expect(screen.getByText('Филтри')).toBeTruthy();
-    expect(ticked('filterModal.sort.-1')).toBe(true);
-    fireEvent.press(screen.getByText('Най-стари часове'));
-    expect(ticked('filterModal.sort.1')).toBe(true);
-    expect(ticked('filterModal.sort.-1')).toBe(false);
+    expect(screen.getByRole('header', { name: 'Филтри' })).toBeTruthy();
+    expect(ticked('Най-нови часове')).toBe(true);
+    press('Най-стари часове');
+    expect(ticked('Най-стари часове')).toBe(true);
+    expect(ticked('Най-нови часове')).toBe(false);
     expect(filter[0].applied).toEqual([sessionGroups[0].data[0]]);
-    fireEvent.press(screen.getByText('Задай'));
+    save();
     expect(handleSave).toHaveBeenCalledWith([
       { value: 'sort', applied: [sessionGroups[0].data[1]] },
       { value: 'time', applied: [sessionGroups[1].data[0]] },
@@ -188,8 +194,8 @@ describe('FilterModal', () => {
       handleSave: jest.fn(),
     };
     const { rerender } = renderModal(<FilterModal {...props} />);
-    fireEvent.press(screen.getByText('Най-стари часове'));
-    fireEvent.press(screen.getByTestId('filterModal.header.back'));
+    press('Най-стари часове');
+    fireEvent.press(screen.getByRole('button', { name: 'Затвори' }));
     expect(handleClose).toHaveBeenCalledTimes(1);
     rerender(
       <SafeAreaProvider initialMetrics={TEST_METRICS}>
@@ -201,8 +207,8 @@ describe('FilterModal', () => {
         <FilterModal {...props} visible />
       </SafeAreaProvider>,
     );
-    expect(ticked('filterModal.sort.-1')).toBe(true);
-    expect(ticked('filterModal.sort.1')).toBe(false);
+    expect(ticked('Най-нови часове')).toBe(true);
+    expect(ticked('Най-стари часове')).toBe(false);
   });
 
   it.each([
@@ -229,19 +235,19 @@ describe('FilterModal', () => {
     renderModal(
       <ListScreen groups={studentGroups} clearOnSelect={clearOnSelect} handleSave={handleSave} />,
     );
-    fireEvent.press(screen.getByText('Низходящи'));
-    expect(ticked('filterModal.remainingMinutes.1')).toBe(!clearOnSelect);
-    fireEvent.press(screen.getByText('Задай'));
+    press('Низходящи');
+    expect(ticked('Най-много часове')).toBe(!clearOnSelect);
+    save();
     expect(handleSave).toHaveBeenCalledWith(saved);
   });
 
   it('"Период" picked and the calendar closed without days leaves the time group on its "all" choice', () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
-    fireEvent.press(screen.getByText('Период'));
+    press('Период');
     expect(screen.getByText('Изберете период')).toBeTruthy();
-    expect(ticked('filterModal.time.period')).toBe(false);
-    fireEvent.press(screen.getByText('Задай'));
+    expect(ticked('Период')).toBe(false);
+    save();
     // The list's own default choice, so the list does not count its filter as changed.
     expect(handleSave.mock.calls[0][0][1]).toEqual({
       value: 'time',
@@ -253,17 +259,19 @@ describe('FilterModal', () => {
   it('a chosen period ticks "Период" and shows its first and last day', () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
-    fireEvent.press(screen.getByText('Период'));
+    press('Период');
     const grid = screen.getByTestId('sheet.calendar.grid');
     const days = within(grid)
       .getAllByTestId(/^sheet\.calendar\.grid\.day_\d{4}-\d{2}-(03|05)$/)
       .slice(0, 2);
     fireEvent.press(days[0]);
     fireEvent.press(days[1]);
-    expect(ticked('filterModal.time.period')).toBe(true);
+    expect(ticked('Период')).toBe(true);
     const month = days[0].props.testID.slice(-5, -3) as string;
-    expect(screen.getByText(`03.${month} до 05.${month}`)).toBeTruthy();
-    fireEvent.press(screen.getByText('Задай'));
+    expect(
+      screen.getByRole('button', { name: `Календар: Период, 03.${month} до 05.${month}` }),
+    ).toBeTruthy();
+    save();
     const time = handleSave.mock.calls[0][0][1] as FilterEntry;
     expect(time.applied[0]).toMatchObject({ value: 'period', label: 'Период' });
     expect(time.applied[0].dates).toHaveLength(3);
@@ -271,14 +279,16 @@ describe('FilterModal', () => {
 
   it('an exact day shows that day beside "Конкретна дата"', () => {
     renderModal(<ListScreen groups={sessionGroups} />);
-    fireEvent.press(screen.getByTestId('filterModal.time.exact.dates'));
+    fireEvent.press(screen.getByRole('button', { name: 'Календар: Конкретна дата' }));
     expect(screen.getByText('Изберете дата')).toBeTruthy();
     const [day] = within(screen.getByTestId('sheet.calendar.grid')).getAllByTestId(
       /^sheet\.calendar\.grid\.day_\d{4}-\d{2}-12$/,
     );
     fireEvent.press(day);
-    expect(ticked('filterModal.time.exact')).toBe(true);
+    expect(ticked('Конкретна дата')).toBe(true);
     const month = (day.props.testID as string).slice(-5, -3);
-    expect(screen.getByText(`12.${month}`)).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `Календар: Конкретна дата, 12.${month}` }),
+    ).toBeTruthy();
   });
 });

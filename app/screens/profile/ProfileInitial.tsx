@@ -10,6 +10,7 @@ import { requestSupport } from '@/api/support';
 import { useApi } from '@/api/useApi';
 import { userDeauthenticate } from '@/api/user';
 import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { RowButton } from '@/components/RowButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -66,8 +67,8 @@ export const ProfileInitial = () => {
     students: () =>
       Nav.navigate(ROUTES.ProfileFindStudent, { onSelectStudent: holdCallback(openStudent) }),
     help: () => requestSupport(api),
-    terms: () => Nav.navigate(ROUTES.PDFReader, { url: TERMS_URL }),
-    privacy: () => Nav.navigate(ROUTES.PDFReader, { url: PRIVACY_URL }),
+    terms: () => Nav.navigate(ROUTES.PDFReader, { url: TERMS_URL, title: 'Условия за ползване' }),
+    privacy: () => Nav.navigate(ROUTES.PDFReader, { url: PRIVACY_URL, title: 'Поверителност' }),
     signOut: () => {
       // A second press while the first one resets the app would clear the push token twice.
       if (signingOut.current) return;
@@ -111,13 +112,9 @@ export const ProfileInitial = () => {
               />
             ) : null}
           </View>
-          <AppText
-            style={[sharedStyles.subtitle, styles.userName]}
-            accessibilityRole="header"
-            testID="profile.user.name"
-          >
+          <Heading style={[sharedStyles.subtitle, styles.userName]} testID="profile.user.name">
             {user.fullName}
-          </AppText>
+          </Heading>
         </View>
         <View style={styles.menu} testID="profile.menu">
           {menu.map((entry, index) => (

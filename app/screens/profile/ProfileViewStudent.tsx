@@ -5,7 +5,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { demoLimit } from '@/api/support';
-import { AppText } from '@/components/AppText';
+import { Heading } from '@/components/Heading';
 import { BottomSheet } from '@/components/BottomSheet';
 import { Header } from '@/components/Header';
 import { IconButton } from '@/components/IconButton';
@@ -106,9 +106,9 @@ export const ProfileViewStudent = () => {
           </View>
         </View>
         <View style={styles.titleRow}>
-          <AppText style={sharedStyles.subtitle} accessibilityRole="header">
+          <Heading level={2} style={sharedStyles.subtitle}>
             История на часове
-          </AppText>
+          </Heading>
           <IconButton
             name="filter"
             size={28}
