@@ -12,14 +12,16 @@ import {
 } from '@/validation/validators';
 
 const ID = 'kit.labelledInput';
-const field = () => screen.getByTestId(`${ID}.field`);
+const LABEL = 'Телефон';
+/** The field, found as a screen reader finds it: by its visible label. */
+const field = () => screen.getByLabelText(LABEL);
 const fieldStyle = () => StyleSheet.flatten(field().props.style) as TextStyle;
 const errorText = () => screen.queryByTestId(`${ID}.error`);
 
 /** A field whose screen keeps the text, as the app's forms do. */
 const Form = ({ initial = '', ...props }: Partial<LabelledInputProps> & { initial?: string }) => {
   const [text, setText] = useState(initial);
-  return <LabelledInput {...props} value={text} onChangeText={setText} testID={ID} />;
+  return <LabelledInput label={LABEL} {...props} value={text} onChangeText={setText} testID={ID} />;
 };
 
 describe('LabelledInput, checking on losing the focus', () => {
@@ -77,6 +79,7 @@ describe('LabelledInput, events', () => {
     const onChangeText = jest.fn();
     render(
       <LabelledInput
+        label={LABEL}
         value=""
         onChangeText={onChangeText}
         onFocus={onFocus}
@@ -105,13 +108,15 @@ describe('LabelledInput, events', () => {
   });
 
   it('checks a value set from outside while not focused, but not one emptied', () => {
-    const { rerender } = render(<LabelledInput value="" validator={codeValidator} testID={ID} />);
-    rerender(<LabelledInput value="12" validator={codeValidator} testID={ID} />);
+    const { rerender } = render(
+      <LabelledInput label={LABEL} value="" validator={codeValidator} testID={ID} />,
+    );
+    rerender(<LabelledInput label={LABEL} value="12" validator={codeValidator} testID={ID} />);
     expect(errorText()).toHaveTextContent('Кодът трябва да е 4 цифрен');
-    rerender(<LabelledInput value="1234" validator={codeValidator} testID={ID} />);
+    rerender(<LabelledInput label={LABEL} value="1234" validator={codeValidator} testID={ID} />);
     expect(errorText()).toBeNull();
-    rerender(<LabelledInput value="12" validator={codeValidator} testID={ID} />);
-    rerender(<LabelledInput value="" validator={codeValidator} testID={ID} />);
+    rerender(<LabelledInput label={LABEL} value="12" validator={codeValidator} testID={ID} />);
+    rerender(<LabelledInput label={LABEL} value="" validator={codeValidator} testID={ID} />);
     expect(errorText()).toHaveTextContent('Кодът трябва да е 4 цифрен');
   });
 
@@ -147,6 +152,7 @@ describe('LabelledInput, look', () => {
   ])('$name: border $border', ({ focus, error, disabled, border }) => {
     render(
       <LabelledInput
+        label={LABEL}
         value="12"
         disabled={disabled}
         displayInputError={error ? 'Грешка' : undefined}
@@ -159,7 +165,7 @@ describe('LabelledInput, look', () => {
   });
 
   it('draws the error in medium warning text 20 under the field', () => {
-    render(<LabelledInput value="1" displayInputError="Грешка" testID={ID} />);
+    render(<LabelledInput label={LABEL} value="1" displayInputError="Грешка" testID={ID} />);
     const style = StyleSheet.flatten(errorText()?.props.style) as TextStyle;
     expect(style).toMatchObject({ color: t.$warning, fontFamily: t.$fontMedium, marginTop: 20 });
   });
@@ -168,14 +174,14 @@ describe('LabelledInput, look', () => {
     { value: '', face: t.$fontRegular },
     { value: 'Иван', face: t.$fontBold },
   ])('value "$value" is drawn in $face', ({ value, face }) => {
-    render(<LabelledInput value={value} placeholder="Име" label="Име" testID={ID} />);
+    render(<LabelledInput value={value} placeholder="Име" label={LABEL} testID={ID} />);
     expect(fieldStyle().fontFamily).toBe(face);
     expect(fieldStyle()).toMatchObject({ minHeight: 50, borderRadius: 8, borderWidth: 1 });
-    expect(screen.getByText('Име')).toBeTruthy();
+    expect(screen.getByText(LABEL)).toBeTruthy();
   });
 
   it('a disabled field is light grey and not editable', () => {
-    render(<LabelledInput value="x" disabled testID={ID} />);
+    render(<LabelledInput label={LABEL} value="x" disabled testID={ID} />);
     expect(field().props.editable).toBe(false);
     expect(fieldStyle().backgroundColor).toBe(t.$greyLight);
   });
@@ -188,6 +194,7 @@ describe('LabelledInput, look', () => {
     ];
     render(
       <LabelledInput
+        label={LABEL}
         value="Иван"
         suggestions={suggestions}
         onSelectSuggestion={onSelect}
@@ -196,7 +203,7 @@ describe('LabelledInput, look', () => {
       />,
     );
     expect(screen.getByTestId(`${ID}.loading`)).toBeTruthy();
-    fireEvent.press(screen.getByText('Иван Иванов'));
+    fireEvent.press(screen.getByRole('button', { name: 'Иван Иванов' }));
     expect(onSelect).toHaveBeenCalledWith(suggestions[1]);
   });
 });

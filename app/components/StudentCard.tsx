@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { ImageBackground, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
+import { Avatar } from '@/components/Avatar';
 import { PressableBase } from '@/components/PressableBase';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -79,24 +79,19 @@ export const StudentCard = ({
         ) : null
       }
     >
-      {data.avatar ? (
-        <Image
-          source={{ uri: data.avatar }}
-          contentFit="cover"
-          accessibilityLabel=""
-          style={[styles.avatar, sessionCompleted && styles.faded]}
-          testID={`${testID}.avatar`}
-        />
-      ) : (
-        <View
-          style={[styles.avatar, styles.initials, sessionCompleted && styles.faded]}
-          testID={`${testID}.initials`}
-        >
+      <Avatar
+        uri={data.avatar}
+        size={CARD_HEIGHT}
+        radius={10}
+        blank={
           <AppText style={[sharedStyles.subtitle, styles.initialsText]}>
             {initialsOf(data.fullName)}
           </AppText>
-        </View>
-      )}
+        }
+        style={sessionCompleted && styles.faded}
+        testID={`${testID}.avatar`}
+        blankTestID={`${testID}.initials`}
+      />
       <View style={styles.texts}>
         <AppText
           style={[sharedStyles.textBold, sessionCompleted && styles.nameCompleted]}
@@ -140,14 +135,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: themeValue('$warning'),
   },
-  initials: { alignItems: 'center', justifyContent: 'center' },
   initialsText: { color: themeValue('$active') },
-  avatar: {
-    width: CARD_HEIGHT,
-    height: CARD_HEIGHT,
-    borderRadius: 10,
-    backgroundColor: themeValue('$greyLight'),
-  },
   faded: { opacity: 0.7 },
   texts: { flex: 1, justifyContent: 'center', padding: 10 },
   nameCompleted: { fontFamily: themeValue('$fontMedium') },

@@ -126,9 +126,14 @@ describe('StudentCard', () => {
     { avatar: undefined, photo: 0, initials: 1 },
   ])('with avatar $avatar shows $photo photo(s) and $initials initials tile(s)', (c) => {
     render(<StudentCard data={{ ...student, avatar: c.avatar }} />);
-    expect(screen.queryAllByTestId('studentCard.avatar')).toHaveLength(c.photo);
-    expect(screen.queryAllByTestId('studentCard.initials')).toHaveLength(c.initials);
-    if (c.initials) expect(screen.getByText('МГ')).toBeTruthy();
+    // Beside the name, the picture or the initials are for the eye: screen readers skip them.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByTestId('studentCard.avatar', hidden)).toHaveLength(c.photo);
+    expect(screen.queryAllByTestId('studentCard.initials', hidden)).toHaveLength(c.initials);
+    expect(screen.queryByTestId('studentCard.avatar')).toBeNull();
+    expect(screen.queryByTestId('studentCard.initials')).toBeNull();
+    if (c.initials) expect(screen.getByText('МГ', hidden)).toBeTruthy();
+    expect(screen.queryByText('МГ')).toBeNull();
   });
 
   it.each([

@@ -74,8 +74,8 @@ describe('DrivingClass', () => {
 
   it('sends one save for two quick presses, stays in "edit" after a failure, returns to preview after success', async () => {
     const { store, requests } = renderPreview();
-    fireEvent.press(await screen.findByTestId('drivingClass.edit'));
-    const save = screen.getByTestId('drivingClass.save');
+    fireEvent.press(await screen.findByRole('button', { name: 'Редактирай' }));
+    const save = screen.getByRole('button', { name: 'Запази' });
 
     fireEvent.press(save);
     fireEvent.press(save);
@@ -89,8 +89,8 @@ describe('DrivingClass', () => {
     act(() => {
       store.dispatch(setLoadingOff());
     });
-    expect(screen.getByTestId('drivingClass.save')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('drivingClass.save'));
+    expect(screen.getByRole('button', { name: 'Запази' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Запази' }));
     const sent = requests(drivingTypes.EDIT_SESSION);
     expect(sent).toHaveLength(2);
 
@@ -98,16 +98,16 @@ describe('DrivingClass', () => {
       store.dispatch(setLoadingOff());
       onSuccessOf(sent[1])({ session });
     });
-    expect(screen.queryByTestId('drivingClass.save')).toBeNull();
-    expect(screen.getByTestId('drivingClass.start')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Запази' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Старт' })).toBeTruthy();
   });
 
   it('asks before deleting and leaves an answer that comes after it closed alone', async () => {
     jest.useFakeTimers();
     try {
       const { requests, unmount } = renderPreview();
-      fireEvent.press(await screen.findByTestId('drivingClass.edit'));
-      fireEvent.press(screen.getByTestId('drivingClass.delete'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Редактирай' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Изтрий' }));
       expect(screen.getByText('Изтриване на час')).toBeTruthy();
       fireEvent.press(screen.getByTestId('drivingClass.delete.confirm'));
       expect(requests(drivingTypes.DELETE_SESSION)).toHaveLength(0);
@@ -135,7 +135,7 @@ describe('DrivingClass', () => {
       act(() => {
         jest.advanceTimersByTime(61_000);
       });
-      expect(screen.getByTestId('drivingClass.start')).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Старт' })).toBeEnabled();
       expect(screen.queryByTestId('drivingClass.window')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -149,7 +149,7 @@ describe('DrivingClass', () => {
     const course = await screen.findByTestId('drivingClass.course.row.value');
     expect(course).toHaveTextContent('Липсва');
     expect(course).toHaveStyle({ color: t.$warning });
-    expect(screen.getByTestId('drivingClass.start')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Старт' })).toBeDisabled();
   });
 
   it('asks for the cars and shows a spinner in the car box until they arrive', async () => {

@@ -1,6 +1,5 @@
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { demoLimit } from '@/api/support';
 import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
+import { Avatar } from '@/components/Avatar';
 import { Heading } from '@/components/Heading';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { CarouselPicker } from '@/components/CarouselPicker';
@@ -360,16 +360,7 @@ export const DrivingClass = () => {
         keyboardShouldPersistTaps="handled"
       >
         <View style={[sharedStyles.ph, styles.learner]}>
-          {student?.avatar ? (
-            <Image
-              source={{ uri: student.avatar }}
-              contentFit="cover"
-              accessibilityLabel=""
-              style={styles.avatar}
-            />
-          ) : (
-            <View style={styles.avatar} />
-          )}
+          <Avatar uri={student?.avatar} size={116} radius={12} />
           <View style={styles.learnerRows}>
             <TouchableOpacity
               disabled={!trainingChoosable}
@@ -580,7 +571,6 @@ const styles = StyleSheet.create({
   body: { paddingTop: 10 },
   flex: { flex: 1 },
   learner: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 116, height: 116, borderRadius: 12, backgroundColor: t.$greyLight },
   learnerRows: { flex: 1, marginLeft: 15 },
   courseRow: { borderRadius: 8, borderWidth: 1, borderColor: t.$white },
   framed: { borderColor: t.$active, borderWidth: 1 },

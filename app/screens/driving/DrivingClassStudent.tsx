@@ -1,9 +1,9 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
+import { Avatar } from '@/components/Avatar';
 import { Heading } from '@/components/Heading';
 import { DateInput } from '@/components/DateInput';
 import { Header } from '@/components/Header';
@@ -48,16 +48,7 @@ export const DrivingClassStudent = () => {
       />
       <ScrollView contentContainerStyle={[sharedStyles.ph, { paddingBottom: insets.bottom + 30 }]}>
         <View style={styles.instructor}>
-          {instructor?.avatar ? (
-            <Image
-              source={{ uri: instructor.avatar }}
-              contentFit="cover"
-              accessibilityLabel=""
-              style={styles.avatar}
-            />
-          ) : (
-            <View style={styles.avatar} />
-          )}
+          <Avatar uri={instructor?.avatar} size={116} radius={12} />
           <View style={styles.details}>
             <AppText style={sharedStyles.subtitle} testID="classStudent.instructor">
               {instructor?.fullName}
@@ -107,7 +98,6 @@ export const DrivingClassStudent = () => {
 const styles = StyleSheet.create({
   header: { paddingRight: 20, paddingLeft: 10 },
   instructor: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  avatar: { width: 116, height: 116, borderRadius: 12, backgroundColor: t.$greyLight },
   details: { flex: 1, marginLeft: 15 },
   car: { color: t.$bootsplash, marginTop: 8 },
   title: { marginTop: 30 },

@@ -99,8 +99,8 @@ const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: Sessio
 };
 
 const end = async () => {
-  fireEvent.press(screen.getByTestId('map.live.menu'));
-  fireEvent.press(screen.getByTestId('map.live.endButton'));
+  fireEvent.press(screen.getByRole('button', { name: 'Помощ и край на часа' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Край' }));
   await act(async () => undefined);
   fireEvent.press(screen.getByText('Приключи'));
   await act(async () => undefined);
@@ -128,17 +128,17 @@ describe('MapLive', () => {
     await act(flush);
     await move(42.7, 23.3);
     fireEvent(screen.getByTestId('map.live.map'), 'panDrag');
-    expect(screen.getByTestId('map.live.follow.off')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Следвай позицията' })).toBeTruthy();
     const moves = camera.animateCamera.mock.calls.length;
     await move(42.7001, 23.3001);
     expect(camera.animateCamera.mock.calls.length).toBe(moves);
 
-    fireEvent.press(screen.getByTestId('map.live.follow.off'));
-    expect(screen.getByTestId('map.live.follow.on')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Следвай позицията' }));
+    expect(screen.getByRole('button', { name: 'Спри следването' })).toBeTruthy();
     expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
     // Pressed again: following only turns off.
-    fireEvent.press(screen.getByTestId('map.live.follow.on'));
-    expect(screen.getByTestId('map.live.follow.off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Спри следването' }));
+    expect(screen.getByRole('button', { name: 'Следвай позицията' })).toBeTruthy();
     expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
   });
 

@@ -112,46 +112,46 @@ describe('drive review', () => {
     openReview({ sessionId: 's1', route: route([10]) });
     await act(async () => {});
     expect(screen.queryByText('A')).toBeNull();
-    expect(screen.getByTestId('map.review.replay')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Повтори маршрута' })).toBeTruthy();
   });
 
   it('replays 100 points one per pass in 61 passes, then shows the whole route', async () => {
     openReview({ sessionId: 's1', route: route(Array.from({ length: 100 }, () => 20)) });
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('map.review.replay'));
+    fireEvent.press(screen.getByRole('button', { name: 'Повтори маршрута' }));
     await act(async () => {});
     expect(drawnPoints()).toBe(1);
     await passes(30, 250);
     expect(drawnPoints()).toBe(31);
     await passes(30, 250);
     expect(drawnPoints()).toBe(61);
-    expect(screen.getByLabelText('Спри повторението')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Спри повторението' })).toBeTruthy();
     await passes(1, 250);
     expect(drawnPoints()).toBe(100);
-    expect(screen.getByLabelText('Повтори маршрута')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Повтори маршрута' })).toBeTruthy();
   });
 
   it('replays a 5-point route one point a second', async () => {
     openReview({ sessionId: 's1', route: route([10, 20, 30, 40, 50]) });
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('map.review.replay'));
+    fireEvent.press(screen.getByRole('button', { name: 'Повтори маршрута' }));
     await act(async () => {});
     expect(drawnPoints()).toBe(1);
     await passes(2, 1000);
     expect(drawnPoints()).toBe(3);
     await passes(3, 1000);
-    expect(screen.getByLabelText('Повтори маршрута')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Повтори маршрута' })).toBeTruthy();
   });
 
   it('a stop reaches only the running replay: one started after it runs in full', async () => {
     openReview({ sessionId: 's1', route: route(Array.from({ length: 40 }, () => 20)) });
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('map.review.replay'));
+    fireEvent.press(screen.getByRole('button', { name: 'Повтори маршрута' }));
     await passes(3, 1000);
-    fireEvent.press(screen.getByTestId('map.review.replay')); // stop
+    fireEvent.press(screen.getByRole('button', { name: 'Спри повторението' }));
     await act(async () => {});
     expect(drawnPoints()).toBe(40);
-    fireEvent.press(screen.getByTestId('map.review.replay')); // a new replay, at once
+    fireEvent.press(screen.getByRole('button', { name: 'Повтори маршрута' })); // at once
     await act(async () => {});
     expect(drawnPoints()).toBe(2);
     // the first replay's pending pass must not end or feed the second one
@@ -159,7 +159,7 @@ describe('drive review', () => {
     expect(drawnPoints()).toBe(22);
     await passes(6, 1000);
     expect(drawnPoints()).toBe(40);
-    expect(screen.getByLabelText('Повтори маршрута')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Повтори маршрута' })).toBeTruthy();
   });
 
   it('saves once with the chosen kind, the average of the moving points and every point', async () => {
@@ -172,11 +172,12 @@ describe('drive review', () => {
       sessionEnd: '2026-12-23T08:50:00.000Z',
     });
     await act(async () => {});
-    const save = screen.getByTestId('map.review.save');
-    expect(save.props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByTestId('map.review.types.night'));
-    fireEvent.press(screen.getByTestId('map.review.save'));
-    fireEvent.press(screen.getByTestId('map.review.save'));
+    expect(screen.getByRole('button', { name: 'Запази', disabled: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Нощно', checked: false }));
+    expect(screen.getByRole('radio', { name: 'Нощно', checked: true })).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'Запази', disabled: false });
+    fireEvent.press(save);
+    fireEvent.press(save);
     const ends = sent.filter((action) => action.type === drivingTypes.END_SESSION);
     expect(ends).toHaveLength(1);
     expect(ends[0].payload).toMatchObject({

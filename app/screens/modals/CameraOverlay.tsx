@@ -70,7 +70,14 @@ export const CameraOverlay = () => {
   const refused = permission !== null && !permission.granted && !permission.canAskAgain;
 
   return (
-    <View style={styles.cover} testID="camera" accessibilityViewIsModal>
+    <View
+      style={styles.cover}
+      role="dialog"
+      aria-modal
+      aria-label="Камера"
+      accessibilityViewIsModal
+      testID="camera"
+    >
       {photo ? (
         <View style={styles.review} testID="camera.review">
           <Image

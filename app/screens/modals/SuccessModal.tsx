@@ -46,12 +46,13 @@ export const SuccessModal = ({ route }: RootScreenProps<'SuccessModal'>) => {
       source={images.messageBackground}
       resizeMode="cover"
       style={styles.fill}
-      role="dialog"
-      aria-label={data.title || data.subtitle || undefined}
       testID="screen.SuccessModal"
     >
+      {/* The dialog is the layer over the picture: the picture takes no children on the web. */}
       <View
         style={[styles.layer, { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 30 }]}
+        role="dialog"
+        aria-label={data.title || data.subtitle || undefined}
       >
         <ScrollView contentContainerStyle={styles.middle} bounces={false}>
           {animation ? <AnimationView {...animation} testID="successModal.animation" /> : null}

@@ -32,10 +32,14 @@ describe('the profile home', () => {
       store.dispatch(setGeneralFields({ unread: true }));
     });
     expect(screen.getByTestId('profile.menu.notifications.dot')).toBeTruthy();
+    // Screen readers hear the dot as part of the row's name.
+    expect(screen.getByRole('button', { name: /^Известия, непрочетени/ })).toBeTruthy();
     act(() => {
       store.dispatch(setGeneralFields({ unread: false }));
     });
     expect(screen.queryByTestId('profile.menu.notifications.dot')).toBeNull();
+    expect(screen.queryByRole('button', { name: /непрочетени/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Известия/ })).toBeTruthy();
   });
 
   it('in demo mode opens a chosen learner with only that learner’s demo sessions', () => {
@@ -43,7 +47,7 @@ describe('the profile home', () => {
     const store = createAppStore({ epic: () => EMPTY, demo });
     store.dispatch(setDemoMode());
     renderWithProviders(<ProfileInitial />, { store });
-    fireEvent.press(screen.getByTestId('profile.menu.students'));
+    fireEvent.press(screen.getByRole('button', { name: /^Моите курсисти/ }));
     const [route, params] = navigate.mock.calls[0] as [
       string,
       { onSelectStudent: CallbackRef<[StudentRecord]> },

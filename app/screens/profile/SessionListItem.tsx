@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { Avatar } from '@/components/Avatar';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import type { SessionRecord } from '@/core/models';
@@ -80,16 +80,7 @@ export const SessionListItem = memo(function SessionListItem({
         ) : null}
         {student ? (
           <View style={styles.student} testID={`${testID}.student`}>
-            {student.avatar ? (
-              <Image
-                source={{ uri: student.avatar }}
-                contentFit="cover"
-                accessibilityLabel=""
-                style={styles.photo}
-              />
-            ) : (
-              <View style={styles.photo} />
-            )}
+            <Avatar uri={student.avatar} size={50} radius={8} style={styles.photo} />
             <AppText style={[sharedStyles.textBold, styles.name]} numberOfLines={2}>
               {student.fullName}
             </AppText>
@@ -129,13 +120,7 @@ const styles = StyleSheet.create({
   },
   warning: { color: themeValue('$warning') },
   student: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  photo: {
-    width: 50,
-    height: 50,
-    borderRadius: 8,
-    backgroundColor: themeValue('$greyLight'),
-    marginRight: 12,
-  },
+  photo: { marginRight: 12 },
   name: { flex: 1 },
   timesRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });
