@@ -100,8 +100,8 @@ describe('DrivingInitial', () => {
     const { sent } = renderSchedule([dueToday('due')]);
     fireEvent.press(screen.getByTestId('schedule.card.due'));
     expect(screen.getByText('Иван Стоянов | Категория B')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('schedule.settle.button.1'));
-    fireEvent.press(screen.getByTestId('schedule.settle.button.1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
     act(() => jest.advanceTimersByTime(SHEET_CLOSE_DELAY_MS));
     const deletes = sent(drivingTypes.DELETE_SESSION);
@@ -131,7 +131,7 @@ describe('DrivingInitial', () => {
   it('a screen gone before the sheet’s delay sends nothing', () => {
     const { sent } = renderSchedule([dueToday('due')]);
     fireEvent.press(screen.getByTestId('schedule.card.due'));
-    fireEvent.press(screen.getByTestId('schedule.settle.button.1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
     screen.unmount();
     act(() => jest.advanceTimersByTime(SHEET_CLOSE_DELAY_MS));
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
