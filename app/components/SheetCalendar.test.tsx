@@ -56,7 +56,8 @@ describe('SheetCalendar in period mode', () => {
     const onDayPress = jest.fn();
     render(<SheetCalendar periodDates current="2027-03-01" onDayPress={onDayPress} />);
     for (const day of presses) {
-      if (day === '2027-04-02') fireEvent.press(screen.getByTestId(`${ID}.monthForward`));
+      if (day === '2027-04-02')
+        fireEvent.press(screen.getByRole('button', { name: 'Следващ месец' }));
       press(day);
     }
     expect(reports(onDayPress)).toEqual(reported);
@@ -163,22 +164,22 @@ describe('SheetCalendar header', () => {
     ];
     expect(screen.getByTestId(`${ID}.year`)).toHaveTextContent(String(today.year()));
     expect(screen.getByTestId(`${ID}.month`)).toHaveTextContent(months[today.month()]);
-    fireEvent.press(screen.getByTestId(`${ID}.yearForward`));
+    fireEvent.press(screen.getByRole('button', { name: 'Следваща година' }));
     expect(screen.getByTestId(`${ID}.year`)).toHaveTextContent(String(today.year() + 1));
     expect(screen.getByTestId(`${ID}.month`)).toHaveTextContent(months[today.month()]);
-    fireEvent.press(screen.getByTestId(`${ID}.yearBack`));
-    fireEvent.press(screen.getByTestId(`${ID}.yearBack`));
+    fireEvent.press(screen.getByRole('button', { name: 'Предишна година' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Предишна година' }));
     expect(screen.getByTestId(`${ID}.year`)).toHaveTextContent(String(today.year() - 1));
   });
 
   it.each([
-    { arrow: 'monthBack', year: '2026', month: 'Декември' },
-    { arrow: 'monthForward', year: '2027', month: 'Февруари' },
-  ])('the $arrow arrow from January 2027 shows $month $year', ({ arrow, year, month }) => {
+    { arrow: 'Предишен месец', year: '2026', month: 'Декември' },
+    { arrow: 'Следващ месец', year: '2027', month: 'Февруари' },
+  ])('"$arrow" from January 2027 shows $month $year', ({ arrow, year, month }) => {
     const onMonthChange = jest.fn();
     render(<SheetCalendar current="2027-01-15" onMonthChange={onMonthChange} />);
     expect(screen.getByTestId(`${ID}.month`)).toHaveTextContent('Януари');
-    fireEvent.press(screen.getByTestId(`${ID}.${arrow}`));
+    fireEvent.press(screen.getByRole('button', { name: arrow }));
     expect(screen.getByTestId(`${ID}.year`)).toHaveTextContent(year);
     expect(screen.getByTestId(`${ID}.month`)).toHaveTextContent(month);
     expect(onMonthChange).toHaveBeenCalledTimes(1);

@@ -73,10 +73,13 @@ type MonthHeaderProps = {
 
 const Arrow = ({
   back,
+  label,
   onPress,
   testID,
 }: {
   back: boolean;
+  /** What the arrow does, for screen readers: it shows only a glyph. */
+  label: string;
   onPress: () => void;
   testID?: string;
 }) => (
@@ -84,6 +87,7 @@ const Arrow = ({
     onPress={onPress}
     style={styles.arrow}
     accessibilityRole="button"
+    accessibilityLabel={label}
     testID={testID}
   >
     <Icon
@@ -103,18 +107,38 @@ const MonthHeader = ({ month, addMonth, fallback, testID }: MonthHeaderProps) =>
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
-        <Arrow back onPress={() => move(-12)} testID={`${testID}.yearBack`} />
+        <Arrow
+          back
+          label="Предишна година"
+          onPress={() => move(-12)}
+          testID={`${testID}.yearBack`}
+        />
         <AppText style={[sharedStyles.subtitle, styles.year]} testID={`${testID}.year`}>
           {year}
         </AppText>
-        <Arrow back={false} onPress={() => move(12)} testID={`${testID}.yearForward`} />
+        <Arrow
+          back={false}
+          label="Следваща година"
+          onPress={() => move(12)}
+          testID={`${testID}.yearForward`}
+        />
       </View>
       <View style={[styles.headerRow, styles.monthRow]}>
-        <Arrow back onPress={() => move(-1)} testID={`${testID}.monthBack`} />
+        <Arrow
+          back
+          label="Предишен месец"
+          onPress={() => move(-1)}
+          testID={`${testID}.monthBack`}
+        />
         <AppText style={[sharedStyles.textBold, styles.month]} testID={`${testID}.month`}>
           {LOCALES.monthNames[monthIndex]}
         </AppText>
-        <Arrow back={false} onPress={() => move(1)} testID={`${testID}.monthForward`} />
+        <Arrow
+          back={false}
+          label="Следващ месец"
+          onPress={() => move(1)}
+          testID={`${testID}.monthForward`}
+        />
       </View>
     </View>
   );
