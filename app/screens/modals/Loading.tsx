@@ -29,7 +29,13 @@ export const Loading = () => {
 
   const countdown = !loading && customLoading === COUNTDOWN;
   return (
-    <View style={styles.overlay} testID="loading">
+    <View
+      style={styles.overlay}
+      // Heard as it appears: what the app waits for, or that it is busy.
+      role="status"
+      aria-label={(!loading && customLoadingTitle) || 'Зареждане'}
+      testID="loading"
+    >
       {!loading && customLoadingTitle ? (
         <AppText
           style={[sharedStyles.title, sharedStyles.center, styles.title]}
