@@ -112,15 +112,14 @@ const ScreenBody = ({ children }: { children: ReactNode }) => (
 
 /**
  * In the browser a tab that is not shown stays on the page behind the shown one; taken out of
- * the layout, its controls leave the keyboard's Tab order and the screen reader's page.
+ * the layout, its controls leave the keyboard's Tab order and the screen reader's page, so the
+ * shown tab is the page's one main region. The role never changes: on the web it is the
+ * element's tag, and a new tag would mount the tab's screen afresh.
  */
 const TabScene = ({ children }: { children: ReactNode }) => {
   const focused = useIsFocused();
   return (
-    <View
-      role={focused ? 'main' : undefined}
-      style={[styles.scene, Platform.OS === 'web' && !focused && styles.hidden]}
-    >
+    <View role="main" style={[styles.scene, Platform.OS === 'web' && !focused && styles.hidden]}>
       {children}
     </View>
   );
