@@ -150,6 +150,7 @@ describe('keyboard', () => {
 
     // The schedule's "+" opens its sheet with the focus on the first entry.
     assertRing(await tabTo(page, byTestId('schedule.add')));
+    await page.waitForTimeout(500);
     await screenshot(page, 'keyboard-01-schedule');
     await auditPage(page, 'keyboard-schedule');
     await page.keyboard.press('Enter');
@@ -300,6 +301,44 @@ describe('keyboard', () => {
     await page.getByTestId('profile.notifications').waitFor({ state: 'detached' });
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('data-testid') === 'profile.menu.notifications',
+    );
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('ticks a filter with the space bar; Escape closes the filter, then the screen', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    await openApp(page);
+    await signInByKeyboard(page, ACCOUNTS.instructor);
+    await tabTo(page, byTestId('schedule.add'));
+    await page.keyboard.press('Enter');
+    await page.getByText('Добави час в график', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await tabTo(page, byTestId('schedule.actions.button.1'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('findStudent').waitFor();
+    await tabTo(page, byTestId('findStudent.header.right'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('filterModal').waitFor();
+    await page.waitForTimeout(400);
+    assert.ok(await focusInside(page, 'filterModal'), 'the filter took no focus');
+    const box = await tabTo(page, (f) => f.role === 'checkbox' && f.checked === 'false');
+    await page.keyboard.press('Space');
+    assert.equal((await focused(page)).checked, 'true', `${describeFocus(box)} was not ticked`);
+    assertRing(await focused(page));
+    await screenshot(page, 'keyboard-10-filter');
+    await auditPage(page, 'keyboard-filter');
+    await assertTabStaysInside(page, () => focusInside(page, 'filterModal'), 12, 'Tab');
+    // Escape closes the filter alone, and the focus is back on its button.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filterModal').waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).testId, 'findStudent.header.right');
+    assert.equal(await page.getByTestId('findStudent').isVisible(), true);
+    // Escape again closes the learner chooser; the focus goes back to the schedule's "+".
+    await page.keyboard.press('Escape');
+    await page.getByTestId('findStudent').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'schedule.add',
     );
     assert.deepEqual(problems, []);
     await context.close();
