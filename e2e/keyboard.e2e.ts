@@ -88,6 +88,7 @@ const assertTabStaysInside = async (
   inside: () => Promise<boolean>,
   presses: number,
   key: 'Tab' | 'Shift+Tab',
+  { ring = false }: { ring?: boolean } = {},
 ): Promise<void> => {
   for (let press = 0; press < presses; press += 1) {
     await page.keyboard.press(key);
@@ -95,6 +96,7 @@ const assertTabStaysInside = async (
       await inside(),
       `${key} #${press + 1} left the dialog for ${describeFocus(await focused(page))}`,
     );
+    if (ring) assertRing(await focused(page));
   }
 };
 
@@ -268,8 +270,8 @@ describe('keyboard', () => {
     await page.getByText('Добави час в график', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     assert.ok(await focusInDialog(page), 'the sheet took no focus');
-    await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Tab');
-    await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Shift+Tab');
+    await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Tab', { ring: true });
+    await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Shift+Tab', { ring: true });
     await page.keyboard.press('Escape');
     await page.getByText('Добави час в график', { exact: true }).waitFor({ state: 'hidden' });
     assert.equal((await focused(page)).testId, 'schedule.add');
@@ -293,7 +295,7 @@ describe('keyboard', () => {
         document.activeElement?.getAttribute('data-testid') === 'profile.notifications.header.back',
     );
     const inside = () => focusInside(page, 'profile.notifications');
-    await assertTabStaysInside(page, inside, 8, 'Tab');
+    await assertTabStaysInside(page, inside, 8, 'Tab', { ring: true });
     await screenshot(page, 'keyboard-08-modal-screen');
     await auditPage(page, 'keyboard-modal-screen');
     await assertTabStaysInside(page, inside, 8, 'Shift+Tab');
@@ -328,7 +330,9 @@ describe('keyboard', () => {
     assertRing(await focused(page));
     await screenshot(page, 'keyboard-10-filter');
     await auditPage(page, 'keyboard-filter');
-    await assertTabStaysInside(page, () => focusInside(page, 'filterModal'), 12, 'Tab');
+    await assertTabStaysInside(page, () => focusInside(page, 'filterModal'), 12, 'Tab', {
+      ring: true,
+    });
     // Escape closes the filter alone, and the focus is back on its button.
     await page.keyboard.press('Escape');
     await page.getByTestId('filterModal').waitFor({ state: 'detached' });

@@ -93,7 +93,11 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
         disappearsOnIndex={-1}
         opacity={1}
         pressBehavior="close"
-        accessibilityLabel="Затвори"
+        // Phones' screen readers tap the dimmed screen to close; in the browser the tap
+        // gesture answers no key, so the keyboard closes the sheet with Escape instead.
+        accessible={Platform.OS !== 'web'}
+        accessibilityRole={Platform.OS === 'web' ? null : 'button'}
+        accessibilityLabel={Platform.OS === 'web' ? null : 'Затвори'}
         accessibilityHint={null}
         style={[props.style, styles.backdrop]}
       />
