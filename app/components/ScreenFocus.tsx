@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { type ScreenWatch, watchScreen } from '@/platform/keyboardFocus';
 
@@ -22,7 +22,7 @@ export type ScreenFocusProps = {
  * One screen's part of the page, for the keyboard in the browser: the focus moves into the
  * screen when it comes to the front and back to the control that left it when the screens
  * over it close; a screen over the others keeps Tab inside; Escape presses the screen's close
- * glyph. On phones it only lays the screen out.
+ * glyph. On phones it adds nothing to the screen: the system moves the focus there.
  */
 export const ScreenFocus = ({ focused, trap = false, children }: ScreenFocusProps) => {
   const ref = useRef<View>(null);
@@ -63,9 +63,13 @@ export const ScreenFocus = ({ focused, trap = false, children }: ScreenFocusProp
 
   return (
     <CloseKeyContext.Provider value={keys}>
-      <View ref={ref} style={styles.fill} collapsable={false}>
-        {children}
-      </View>
+      {Platform.OS === 'web' ? (
+        <View ref={ref} style={styles.fill}>
+          {children}
+        </View>
+      ) : (
+        children
+      )}
     </CloseKeyContext.Provider>
   );
 };
