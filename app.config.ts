@@ -39,6 +39,8 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    // The page's language, so screen readers read it with a Bulgarian voice.
+    lang: 'bg',
     favicon: './app/assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',

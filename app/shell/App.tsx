@@ -12,7 +12,6 @@ import { RootShell } from '@/shell/RootShell';
 import { createAppStore } from '@/shell/store';
 import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
 import { installKeyboardSupport } from '@/platform/keyboardFocus';
-import { setPageLanguage } from '@/platform/pageLanguage';
 import { keepSplash } from '@/platform/splash';
 
 // Start-up, in order: the settings are read as modules load; the state is made
@@ -24,7 +23,6 @@ export const store = createAppStore({ enhancers: inspector ? [inspector] : [] })
 initCrashReporter(CRASH_REPORT_DSN);
 // In the browser: the focus ring of keyboard users, and the space bar on every kind of control.
 installKeyboardSupport(themeValue('$active'));
-setPageLanguage('bg');
 
 const AppRoot = () => {
   const fontsReady = useAppFonts();
