@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 import { type ComponentType, createRef } from 'react';
 
-import { AnimationView, animationSources, type AnimationKind } from '@/components/AnimationView';
+import {
+  ANIMATION_KINDS,
+  AnimationView,
+  loadAnimation,
+  type AnimationKind,
+} from '@/components/AnimationView';
 
 // The player is a native view; a plain view that keeps its props stands in for it.
 jest.mock('lottie-react-native', () => {
@@ -96,9 +101,10 @@ describe('animation documents', () => {
     }
   });
 
-  it('is the document each kind plays', () => {
+  it('is the document each kind plays', async () => {
+    expect([...ANIMATION_KINDS].sort()).toEqual(Object.keys(FILES).sort());
     for (const [kind, file] of Object.entries(FILES)) {
-      expect(animationSources[kind as AnimationKind]).toEqual(load(file));
+      expect(await loadAnimation(kind)).toEqual(load(file));
     }
   });
 
@@ -178,27 +184,36 @@ describe('Loading-animation', () => {
 });
 
 describe('AnimationView', () => {
-  const player = () => screen.getByTestId('player').props as Record<string, unknown>;
+  const player = async () => (await screen.findByTestId('player')).props as Record<string, unknown>;
 
-  it('plays the loading animation by default, at once and in a loop, in a 200 by 200 box', () => {
+  it('holds its full box empty until the player and the document arrive', async () => {
+    render(<AnimationView animationStyle={{ width: 120, height: 90 }} testID="box" />);
+    expect(screen.queryByTestId('player')).toBeNull();
+    expect(screen.getByTestId('box.waiting').props.style).toEqual({ width: 120, height: 90 });
+    await player();
+    expect(screen.queryByTestId('box.waiting')).toBeNull();
+  });
+
+  it('plays the loading animation by default, at once and in a loop, in a 200 by 200 box', async () => {
     render(<AnimationView />);
-    expect(player().source).toBe(animationSources.loading);
-    expect(player()).toMatchObject({ autoPlay: true, loop: true });
-    expect(player().style).toMatchObject({ width: 200, height: 200 });
-    expect(player().webStyle).toEqual({ width: 200, height: 200 });
+    const props = await player();
+    expect(props.source).toBe(await loadAnimation('loading'));
+    expect(props).toMatchObject({ autoPlay: true, loop: true });
+    expect(props.style).toMatchObject({ width: 200, height: 200 });
+    expect(props.webStyle).toEqual({ width: 200, height: 200 });
   });
 
-  it('falls back to the loading animation for a kind it does not know', () => {
+  it('falls back to the loading animation for a kind it does not know', async () => {
     render(<AnimationView type="no-such-kind" />);
-    expect(player().source).toBe(animationSources.loading);
+    expect((await player()).source).toBe(await loadAnimation('loading'));
   });
 
-  it('plays the animation of a known kind', () => {
+  it('plays the animation of a known kind', async () => {
     render(<AnimationView type="5s-countdown" />);
-    expect(player().source).toBe(animationSources['5s-countdown']);
+    expect((await player()).source).toBe(await loadAnimation('5s-countdown'));
   });
 
-  it('lays the caller’s settings and style over the defaults', () => {
+  it('lays the caller’s settings and style over the defaults', async () => {
     const ref = createRef<never>();
     render(
       <AnimationView
@@ -209,9 +224,10 @@ describe('AnimationView', () => {
         testID="message.animation"
       />,
     );
-    expect(player()).toMatchObject({ autoPlay: true, loop: false });
-    expect(player().style).toMatchObject({ width: 120, height: 90 });
-    expect(player().webStyle).toEqual({ width: 120, height: 90 });
+    const props = await player();
+    expect(props).toMatchObject({ autoPlay: true, loop: false });
+    expect(props.style).toMatchObject({ width: 120, height: 90 });
+    expect(props.webStyle).toEqual({ width: 120, height: 90 });
     expect(screen.getByTestId('message.animation').props.style).toEqual({ marginTop: 10 });
   });
 });

@@ -1,30 +1,45 @@
-import LottieView, { type AnimationObject, type LottieViewProps } from 'lottie-react-native';
-import { type CSSProperties, type Ref } from 'react';
+import type LottieView from 'lottie-react-native';
+import type { AnimationObject, LottieViewProps } from 'lottie-react-native';
+import type { Ref } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { setUpAnimationPlayer } from '@/assets/animations/playerSetup';
+import { type LazyPart, lazyPart, useLazyPart } from '@/components/lazyPart';
 
-setUpAnimationPlayer();
+type Document = () => Promise<{ default: unknown }>;
 
-/** The app's animations by kind. */
-export const animationSources = {
-  loading: require('@/assets/animations/Loading-animation.json') as AnimationObject,
-  '5s-countdown': require('@/assets/animations/5s-countdown.json') as AnimationObject,
-  'send-success': require('@/assets/animations/send-success.json') as AnimationObject,
-  support: require('@/assets/animations/support.json') as AnimationObject,
-  demo: require('@/assets/animations/demo.json') as AnimationObject,
-  problem: require('@/assets/animations/problem.json') as AnimationObject,
-  track: require('@/assets/animations/track.json') as AnimationObject,
+/** An animation document, loaded the first time an animation of its kind is shown. */
+const animation = (load: Document): LazyPart<AnimationObject> =>
+  lazyPart(async () => (await load()).default as AnimationObject);
+
+/** The app's animations by kind; each document is fetched when first shown. */
+const animations = {
+  loading: animation(() => import('@/assets/animations/Loading-animation.json')),
+  '5s-countdown': animation(() => import('@/assets/animations/5s-countdown.json')),
+  'send-success': animation(() => import('@/assets/animations/send-success.json')),
+  support: animation(() => import('@/assets/animations/support.json')),
+  demo: animation(() => import('@/assets/animations/demo.json')),
+  problem: animation(() => import('@/assets/animations/problem.json')),
+  track: animation(() => import('@/assets/animations/track.json')),
 } as const;
 
-/** A kind of animation. */
-export type AnimationKind = keyof typeof animationSources;
+/** The player (on the web the Lottie player and its WebAssembly set-up), loaded on first use. */
+const player = lazyPart(async () => (await import('@/components/AnimationPlayer')).AnimationPlayer);
 
-/** The animation of a kind; any other kind plays the loading animation. */
-export const animationSource = (type: string | undefined): AnimationObject =>
-  type !== undefined && Object.prototype.hasOwnProperty.call(animationSources, type)
-    ? animationSources[type as AnimationKind]
-    : animationSources.loading;
+/** A kind of animation. */
+export type AnimationKind = keyof typeof animations;
+
+/** Every kind of animation. */
+export const ANIMATION_KINDS = Object.keys(animations) as AnimationKind[];
+
+/** The kind played for a requested kind; any other kind plays the loading animation. */
+export const animationKind = (type: string | undefined): AnimationKind =>
+  type !== undefined && Object.prototype.hasOwnProperty.call(animations, type)
+    ? (type as AnimationKind)
+    : 'loading';
+
+/** The document of a kind (loaded once). */
+export const loadAnimation = (type: string | undefined): Promise<AnimationObject> =>
+  animations[animationKind(type)].load();
 
 /** Player settings a caller may lay over the defaults, with a handle to start or stop it. */
 export type AnimationPlayerProps = Partial<Omit<LottieViewProps, 'source'>> & {
@@ -47,14 +62,11 @@ export type AnimationViewProps = {
 
 const SIZE = 200;
 
-/** The style's size as CSS for the web player, which ignores `style`. */
-const webStyleOf = (style: ViewStyle): CSSProperties => ({
-  width: typeof style.width === 'number' || typeof style.width === 'string' ? style.width : SIZE,
-  height:
-    typeof style.height === 'number' || typeof style.height === 'string' ? style.height : SIZE,
-});
-
-/** One of the app's animations, playing as soon as it is shown and, by default, looping. */
+/**
+ * One of the app's animations, playing as soon as it is shown and, by default, looping. Until
+ * the player and the document have arrived, the animation's box stands empty at its full size,
+ * so nothing moves when it starts.
+ */
 export const AnimationView = ({
   type = 'loading',
   containerStyle,
@@ -63,17 +75,15 @@ export const AnimationView = ({
   testID,
 }: AnimationViewProps) => {
   const style = StyleSheet.flatten([styles.animation, animationStyle]);
+  const Player = useLazyPart(player);
+  const source = useLazyPart(animations[animationKind(type)]);
   return (
     <View style={containerStyle} testID={testID}>
-      <LottieView
-        autoPlay
-        loop
-        style={style}
-        webStyle={webStyleOf(style)}
-        resizeMode="contain"
-        {...animationProps}
-        source={animationSource(type)}
-      />
+      {Player && source ? (
+        <Player source={source} style={style} settings={animationProps} />
+      ) : (
+        <View style={style} testID={testID ? `${testID}.waiting` : undefined} />
+      )}
     </View>
   );
 };

@@ -128,9 +128,40 @@ describe('BottomSheet', () => {
     return ref;
   };
 
-  it('stays closed until it is opened', () => {
-    renderSheet();
+  const shown = () => screen.queryByTestId('bottomSheet') !== null;
+
+  // The sheet's code arrives on the first opening (in this file's first tests, before any
+  // other opening has loaded it) and the calendar's on the first calendar.
+  it('draws nothing before its first opening, then shows the latest request once loaded', async () => {
+    const ref = renderSheet();
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    act(() => {
+      ref.current?.open({ sheet: 'actionButtons', data: { text: 'Първо' } });
+      ref.current?.open({ sheet: 'actionButtons', data: { text: 'Второ' } });
+    });
+    expect(await screen.findByText('Второ')).toBeTruthy();
+    expect(screen.queryByText('Първо')).toBeNull();
+  });
+
+  it('a close before the calendar has arrived keeps the sheet closed', async () => {
+    const ref = renderSheet();
+    await act(async () => {
+      ref.current?.open({ sheet: 'calendar', data: { current: '2027-03-01' } });
+      ref.current?.close();
+    });
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(shown()).toBe(false);
+    await act(async () => {
+      ref.current?.open({ sheet: 'calendar', data: { current: '2027-03-01' } });
+    });
+    expect(await screen.findByText('Изберете дата')).toBeTruthy();
+  });
+
+  it('once loaded, a new sheet is drawn closed and opens at once', () => {
+    const ref = renderSheet();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    act(() => ref.current?.open({ sheet: 'actionButtons', data: { text: 'Веднага' } }));
+    expect(screen.getByText('Веднага')).toBeTruthy();
   });
 
   it('shows the action buttons it was opened with', () => {

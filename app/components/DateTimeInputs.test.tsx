@@ -34,23 +34,23 @@ describe('DateInput', () => {
     expect((style('dateInput.text') as TextStyle).fontFamily).toBe(t.$fontRegular);
   });
 
-  it('opens the calendar with the value marked and reports the day pressed', () => {
+  it('opens the calendar with the value marked and reports the day pressed', async () => {
     const onDateSelect = jest.fn();
     render(<DateInput value={new Date(2027, 2, 3)} onDateSelect={onDateSelect} />);
     fireEvent.press(screen.getByTestId('dateInput.field'));
-    expect(screen.getByText('Готово')).toBeTruthy();
+    expect(await screen.findByText('Готово')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-10'));
     const [[picked]] = onDateSelect.mock.calls as [[Date]];
     expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([2027, 2, 10]);
   });
 
-  it('lets no day before the earliest one be picked', () => {
+  it('lets no day before the earliest one be picked', async () => {
     const onDateSelect = jest.fn();
     render(
       <DateInput value={new Date(2027, 2, 10)} minDate="2027-03-05" onDateSelect={onDateSelect} />,
     );
     fireEvent.press(screen.getByTestId('dateInput.field'));
-    fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-04'));
+    fireEvent.press(await screen.findByTestId('sheet.calendar.grid.day_2027-03-04'));
     expect(onDateSelect).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-05'));
     const [[picked]] = onDateSelect.mock.calls as [[Date]];
@@ -91,7 +91,7 @@ describe('TimeInput', () => {
     expect((style('timeInput.field') as ViewStyle).borderColor).toBe(border);
   });
 
-  it('reports the time chosen on its sheet, not earlier than the minimum', () => {
+  it('reports the time chosen on its sheet, not earlier than the minimum', async () => {
     const onTimeSelect = jest.fn();
     render(
       <TimeInput
@@ -102,7 +102,7 @@ describe('TimeInput', () => {
       />,
     );
     fireEvent.press(screen.getByTestId('timeInput.field'));
-    fireEvent.press(screen.getByText('Избери'));
+    fireEvent.press(await screen.findByText('Избери'));
     const [[chosen]] = onTimeSelect.mock.calls as [[Date]];
     expect([chosen.getHours(), chosen.getMinutes()]).toEqual([14, 30]);
   });

@@ -4,6 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Calendar, type CalendarProps, type DateData } from 'react-native-calendars';
 
 import { AppText } from '@/components/AppText';
+import { calendarTitle } from '@/components/calendarTitle';
 import { CALENDAR_THEME, LOCALES } from '@/components/calendarLocale';
 import { Icon } from '@/components/Icon';
 import { sharedStyles } from '@/components/sharedStyles';
@@ -26,13 +27,6 @@ export type DayMarks = Record<string, DayMark>;
 const BETWEEN_DAYS_FILL = 'pink';
 
 const DAY = 'YYYY-MM-DD';
-
-/** The calendar's title: the given one, else what the mode asks for. */
-export const calendarTitle = ({
-  subtitle,
-  periodDates,
-}: Pick<SheetCalendarProps, 'subtitle' | 'periodDates'>): string =>
-  subtitle ?? (periodDates ? 'Изберете период' : 'Изберете дата');
 
 export type SheetCalendarProps = Omit<
   CalendarProps,

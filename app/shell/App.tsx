@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -8,6 +7,7 @@ import { ApiProvider } from '@/api/useApi';
 import { useAppFonts } from '@/components/fonts';
 import { themeValue } from '@/components/theme';
 import { createInspectorEnhancer } from '@/shell/devInspector';
+import { GestureRoot } from '@/shell/GestureRoot';
 import { RootShell } from '@/shell/RootShell';
 import { createAppStore } from '@/shell/store';
 import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
@@ -29,11 +29,11 @@ const AppRoot = () => {
   return (
     <Provider store={store}>
       <ApiProvider value={store.api}>
-        <GestureHandlerRootView style={styles.fill}>
+        <GestureRoot style={styles.fill}>
           <SafeAreaProvider>
             <RootShell fontsReady={fontsReady} />
           </SafeAreaProvider>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </ApiProvider>
     </Provider>
   );

@@ -108,7 +108,7 @@ describe('DrivingClass', () => {
       const { requests, unmount } = renderPreview();
       fireEvent.press(await screen.findByRole('button', { name: 'Редактирай' }));
       fireEvent.press(screen.getByRole('button', { name: 'Изтрий' }));
-      expect(screen.getByText('Изтриване на час')).toBeTruthy();
+      expect(await screen.findByText('Изтриване на час')).toBeTruthy();
       fireEvent.press(screen.getByTestId('drivingClass.delete.confirm'));
       expect(requests(drivingTypes.DELETE_SESSION)).toHaveLength(0);
       act(() => {

@@ -96,10 +96,10 @@ describe('DrivingInitial', () => {
     expect(screen.queryByTestId('schedule.now')).toBeNull();
   });
 
-  it('"Отпаднал час" pressed twice sends one delete, after the sheet has closed', () => {
+  it('"Отпаднал час" pressed twice sends one delete, after the sheet has closed', async () => {
     const { sent } = renderSchedule([dueToday('due')]);
     fireEvent.press(screen.getByTestId('schedule.card.due'));
-    expect(screen.getByText('Иван Стоянов | Категория B')).toBeTruthy();
+    expect(await screen.findByText('Иван Стоянов | Категория B')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
     fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
@@ -128,10 +128,10 @@ describe('DrivingInitial', () => {
     });
   });
 
-  it('a screen gone before the sheet’s delay sends nothing', () => {
+  it('a screen gone before the sheet’s delay sends nothing', async () => {
     const { sent } = renderSchedule([dueToday('due')]);
     fireEvent.press(screen.getByTestId('schedule.card.due'));
-    fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Отпаднал час' }));
     screen.unmount();
     act(() => jest.advanceTimersByTime(SHEET_CLOSE_DELAY_MS));
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);

@@ -4,7 +4,7 @@ import { type ComponentType, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { animationSources } from '@/components/AnimationView';
+import { loadAnimation } from '@/components/AnimationView';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
@@ -74,8 +74,10 @@ describe('SuccessModal', () => {
     });
     expect(await screen.findByText('Изпратен сигнал')).toBeTruthy();
     expect(screen.getByText('Ще се свържем с вас\nскоро')).toBeTruthy();
-    const player = within(screen.getByTestId('successModal.animation')).getByTestId('player');
-    expect(player.props.source).toBe(animationSources['send-success']);
+    const player = await within(screen.getByTestId('successModal.animation')).findByTestId(
+      'player',
+    );
+    expect(player.props.source).toBe(await loadAnimation('send-success'));
     expect(player.props.loop).toBe(false);
     fireEvent.press(screen.getByText('Продължи'));
     expect(onContinue).not.toHaveBeenCalled();
@@ -92,25 +94,25 @@ describe('Loading', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
-  it('plain loading shows the looping loading animation without a title', () => {
+  it('plain loading shows the looping loading animation without a title', async () => {
     const { store } = renderLoading();
     act(() => {
       store.dispatch(setLoadingOn());
     });
-    const player = screen.getByTestId('player');
-    expect(player.props.source).toBe(animationSources.loading);
+    const player = await screen.findByTestId('player');
+    expect(player.props.source).toBe(await loadAnimation('loading'));
     expect(player.props.loop).toBe(true);
     expect(screen.queryByTestId('loading.title')).toBeNull();
   });
 
-  it('the countdown replaces the plain animation, plays once, and is removed by loading off', () => {
+  it('the countdown replaces the plain animation, plays once, and is removed by loading off', async () => {
     const { store } = renderLoading();
     act(() => {
       store.dispatch(setLoadingOn());
       store.dispatch(setCustomLoadingOn({ animation: '5s-countdown', title: 'Сесията започва' }));
     });
-    const player = screen.getByTestId('player');
-    expect(player.props.source).toBe(animationSources['5s-countdown']);
+    const player = await screen.findByTestId('player');
+    expect(player.props.source).toBe(await loadAnimation('5s-countdown'));
     expect(player.props.loop).toBe(false);
     expect(screen.getByTestId('loading.title')).toHaveTextContent('Сесията започва');
     act(() => {
@@ -119,13 +121,13 @@ describe('Loading', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
-  it('another custom kind shows the looping loading animation under its title', () => {
+  it('another custom kind shows the looping loading animation under its title', async () => {
     const { store } = renderLoading();
     act(() => {
       store.dispatch(setCustomLoadingOn({ animation: 'track', title: 'Моля изчакайте' }));
     });
-    const player = screen.getByTestId('player');
-    expect(player.props.source).toBe(animationSources.loading);
+    const player = await screen.findByTestId('player');
+    expect(player.props.source).toBe(await loadAnimation('loading'));
     expect(player.props.loop).toBe(true);
     expect(screen.getByText('Моля изчакайте')).toBeTruthy();
   });
@@ -241,11 +243,11 @@ describe('FilterModal', () => {
     expect(handleSave).toHaveBeenCalledWith(saved);
   });
 
-  it('"Период" picked and the calendar closed without days leaves the time group on its "all" choice', () => {
+  it('"Период" picked and the calendar closed without days leaves the time group on its "all" choice', async () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
     press('Период');
-    expect(screen.getByText('Изберете период')).toBeTruthy();
+    expect(await screen.findByText('Изберете период')).toBeTruthy();
     expect(ticked('Период')).toBe(false);
     save();
     // The list's own default choice, so the list does not count its filter as changed.
@@ -256,11 +258,11 @@ describe('FilterModal', () => {
     expect(sessionGroups[1].data[0]).toMatchObject({ label: 'Всички часове', value: 'all' });
   });
 
-  it('a chosen period ticks "Период" and shows its first and last day', () => {
+  it('a chosen period ticks "Период" and shows its first and last day', async () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
     press('Период');
-    const grid = screen.getByTestId('sheet.calendar.grid');
+    const grid = await screen.findByTestId('sheet.calendar.grid');
     const days = within(grid)
       .getAllByTestId(/^sheet\.calendar\.grid\.day_\d{4}-\d{2}-(03|05)$/)
       .slice(0, 2);
@@ -277,10 +279,10 @@ describe('FilterModal', () => {
     expect(time.applied[0].dates).toHaveLength(3);
   });
 
-  it('an exact day shows that day beside "Конкретна дата"', () => {
+  it('an exact day shows that day beside "Конкретна дата"', async () => {
     renderModal(<ListScreen groups={sessionGroups} />);
     fireEvent.press(screen.getByRole('button', { name: 'Календар: Конкретна дата' }));
-    expect(screen.getByText('Изберете дата')).toBeTruthy();
+    expect(await screen.findByText('Изберете дата')).toBeTruthy();
     const [day] = within(screen.getByTestId('sheet.calendar.grid')).getAllByTestId(
       /^sheet\.calendar\.grid\.day_\d{4}-\d{2}-12$/,
     );

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+
+/** A module that loads the first time it is asked for and is kept from then on. */
+export type LazyPart<T> = {
+  /** The module, once it has arrived. */
+  current: () => T | undefined;
+  /** Starts loading (once; a failed load is tried again on the next call). */
+  load: () => Promise<T>;
+};
+
+/**
+ * A part of the app whose code is left out of the first load: on the web `import()` makes a
+ * chunk of its own, fetched when `load` is first called; phones carry it in their bundle.
+ */
+export const lazyPart = <T>(loader: () => Promise<T>): LazyPart<T> => {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    current: () => loaded,
+    load: () => {
+      pending ??= loader().then(
+        (module) => {
+          loaded = module;
+          return module;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+};
+
+/**
+ * The part's module: at once when it is already here, else loaded (while `wanted`) and given on
+ * the render after it arrives. A part that fails to load stays undefined.
+ */
+export const useLazyPart = <T>(part: LazyPart<T>, wanted = true): T | undefined => {
+  const [module, setModule] = useState<T | undefined>(part.current);
+  useEffect(() => {
+    if (!wanted || module !== undefined) return;
+    let live = true;
+    part.load().then(
+      (arrived) => {
+        if (live) setModule(() => arrived);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [part, wanted, module]);
+  return module ?? part.current();
+};

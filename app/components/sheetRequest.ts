@@ -1,0 +1,35 @@
+import { calendarTitle } from '@/components/calendarTitle';
+import type { SheetActionButtonsProps } from '@/components/SheetActionButtons';
+import type { SheetCalendarProps } from '@/components/SheetCalendar';
+import type { SheetCheckboxRowsProps } from '@/components/SheetCheckboxRows';
+import type { SheetTimePickerProps } from '@/components/SheetTimePicker';
+
+/** What to show in the sheet: the kind of content and its inputs. */
+export type SheetRequest =
+  | { sheet: 'actionButtons'; data?: SheetActionButtonsProps }
+  | { sheet: 'calendar'; data?: SheetCalendarProps }
+  | { sheet: 'timePicker'; data?: SheetTimePickerProps }
+  | { sheet: 'checkboxRows'; data?: SheetCheckboxRowsProps };
+
+/** The kinds of content the sheet can show. */
+export type SheetKind = SheetRequest['sheet'];
+
+/** The handle a screen keeps on its sheet. */
+export type BottomSheetHandle = {
+  /** Stores the kind and its data, then slides the sheet up. */
+  open: (request: SheetRequest) => void;
+  /** Slides the sheet down. */
+  close: () => void;
+};
+
+/** What the sheet is announced as: its own title. */
+export const sheetTitle = (request: SheetRequest): string => {
+  switch (request.sheet) {
+    case 'calendar':
+      return calendarTitle(request.data ?? {});
+    case 'timePicker':
+      return 'Изберете час';
+    default:
+      return request.data?.text ?? 'text';
+  }
+};
