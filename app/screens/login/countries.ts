@@ -1,8 +1,7 @@
-import countries from 'i18n-iso-countries';
-import bg from 'i18n-iso-countries/langs/bg.json';
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js/min';
+import { COUNTRY_TABLE } from '@/screens/login/countryTable';
 
-countries.registerLocale(bg);
+/** A two-letter code of a country with a calling code. */
+export type CountryCode = (typeof COUNTRY_TABLE)[number][0];
 
 export interface Country {
   /** two-letter code */
@@ -13,25 +12,15 @@ export interface Country {
   callingCodes: string[];
 }
 
-/** Listed first, in this order. */
-export const PREFERRED_COUNTRIES: readonly CountryCode[] = ['BG', 'GB', 'DE', 'FR'];
-
-const build = (): Country[] => {
-  const all = getCountries()
-    .map((code) => ({
-      code,
-      name: countries.getName(code, 'bg') ?? code,
-      callingCodes: [getCountryCallingCode(code)],
-    }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'bg'));
-  const preferred = PREFERRED_COUNTRIES.map((code) => all.find((c) => c.code === code)).filter(
-    (country): country is Country => country !== undefined,
-  );
-  return [...preferred, ...all.filter((country) => !PREFERRED_COUNTRIES.includes(country.code))];
-};
-
-/** Every country with a calling code: the preferred four first, then by Bulgarian name. */
-export const COUNTRIES: readonly Country[] = build();
+/**
+ * Every country with a calling code: Bulgaria, the UK, Germany and France first, then by
+ * Bulgarian name (the order is the table's, fixed when it is generated).
+ */
+export const COUNTRIES: readonly Country[] = COUNTRY_TABLE.map(([code, name, callingCode]) => ({
+  code,
+  name,
+  callingCodes: [callingCode],
+}));
 
 export const countryByCode = (code: string): Country | undefined =>
   COUNTRIES.find((country) => country.code === code);
