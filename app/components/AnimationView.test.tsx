@@ -10,6 +10,11 @@ import {
   loadAnimation,
   type AnimationKind,
 } from '@/components/AnimationView';
+import { FIRST_USE } from '@test/firstUse';
+
+// The parts the kit loads on first use are read in with the file (as a phone's bundle carries
+// them), so a first opening waits only for its promise, not for their code to be compiled.
+import '@/components/AnimationPlayer';
 
 // The player is a native view; a plain view that keeps its props stands in for it.
 jest.mock('lottie-react-native', () => {
@@ -184,7 +189,8 @@ describe('Loading-animation', () => {
 });
 
 describe('AnimationView', () => {
-  const player = async () => (await screen.findByTestId('player')).props as Record<string, unknown>;
+  const player = async () =>
+    (await screen.findByTestId('player', {}, FIRST_USE)).props as Record<string, unknown>;
 
   it('holds its full box empty until the player and the document arrive', async () => {
     render(<AnimationView animationStyle={{ width: 120, height: 90 }} testID="box" />);

@@ -5,6 +5,12 @@ import { Modal, View } from 'react-native';
 import { BottomSheet, type BottomSheetHandle, type SheetRequest } from '@/components/BottomSheet';
 import { SheetCheckboxRows } from '@/components/SheetCheckboxRows';
 import { SheetTimePicker } from '@/components/SheetTimePicker';
+import { FIRST_USE } from '@test/firstUse';
+
+// The parts the kit loads on first use are read in with the file (as a phone's bundle carries
+// them), so a first opening waits only for its promise, not for their code to be compiled.
+import '@/components/BottomSheetPanel';
+import '@/components/SheetCalendar';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -139,7 +145,7 @@ describe('BottomSheet', () => {
       ref.current?.open({ sheet: 'actionButtons', data: { text: 'Първо' } });
       ref.current?.open({ sheet: 'actionButtons', data: { text: 'Второ' } });
     });
-    expect(await screen.findByText('Второ')).toBeTruthy();
+    expect(await screen.findByText('Второ', {}, FIRST_USE)).toBeTruthy();
     expect(screen.queryByText('Първо')).toBeNull();
   });
 
@@ -154,7 +160,7 @@ describe('BottomSheet', () => {
     await act(async () => {
       ref.current?.open({ sheet: 'calendar', data: { current: '2027-03-01' } });
     });
-    expect(await screen.findByText('Изберете дата')).toBeTruthy();
+    expect(await screen.findByText('Изберете дата', {}, FIRST_USE)).toBeTruthy();
   });
 
   it('once loaded, a new sheet is drawn closed and opens at once', () => {

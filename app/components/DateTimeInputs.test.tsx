@@ -4,6 +4,12 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { DateInput } from '@/components/DateInput';
 import { globalStyles as t } from '@/components/theme';
 import { TimeInput } from '@/components/TimeInput';
+import { FIRST_USE } from '@test/firstUse';
+
+// The parts the kit loads on first use are read in with the file (as a phone's bundle carries
+// them), so a first opening waits only for its promise, not for their code to be compiled.
+import '@/components/BottomSheetPanel';
+import '@/components/SheetCalendar';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -38,7 +44,7 @@ describe('DateInput', () => {
     const onDateSelect = jest.fn();
     render(<DateInput value={new Date(2027, 2, 3)} onDateSelect={onDateSelect} />);
     fireEvent.press(screen.getByTestId('dateInput.field'));
-    expect(await screen.findByText('Готово')).toBeTruthy();
+    expect(await screen.findByText('Готово', {}, FIRST_USE)).toBeTruthy();
     fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-10'));
     const [[picked]] = onDateSelect.mock.calls as [[Date]];
     expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([2027, 2, 10]);
@@ -50,7 +56,7 @@ describe('DateInput', () => {
       <DateInput value={new Date(2027, 2, 10)} minDate="2027-03-05" onDateSelect={onDateSelect} />,
     );
     fireEvent.press(screen.getByTestId('dateInput.field'));
-    fireEvent.press(await screen.findByTestId('sheet.calendar.grid.day_2027-03-04'));
+    fireEvent.press(await screen.findByTestId('sheet.calendar.grid.day_2027-03-04', {}, FIRST_USE));
     expect(onDateSelect).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('sheet.calendar.grid.day_2027-03-05'));
     const [[picked]] = onDateSelect.mock.calls as [[Date]];
@@ -102,7 +108,7 @@ describe('TimeInput', () => {
       />,
     );
     fireEvent.press(screen.getByTestId('timeInput.field'));
-    fireEvent.press(await screen.findByText('Избери'));
+    fireEvent.press(await screen.findByText('Избери', {}, FIRST_USE));
     const [[chosen]] = onTimeSelect.mock.calls as [[Date]];
     expect([chosen.getHours(), chosen.getMinutes()]).toEqual([14, 30]);
   });

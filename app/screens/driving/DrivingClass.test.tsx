@@ -15,6 +15,12 @@ import { globalStyles as t } from '@/components/theme';
 import { loadUserCredentials } from '@/core/actions/login';
 import { fakeCar, fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { FIRST_USE } from '@test/firstUse';
+
+// The parts the kit loads on first use are read in with the file (as a phone's bundle carries
+// them), so a first opening waits only for its promise, not for their code to be compiled.
+import '@/components/BottomSheetPanel';
+import '@/components/SheetCalendar';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
@@ -108,7 +114,7 @@ describe('DrivingClass', () => {
       const { requests, unmount } = renderPreview();
       fireEvent.press(await screen.findByRole('button', { name: 'Редактирай' }));
       fireEvent.press(screen.getByRole('button', { name: 'Изтрий' }));
-      expect(await screen.findByText('Изтриване на час')).toBeTruthy();
+      expect(await screen.findByText('Изтриване на час', {}, FIRST_USE)).toBeTruthy();
       fireEvent.press(screen.getByTestId('drivingClass.delete.confirm'));
       expect(requests(drivingTypes.DELETE_SESSION)).toHaveLength(0);
       act(() => {

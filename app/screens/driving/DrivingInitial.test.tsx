@@ -16,6 +16,12 @@ import {
 import { createAppStore } from '@/shell/store';
 import { fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
+import { FIRST_USE } from '@test/firstUse';
+
+// The parts the kit loads on first use are read in with the file (as a phone's bundle carries
+// them), so a first opening waits only for its promise, not for their code to be compiled.
+import '@/components/BottomSheetPanel';
+import '@/components/SheetCalendar';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
@@ -99,7 +105,7 @@ describe('DrivingInitial', () => {
   it('"Отпаднал час" pressed twice sends one delete, after the sheet has closed', async () => {
     const { sent } = renderSchedule([dueToday('due')]);
     fireEvent.press(screen.getByTestId('schedule.card.due'));
-    expect(await screen.findByText('Иван Стоянов | Категория B')).toBeTruthy();
+    expect(await screen.findByText('Иван Стоянов | Категория B', {}, FIRST_USE)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
     fireEvent.press(screen.getByRole('button', { name: 'Отпаднал час' }));
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
@@ -131,7 +137,7 @@ describe('DrivingInitial', () => {
   it('a screen gone before the sheet’s delay sends nothing', async () => {
     const { sent } = renderSchedule([dueToday('due')]);
     fireEvent.press(screen.getByTestId('schedule.card.due'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Отпаднал час' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Отпаднал час' }, FIRST_USE));
     screen.unmount();
     act(() => jest.advanceTimersByTime(SHEET_CLOSE_DELAY_MS));
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);

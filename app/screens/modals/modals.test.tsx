@@ -19,6 +19,13 @@ import { Loading } from '@/screens/modals/Loading';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { renderWithProviders, TEST_METRICS } from '@test/renderWithProviders';
 import { getFilterTypes } from '@/core/sessionCatalogue';
+import { FIRST_USE } from '@test/firstUse';
+
+// The parts the kit loads on first use are read in with the file (as a phone's bundle carries
+// them), so a first opening waits only for its promise, not for their code to be compiled.
+import '@/components/AnimationPlayer';
+import '@/components/BottomSheetPanel';
+import '@/components/SheetCalendar';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -76,6 +83,8 @@ describe('SuccessModal', () => {
     expect(screen.getByText('Ще се свържем с вас\nскоро')).toBeTruthy();
     const player = await within(screen.getByTestId('successModal.animation')).findByTestId(
       'player',
+      {},
+      FIRST_USE,
     );
     expect(player.props.source).toBe(await loadAnimation('send-success'));
     expect(player.props.loop).toBe(false);
@@ -99,7 +108,7 @@ describe('Loading', () => {
     act(() => {
       store.dispatch(setLoadingOn());
     });
-    const player = await screen.findByTestId('player');
+    const player = await screen.findByTestId('player', {}, FIRST_USE);
     expect(player.props.source).toBe(await loadAnimation('loading'));
     expect(player.props.loop).toBe(true);
     expect(screen.queryByTestId('loading.title')).toBeNull();
@@ -111,7 +120,7 @@ describe('Loading', () => {
       store.dispatch(setLoadingOn());
       store.dispatch(setCustomLoadingOn({ animation: '5s-countdown', title: 'Сесията започва' }));
     });
-    const player = await screen.findByTestId('player');
+    const player = await screen.findByTestId('player', {}, FIRST_USE);
     expect(player.props.source).toBe(await loadAnimation('5s-countdown'));
     expect(player.props.loop).toBe(false);
     expect(screen.getByTestId('loading.title')).toHaveTextContent('Сесията започва');
@@ -126,7 +135,7 @@ describe('Loading', () => {
     act(() => {
       store.dispatch(setCustomLoadingOn({ animation: 'track', title: 'Моля изчакайте' }));
     });
-    const player = await screen.findByTestId('player');
+    const player = await screen.findByTestId('player', {}, FIRST_USE);
     expect(player.props.source).toBe(await loadAnimation('loading'));
     expect(player.props.loop).toBe(true);
     expect(screen.getByText('Моля изчакайте')).toBeTruthy();
@@ -247,7 +256,7 @@ describe('FilterModal', () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
     press('Период');
-    expect(await screen.findByText('Изберете период')).toBeTruthy();
+    expect(await screen.findByText('Изберете период', {}, FIRST_USE)).toBeTruthy();
     expect(ticked('Период')).toBe(false);
     save();
     // The list's own default choice, so the list does not count its filter as changed.
@@ -262,7 +271,7 @@ describe('FilterModal', () => {
     const handleSave = jest.fn();
     renderModal(<ListScreen groups={sessionGroups} handleSave={handleSave} />);
     press('Период');
-    const grid = await screen.findByTestId('sheet.calendar.grid');
+    const grid = await screen.findByTestId('sheet.calendar.grid', {}, FIRST_USE);
     const days = within(grid)
       .getAllByTestId(/^sheet\.calendar\.grid\.day_\d{4}-\d{2}-(03|05)$/)
       .slice(0, 2);
@@ -282,7 +291,7 @@ describe('FilterModal', () => {
   it('an exact day shows that day beside "Конкретна дата"', async () => {
     renderModal(<ListScreen groups={sessionGroups} />);
     fireEvent.press(screen.getByRole('button', { name: 'Календар: Конкретна дата' }));
-    expect(await screen.findByText('Изберете дата')).toBeTruthy();
+    expect(await screen.findByText('Изберете дата', {}, FIRST_USE)).toBeTruthy();
     const [day] = within(screen.getByTestId('sheet.calendar.grid')).getAllByTestId(
       /^sheet\.calendar\.grid\.day_\d{4}-\d{2}-12$/,
     );
