@@ -2,9 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
-import { LoginCode } from '@/screens/login/LoginCode';
 import { LoginInitial } from '@/screens/login/LoginInitial';
-import { LoginPhoneNumber } from '@/screens/login/LoginPhoneNumber';
 
 /** A screen whose code loads the first time it is opened. */
 const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
@@ -17,6 +15,10 @@ const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
   return LazyScreen;
 };
 
+const LoginPhoneNumber = lazyScreen(
+  async () => (await import('@/screens/login/LoginPhoneNumber')).LoginPhoneNumber,
+);
+const LoginCode = lazyScreen(async () => (await import('@/screens/login/LoginCode')).LoginCode);
 const ForceUpdate = lazyScreen(
   async () => (await import('@/screens/modals/ForceUpdate')).ForceUpdate,
 );
