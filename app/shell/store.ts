@@ -1,16 +1,19 @@
 import { configureStore, type StoreEnhancer } from '@reduxjs/toolkit';
 import { createEpicMiddleware } from 'redux-observable';
-import { io } from 'socket.io-client';
 
 import type { ApiContext, AppEpic, EpicDeps } from '@/api/epicDeps';
 import { rootEpic } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
 import { createRootReducer, type RootState } from '@/core/rootReducer';
 import { Nav } from '@/core/navigation/Nav';
+import { lazySocketFactory } from '@/shell/lazySocket';
 import { registerStore } from '@/shell/storeRef';
 import type { DemoData } from '@/core/demoSet';
 import { buildDemoData } from '@/demo/demoData';
 import { keyValueStore } from '@/platform/keyValueStore';
+
+/** Socket.IO's client, loaded when the first drive connects. */
+const openSocket = lazySocketFactory(async () => (await import('socket.io-client')).io);
 
 /** The app's reducer, with the demo data set built once as the app loads. */
 export const rootReducer = createRootReducer(buildDemoData(new Date()));
@@ -37,7 +40,7 @@ export const createAppStore = (options: StoreOptions = {}) => {
   const dependencies: EpicDeps = {
     fetch: (input, init) => fetch(input, init),
     storage: keyValueStore,
-    createSocket: (origin, socketOptions) => io(origin, socketOptions),
+    createSocket: openSocket,
     nav: Nav,
     now: () => new Date(),
     getState: () => current().getState(),
