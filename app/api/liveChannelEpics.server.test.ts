@@ -21,7 +21,6 @@ import type { AppEpic } from '@/api/epicDeps';
 import { type SocketFactory } from '@/api/liveChannel';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
 import type { AppAction } from '@/core/actions/action';
-import { setDemoMode } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
@@ -32,6 +31,7 @@ import {
 } from '@/core/actions/socket';
 import type { Credentials, RoutePoint, SessionRecord } from '@/core/models';
 import { createAppStore, type AppStore } from '@/shell/store';
+import { demoModeOn } from '@/demo/demoData';
 import { ignoreElements, tap } from 'rxjs';
 
 import { startServer, type RunningServer } from '../../server/src/app';
@@ -284,7 +284,7 @@ describe('live channel with the reference server', () => {
     const context = setup();
     await connect(context);
     const emitted = jest.spyOn(context.sockets[0], 'emit');
-    context.store.dispatch(setDemoMode());
+    context.store.dispatch(demoModeOn());
     const skipped = freshLocation();
     context.store.dispatch(updateRoute({ filteredLocations: [skipped] }));
     context.store.dispatch(updateStatistics({ totalDistance: 99_000 }));

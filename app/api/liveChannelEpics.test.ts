@@ -19,7 +19,6 @@ import {
   updateStatisticsEpic,
 } from '@/api/liveChannelEpics';
 import type { AppAction } from '@/core/actions/action';
-import { setDemoMode } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
@@ -29,6 +28,7 @@ import {
   socketTypes,
 } from '@/core/actions/socket';
 import { createAppStore } from '@/shell/store';
+import { demoModeOn } from '@/demo/demoData';
 import { fakeSession, fakeUser } from '@test/fixtures';
 
 /** A socket.io client stand-in: records what the app sends, delivers what the test says. */
@@ -133,7 +133,7 @@ describe('connecting', () => {
 
   it('connects in demo mode with the placeholder token and an empty session', () => {
     const { store, sockets } = setup();
-    store.dispatch(setDemoMode());
+    store.dispatch(demoModeOn());
     // The demo's active session has no id.
     store.dispatch({ type: socketTypes.SESSION_CONNECT, payload: { sessionId: undefined } });
     expect(sockets[0].query).toEqual({ token: store.getState().login.token, session: '' });
@@ -379,7 +379,7 @@ describe('statistics updates', () => {
 describe('demo mode', () => {
   it('never emits a "client-message", though the connection opens and closes', () => {
     const { store, sockets, seen } = setup();
-    store.dispatch(setDemoMode());
+    store.dispatch(demoModeOn());
     store.dispatch(socketSessionConnect({ sessionId: 'demo' }));
     store.dispatch(setMapFields({ speed: 30, battery: 50 }));
     store.dispatch(updateRoute({ filteredLocations: [location(42.69, 23.32)] }));

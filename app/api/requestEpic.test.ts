@@ -12,6 +12,7 @@ import { generalTypes, setGeneralFields, setLoadingOn } from '@/core/actions/gen
 import { loadUserCredentials } from '@/core/actions/login';
 import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
+import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeCar, fakeUser } from '@test/fixtures';
 
@@ -245,7 +246,7 @@ describe('handleAPIError', () => {
     ['online', [], true],
     ['offline', [setGeneralFields({ isInternetReachable: false })], false],
     ['undetermined', [setGeneralFields({ isInternetReachable: null })], false],
-    ['in demo mode', [{ type: generalTypes.SET_DEMO_MODE }], false],
+    ['in demo mode', [demoModeOn()], false],
   ])('alerts %s: %p', (_name, actions, shown) => {
     const store = createAppStore({ epic: () => EMPTY });
     actions.forEach((action) => store.dispatch(action));

@@ -21,7 +21,7 @@ import {
   getStudentSessions,
   startNowSession,
 } from '@/core/actions/driving';
-import { generalTypes, setGeneralFields, setDemoMode, setLoadingOn } from '@/core/actions/general';
+import { generalTypes, setGeneralFields, setLoadingOn } from '@/core/actions/general';
 import { deauthenticate } from '@/core/actions/login';
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
@@ -30,6 +30,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import type { AppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { routeBuffer } from '@/platform/routeBuffer';
+import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession } from '@test/fixtures';
 import {
@@ -630,7 +631,7 @@ describe('a drive left open', () => {
 
   it('stays silent in demo mode', async () => {
     const { store } = await signedInStore(PHONES.instructor);
-    store.dispatch(setDemoMode());
+    store.dispatch(demoModeOn());
     store.dispatch(checkPendingSessions());
     await api.idle();
     expect(alert).not.toHaveBeenCalled();

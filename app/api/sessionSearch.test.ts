@@ -62,8 +62,8 @@ describe('session search', () => {
       ...buildDemoData(new Date()),
       sessions: [done[0], fakeSession({ status: 'pending' }), done[1]],
     };
-    const store = createAppStore({ demo, epic: () => EMPTY });
-    store.dispatch(setDemoMode());
+    const store = createAppStore({ epic: () => EMPTY });
+    store.dispatch(setDemoMode(demo));
     api.clear();
     await expect(
       sessionSearch(store.api, body({ search: 'няма такъв', page: 3 })),

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { demoLimit, requestSupport, SUPPORT_MAIL_TITLE, supportDiagnostics } from '@/api/support';
-import { notifyEmailSupport, setDemoMode, setGeneralFields } from '@/core/actions/general';
+import { notifyEmailSupport, setGeneralFields } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import type { UserRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
@@ -8,6 +8,7 @@ import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { showAlert } from '@/platform/alert';
 import { appVersion, platformName } from '@/platform/device';
+import { demoModeOn } from '@/demo/demoData';
 import { createTracedStore, withReferenceServer } from '@test/referenceServer';
 
 jest.mock('@/api/config', () => ({
@@ -98,7 +99,7 @@ describe('support request', () => {
 
   it('shows the demo guard in demo mode and sends nothing', () => {
     const { store } = createTracedStore();
-    store.dispatch(setDemoMode());
+    store.dispatch(demoModeOn());
     api.clear();
     requestSupport(store.api);
     expect(lastMessage('navigate').animation).toEqual({ type: 'demo' });

@@ -8,8 +8,9 @@ import {
   DEMO_STATS,
   DEMO_STUDENTS,
   DEMO_USER,
+  demoModeOn,
 } from '@/demo/demoData';
-import { generalTypes } from '@/core/actions/general';
+import { DEMO_EPOCH } from '@/core/demoSet';
 import { rootReducer } from '@/shell/store';
 import type { SessionRecord } from '@/core/models';
 
@@ -270,7 +271,7 @@ describe('demo routes', () => {
 });
 
 describe('the store', () => {
-  it('builds the set once and loads it on entering demo mode', () => {
+  it('builds the set once, from the app’s start, and loads it on entering demo mode', () => {
     const before = Date.now();
     const data = buildDemoData(new Date(before));
     expect(data.credentials).toBe(DEMO_USER);
@@ -279,12 +280,14 @@ describe('the store', () => {
     expect(data.instructorStats).toBe(DEMO_STATS);
     expect(data.sessions).toEqual(buildDemoSessions(new Date(before)));
 
-    const state = rootReducer(undefined, { type: generalTypes.SET_DEMO_MODE });
+    const entry = demoModeOn();
+    expect(entry.payload.sessions).toEqual(buildDemoSessions(DEMO_EPOCH));
+    const state = rootReducer(undefined, entry);
     expect(state.login.token).toBe(DEMO_USER.token);
     expect(state.driving.cars).toBe(DEMO_CARS);
     expect(state.driving.sessions).toHaveLength(10);
     // A second entry uses the same values: the offsets count from the app's start.
-    const again = rootReducer(undefined, { type: generalTypes.SET_DEMO_MODE });
+    const again = rootReducer(undefined, demoModeOn());
     expect(again.driving.sessions).toBe(state.driving.sessions);
   });
 });

@@ -7,7 +7,8 @@
 import dayjs from 'dayjs';
 
 import { API } from '@/api/config';
-import type { DemoData } from '@/core/demoSet';
+import { setDemoMode } from '@/core/actions/general';
+import { DEMO_EPOCH, type DemoData } from '@/core/demoSet';
 import type {
   CarRecord,
   Credentials,
@@ -181,3 +182,11 @@ export const buildDemoData = (now: Date): DemoData => ({
   sessions: buildDemoSessions(now),
   instructorStats: DEMO_STATS,
 });
+
+let built: DemoData | undefined;
+
+/**
+ * The action entering demo mode, with the demo set built once, its times counted from the
+ * app's start: every entry shows the same sessions.
+ */
+export const demoModeOn = () => setDemoMode((built ??= buildDemoData(DEMO_EPOCH)));

@@ -1,6 +1,5 @@
 import type { LiveSocket } from '@/api/liveChannel';
 import { setDrivingFields } from '@/core/actions/driving';
-import { setDemoMode } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect } from '@/core/actions/socket';
@@ -13,6 +12,7 @@ import {
   type RouteBuffer,
   type RouteBufferStore,
 } from '@/platform/routeBufferCore';
+import { demoModeOn } from '@/demo/demoData';
 import { fakeSession, fakeUser } from '@test/fixtures';
 
 const p = (n: number, speed = 30): RoutePoint => ({
@@ -82,7 +82,7 @@ const setup = ({ demo = false } = {}) => {
   };
   const store = createAppStore({ dependencies: { createSocket: () => socket } });
   store.dispatch(loadUserCredentials({ token: 'token-1', user: fakeUser() }));
-  if (demo) store.dispatch(setDemoMode());
+  if (demo) store.dispatch(demoModeOn());
   else store.dispatch(setDrivingFields({ activeSession: fakeSession({ _id: 'drive-1' }) }));
   store.dispatch(setMapFields({ speed: 36, battery: 77 }));
   store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));

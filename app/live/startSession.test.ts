@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 
 import type { AppAction } from '@/core/actions/action';
 import { drivingTypes } from '@/core/actions/driving';
-import { generalTypes, setDemoMode } from '@/core/actions/general';
+import { generalTypes } from '@/core/actions/general';
 import { mapTypes } from '@/core/actions/map';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
@@ -18,6 +18,7 @@ import {
   startDrive,
   type StartRequest,
 } from '@/live/startSession';
+import { demoModeOn } from '@/demo/demoData';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-location', () => ({
@@ -231,7 +232,7 @@ describe('startDrive', () => {
   it('in demo mode plays the countdown for 6000 ms and opens the live map with no request', async () => {
     jest.useFakeTimers();
     const store = makeStore();
-    store.dispatch(setDemoMode());
+    store.dispatch(demoModeOn());
     givenPermission([{ status: 'granted' }]);
     startDrive(reach(), { kind: 'now', data: { student: 'st1', training: 't1' } });
     await settle();

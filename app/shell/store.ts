@@ -4,24 +4,20 @@ import { createEpicMiddleware } from 'redux-observable';
 import type { ApiContext, AppEpic, EpicDeps } from '@/api/epicDeps';
 import { rootEpic } from '@/api/rootEpic';
 import type { AppAction } from '@/core/actions/action';
-import { createRootReducer, type RootState } from '@/core/rootReducer';
+import { rootReducer, type RootState } from '@/core/rootReducer';
 import { Nav } from '@/core/navigation/Nav';
 import { lazySocketFactory } from '@/shell/lazySocket';
 import { registerStore } from '@/shell/storeRef';
-import type { DemoData } from '@/core/demoSet';
-import { buildDemoData } from '@/demo/demoData';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 /** Socket.IO's client, loaded when the first drive connects. */
 const openSocket = lazySocketFactory(async () => (await import('socket.io-client')).io);
 
-/** The app's reducer, with the demo data set built once as the app loads. */
-export const rootReducer = createRootReducer(buildDemoData(new Date()));
+export { rootReducer };
 
 export interface StoreOptions {
   dependencies?: Partial<EpicDeps>;
   epic?: AppEpic;
-  demo?: DemoData;
   enhancers?: StoreEnhancer[];
 }
 
@@ -53,7 +49,7 @@ export const createAppStore = (options: StoreOptions = {}) => {
     dependencies,
   });
   const store = configureStore({
-    reducer: options.demo ? createRootReducer(options.demo) : rootReducer,
+    reducer: rootReducer,
     // The effect runner is the only middleware: request payloads carry callbacks,
     // and the live route grows by thousands of points.
     middleware: (getDefault) =>

@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { MailBody } from '@contract/services';
 
+import type { DemoData } from '@/core/demoSet';
 import type { Reachability } from '@/core/models';
 
 export const generalTypes = {
@@ -42,7 +43,8 @@ export interface CustomLoading {
 /** The support mail, as the mail service takes it. */
 export type SupportMail = MailBody;
 
-export const setDemoMode = createAction(generalTypes.SET_DEMO_MODE);
+/** Turns demo mode on with the demo set (`demoModeOn` in `app/demo/` builds the action). */
+export const setDemoMode = createAction<DemoData>(generalTypes.SET_DEMO_MODE);
 export const setLoadingOn = createAction(generalTypes.LOADING_ON);
 export const setLoadingOff = createAction(generalTypes.LOADING_OFF);
 export const setGeneralFields = createAction<Partial<GeneralFields>>(

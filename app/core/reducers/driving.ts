@@ -12,8 +12,8 @@ import { setDemoMode } from '@/core/actions/general';
 import { deauthenticate } from '@/core/actions/login';
 import { socketInit, socketNewData, socketNewDistanceSet } from '@/core/actions/socket';
 import type { NotificationsPage, SessionRecord } from '@/core/models';
+import { isDemoSet } from '@/core/demoSet';
 import { isRecord, mergeFields } from '@/core/reducers/payload';
-import type { DemoData } from '@/core/demoSet';
 
 export type DrivingState = DrivingFields;
 
@@ -60,42 +60,45 @@ export const upsertSession = (
   return copy;
 };
 
-export const createDrivingReducer =
-  (demo: Omit<DemoData, 'credentials'>) =>
-  (state: DrivingState = drivingInitialState, action: AppAction): DrivingState => {
-    if (getCarsSuccess.match(action)) return { ...state, cars: recordsOf(action.payload) };
-    if (getNotificationsSuccess.match(action)) {
-      const notifications = mergeNotificationsPage(state.notifications, action.payload);
-      return notifications === state.notifications ? state : { ...state, notifications };
-    }
-    if (getInstructorStatsSuccess.match(action)) {
-      return isRecord(action.payload) ? { ...state, instructorStats: action.payload } : state;
-    }
-    if (socketInit.match(action)) {
-      const session = isRecord(action.payload) ? action.payload.session : undefined;
-      return isRecord(session) ? { ...state, activeSession: session } : state;
-    }
-    if (socketNewData.match(action) || socketNewDistanceSet.match(action)) {
-      const activeSession = mergeFields(state.activeSession, action.payload);
-      return activeSession === state.activeSession ? state : { ...state, activeSession };
-    }
-    if (setDrivingFields.match(action)) return mergeFields(state, action.payload);
-    if (updateLocalSessions.match(action)) {
-      return { ...state, sessions: upsertSession(state.sessions, action.payload) };
-    }
-    if (deleteSessionSuccess.match(action)) {
-      const removed = isRecord(action.payload) ? action.payload._id : undefined;
-      return { ...state, sessions: state.sessions.filter((session) => session._id !== removed) };
-    }
-    if (setDemoMode.match(action)) {
-      return {
-        ...state,
-        cars: demo.cars,
-        students: demo.students,
-        sessions: demo.sessions,
-        instructorStats: demo.instructorStats,
-      };
-    }
-    if (deauthenticate.match(action)) return drivingInitialState;
-    return state;
-  };
+export const drivingReducer = (
+  state: DrivingState = drivingInitialState,
+  action: AppAction,
+): DrivingState => {
+  if (getCarsSuccess.match(action)) return { ...state, cars: recordsOf(action.payload) };
+  if (getNotificationsSuccess.match(action)) {
+    const notifications = mergeNotificationsPage(state.notifications, action.payload);
+    return notifications === state.notifications ? state : { ...state, notifications };
+  }
+  if (getInstructorStatsSuccess.match(action)) {
+    return isRecord(action.payload) ? { ...state, instructorStats: action.payload } : state;
+  }
+  if (socketInit.match(action)) {
+    const session = isRecord(action.payload) ? action.payload.session : undefined;
+    return isRecord(session) ? { ...state, activeSession: session } : state;
+  }
+  if (socketNewData.match(action) || socketNewDistanceSet.match(action)) {
+    const activeSession = mergeFields(state.activeSession, action.payload);
+    return activeSession === state.activeSession ? state : { ...state, activeSession };
+  }
+  if (setDrivingFields.match(action)) return mergeFields(state, action.payload);
+  if (updateLocalSessions.match(action)) {
+    return { ...state, sessions: upsertSession(state.sessions, action.payload) };
+  }
+  if (deleteSessionSuccess.match(action)) {
+    const removed = isRecord(action.payload) ? action.payload._id : undefined;
+    return { ...state, sessions: state.sessions.filter((session) => session._id !== removed) };
+  }
+  if (setDemoMode.match(action)) {
+    const demo = action.payload;
+    if (!isDemoSet(demo)) return state;
+    return {
+      ...state,
+      cars: demo.cars,
+      students: demo.students,
+      sessions: demo.sessions,
+      instructorStats: demo.instructorStats,
+    };
+  }
+  if (deauthenticate.match(action)) return drivingInitialState;
+  return state;
+};

@@ -13,6 +13,7 @@ import {
 } from '@/core/actions/general';
 import { deauthenticate } from '@/core/actions/login';
 import { isRecord, mergeFields } from '@/core/reducers/payload';
+import { isDemoSet } from '@/core/demoSet';
 
 export type GeneralState = GeneralFields;
 
@@ -55,7 +56,8 @@ export const generalReducer = (
       customLoadingTitle: nonEmptyText(record.title),
     };
   }
-  if (setDemoMode.match(action)) return { ...state, demo: true };
+  if (setDemoMode.match(action))
+    return isDemoSet(action.payload) ? { ...state, demo: true } : state;
   if (deauthenticate.match(action)) return generalInitialState;
   return state;
 };

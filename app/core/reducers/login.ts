@@ -6,20 +6,23 @@ import {
   type LoginFields,
   setLoginFields,
 } from '@/core/actions/login';
+import { isDemoSet } from '@/core/demoSet';
 import { mergeFields } from '@/core/reducers/payload';
-import type { DemoData } from '@/core/demoSet';
 
 export type LoginState = LoginFields;
 
 export const loginInitialState: LoginState = { token: null, user: {} };
 
-export const createLoginReducer =
-  (demo: Pick<DemoData, 'credentials'>) =>
-  (state: LoginState = loginInitialState, action: AppAction): LoginState => {
-    if (setLoginFields.match(action) || loadUserCredentials.match(action)) {
-      return mergeFields(state, action.payload);
-    }
-    if (deauthenticate.match(action)) return loginInitialState;
-    if (setDemoMode.match(action)) return mergeFields(state, demo.credentials);
-    return state;
-  };
+export const loginReducer = (
+  state: LoginState = loginInitialState,
+  action: AppAction,
+): LoginState => {
+  if (setLoginFields.match(action) || loadUserCredentials.match(action)) {
+    return mergeFields(state, action.payload);
+  }
+  if (deauthenticate.match(action)) return loginInitialState;
+  if (setDemoMode.match(action)) {
+    return isDemoSet(action.payload) ? mergeFields(state, action.payload.credentials) : state;
+  }
+  return state;
+};

@@ -10,7 +10,7 @@ import { mapTypes, setMapFields, updateRoute, updateStatistics } from '@/core/ac
 import { socketTypes } from '@/core/actions/socket';
 import { setDrivingFields, updateLocalSessions } from '@/core/actions/driving';
 import type { AppAction } from '@/core/actions/action';
-import { createRootReducer, type RootState } from '@/core/rootReducer';
+import { rootReducer as reducer, type RootState } from '@/core/rootReducer';
 import type { DemoData } from '@/core/demoSet';
 import { fakeCar, fakeNotification, fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 
@@ -21,7 +21,6 @@ const demo: DemoData = {
   sessions: [fakeSession()],
   instructorStats: { activeStudents: 3 },
 };
-const reducer = createRootReducer(demo);
 const initial = (): RootState => reducer(undefined, { type: '@@init' });
 const fold = (actions: AppAction[], from: RootState = initial()): RootState =>
   actions.reduce(reducer, from);
@@ -235,7 +234,7 @@ describe('driving slice', () => {
 
 describe('demo mode and sign-out', () => {
   it('loads the demo set into general, login and driving', () => {
-    const state = fold([{ type: generalTypes.SET_DEMO_MODE }]);
+    const state = fold([{ type: generalTypes.SET_DEMO_MODE, payload: demo }]);
     expect(state.general.demo).toBe(true);
     expect(state.login).toMatchObject({ token: 'demo-token', user: demo.credentials.user });
     expect(state.driving).toMatchObject({
@@ -246,6 +245,13 @@ describe('demo mode and sign-out', () => {
       followers: [],
     });
   });
+
+  it.each([undefined, null, 'demo', { ...demo, sessions: 'none' }, { ...demo, credentials: 1 }])(
+    'leaves the state alone for a demo set that is not whole: %p',
+    (payload) => {
+      expect(fold([{ type: generalTypes.SET_DEMO_MODE, payload } as AppAction])).toEqual(initial());
+    },
+  );
 
   it('resets general, login and driving but keeps the map', () => {
     const drive = fold([

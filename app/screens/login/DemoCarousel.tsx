@@ -18,10 +18,10 @@ import { Heading } from '@/components/Heading';
 import { IconButton } from '@/components/IconButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
-import { setDemoMode } from '@/core/actions/general';
 import { useAppDispatch } from '@/core/hooks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
+import { demoModeOn } from '@/demo/demoData';
 
 interface Page {
   picture: ImageSourcePropType | 'track';
@@ -71,7 +71,7 @@ export const DemoCarousel = () => {
   };
 
   const enterDemo = () => {
-    dispatch(setDemoMode());
+    dispatch(demoModeOn());
     Nav.resetAndNavigateTo(ROUTES.Tabs);
   };
 

@@ -4,7 +4,6 @@ import { BackHandler } from 'react-native';
 
 import type { LiveSocket } from '@/api/liveChannel';
 import { setDrivingFields } from '@/core/actions/driving';
-import { setDemoMode } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import type { SessionKind } from '@/core/models';
@@ -12,6 +11,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { MapLive } from '@/screens/map/MapLive';
+import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession, fakeUser } from '@test/fixtures';
 import { camera } from '@test/nativeMapMock';
@@ -80,7 +80,7 @@ const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: Sessio
     dependencies: { createSocket: () => socket, fetch: fake.fetch },
   });
   store.dispatch(loadUserCredentials({ token: 'token-1', user: fakeUser() }));
-  if (demo) store.dispatch(setDemoMode());
+  if (demo) store.dispatch(demoModeOn());
   else {
     store.dispatch(
       setDrivingFields({

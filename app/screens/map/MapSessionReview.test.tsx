@@ -2,13 +2,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { drivingTypes, setDrivingFields } from '@/core/actions/driving';
-import { setDemoMode } from '@/core/actions/general';
 import type { AppAction } from '@/core/actions/action';
 import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import type { RootStackParamList, SessionReviewParams } from '@/core/navigation/types';
 import { MapSessionReview } from '@/screens/map/MapSessionReview';
 import { averageSpeed, replayPlan } from '@/screens/map/sessionReview';
+import { demoModeOn } from '@/demo/demoData';
 import { createTestStore, renderWithProviders } from '@test/renderWithProviders';
 
 jest.mock('@/core/navigation/Nav');
@@ -207,7 +207,7 @@ describe('drive review', () => {
   it('in demo mode takes the points of the demo drive after half a second', async () => {
     let points: RoutePoint[] = [];
     openReview({ fetchId: 'demo-1' }, (store) => {
-      store.dispatch(setDemoMode());
+      store.dispatch(demoModeOn());
       const drive = store.getState().driving.sessions.find((session) => session._id === 'demo-1');
       points = drive?.data ?? [];
     });

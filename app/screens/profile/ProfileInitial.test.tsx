@@ -44,8 +44,8 @@ describe('the profile home', () => {
 
   it('in demo mode opens a chosen learner with only that learner’s demo sessions', () => {
     const demo = buildDemoData(new Date());
-    const store = createAppStore({ epic: () => EMPTY, demo });
-    store.dispatch(setDemoMode());
+    const store = createAppStore({ epic: () => EMPTY });
+    store.dispatch(setDemoMode(demo));
     renderWithProviders(<ProfileInitial />, { store });
     fireEvent.press(screen.getByRole('button', { name: /^Моите курсисти/ }));
     const [route, params] = navigate.mock.calls[0] as [

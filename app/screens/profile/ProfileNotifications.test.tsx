@@ -7,10 +7,10 @@ import {
   getNotificationsSuccess,
   type getNotifications,
 } from '@/core/actions/driving';
-import { setDemoMode } from '@/core/actions/general';
 import type { NotificationsPage } from '@/core/models';
 import { createAppStore } from '@/shell/store';
 import { ProfileNotifications } from '@/screens/profile/ProfileNotifications';
+import { demoModeOn } from '@/demo/demoData';
 import { fakeNotification } from '@test/fixtures';
 import { renderWithProviders } from '@test/renderWithProviders';
 
@@ -108,7 +108,7 @@ describe('the notifications screen', () => {
 
   it('sends nothing in demo mode and says there is nothing', () => {
     const { store, marked, pages } = notingStore();
-    store.dispatch(setDemoMode());
+    store.dispatch(demoModeOn());
     renderWithProviders(<ProfileNotifications />, { store });
     expect(marked).toEqual([]);
     expect(pages).toEqual([]);
