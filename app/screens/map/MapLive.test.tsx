@@ -14,8 +14,11 @@ import { MapLive } from '@/screens/map/MapLive';
 import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession, fakeUser } from '@test/fixtures';
+import { FIRST_USE } from '@test/firstUse';
 import { camera } from '@test/nativeMapMock';
 import { renderWithProviders } from '@test/renderWithProviders';
+// The end sheet's code is read in with this file, not inside the first test that opens it.
+import '@/components/BottomSheetPanel';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('@/platform/alert');
@@ -101,12 +104,16 @@ const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: Sessio
 const end = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Помощ и край на часа' }));
   fireEvent.press(screen.getByRole('button', { name: 'Край' }));
-  await act(async () => undefined);
-  fireEvent.press(screen.getByText('Приключи'));
+  fireEvent.press(await screen.findByText('Приключи', {}, FIRST_USE));
   await act(async () => undefined);
 };
 
 describe('MapLive', () => {
+  // The demo set is built once per run: build it here, where a cold start has time for it.
+  beforeAll(() => {
+    demoModeOn();
+  }, 30_000);
+
   it('tracks the drive: the route grows, the channel sends it, the camera follows', async () => {
     const { store, sent } = setup();
     await act(flush);
@@ -192,7 +199,7 @@ describe('MapLive', () => {
     );
     expect(jest.mocked(Nav.replace).mock.calls[0][1]).not.toHaveProperty('type');
     expect(store.getState().map).toMatchObject({ route: [], speed: 0, distance: 0, battery: 80 });
-  });
+  }, 15_000);
 
   it('stores the end once; a failed end keeps the drive and may be tried again', async () => {
     const { store, pending } = setup({ type: 'initial' });
