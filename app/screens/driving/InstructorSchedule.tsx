@@ -1,12 +1,10 @@
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
-import { Heading } from '@/components/Heading';
-import { Icon } from '@/components/Icon';
 import { IconButton } from '@/components/IconButton';
 import { sharedStyles } from '@/components/sharedStyles';
 import { StudentCard } from '@/components/StudentCard';
@@ -43,6 +41,7 @@ import {
   sessionsOfDay,
 } from '@/screens/driving/scheduleLayout';
 import { heldWithoutAppSheet } from '@/screens/driving/scheduleSheets';
+import { ScheduleTitle } from '@/screens/driving/ScheduleTitle';
 
 /** The message after a due session was dropped from the schedule. */
 const droppedMessage = (): MessageData => ({
@@ -227,24 +226,7 @@ export const InstructorSchedule = () => {
   return (
     <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="schedule">
       <View style={styles.header}>
-        <View style={styles.day}>
-          <Pressable
-            onPress={openCalendar}
-            accessibilityRole="button"
-            accessibilityLabel="Календар"
-            hitSlop={8}
-            testID="schedule.day.calendar"
-          >
-            <Icon name="calendar" size={26} color={themeValue('$active')} />
-          </Pressable>
-          {/* The title opens the calendar too; for screen readers and the keyboard it is the
-              screen's heading, and the glyph beside it is the button. */}
-          <Pressable onPress={openCalendar} accessible={false} tabIndex={-1} testID="schedule.day">
-            <Heading style={[sharedStyles.title, styles.dayText]} testID="schedule.day.title">
-              {dayTitle(selectedDay)}
-            </Heading>
-          </Pressable>
-        </View>
+        <ScheduleTitle title={dayTitle(selectedDay)} onPress={openCalendar} testID="schedule.day" />
         <IconButton
           name="plus"
           onPress={openActions}
@@ -325,8 +307,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  day: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  dayText: { color: themeValue('$active'), marginLeft: 10 },
   empty: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   gridContent: {
     flexDirection: 'row',

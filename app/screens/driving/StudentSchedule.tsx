@@ -1,14 +1,12 @@
 import dayjs from 'dayjs';
 import { useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import type { DayMarks } from '@/components/SheetCalendar';
-import { Heading } from '@/components/Heading';
-import { Icon } from '@/components/Icon';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { useAppSelector } from '@/core/hooks';
@@ -24,6 +22,7 @@ import {
   studentCardOutcome,
 } from '@/screens/driving/scheduleLayout';
 import { heldWithoutAppSheet, inActionSheet } from '@/screens/driving/scheduleSheets';
+import { ScheduleTitle } from '@/screens/driving/ScheduleTitle';
 import { StudentSessionCard } from '@/screens/driving/StudentSessionCard';
 
 /** A learner's (or a follower's) schedule: the learner's sessions, one month at a time. */
@@ -83,29 +82,12 @@ export const StudentSchedule = () => {
   return (
     <View style={[sharedStyles.container, { paddingTop: insets.top }]} testID="schedule.student">
       <View style={styles.header}>
-        <View style={styles.month}>
-          <Pressable
-            onPress={openCalendar}
-            accessibilityRole="button"
-            accessibilityLabel="Календар"
-            hitSlop={8}
-            testID="schedule.month.calendar"
-          >
-            <Icon name="calendar" size={26} color={themeValue('$active')} />
-          </Pressable>
-          {/* The title opens the calendar too; for screen readers and the keyboard it is the
-              screen's heading, and the glyph beside it is the button. */}
-          <Pressable
-            onPress={openCalendar}
-            accessible={false}
-            tabIndex={-1}
-            testID="schedule.month"
-          >
-            <Heading style={[sharedStyles.title, styles.monthText]} testID="schedule.month.title">
-              {title}
-            </Heading>
-          </Pressable>
-        </View>
+        <ScheduleTitle
+          title={title}
+          onPress={openCalendar}
+          testID="schedule.month"
+          style={styles.month}
+        />
       </View>
       <FlatList
         data={monthSessions}
@@ -139,13 +121,7 @@ export const StudentSchedule = () => {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingVertical: 10 },
-  month: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    paddingVertical: 5,
-  },
-  monthText: { color: themeValue('$active'), marginLeft: 10 },
+  month: { alignSelf: 'flex-start' },
   list: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 30 },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center' },
