@@ -1,7 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import { type StyleProp, type TextStyle } from 'react-native';
 
-import { ICON_FONT_FAMILY, iconGlyphMap } from '@/assets/fonts/iconGlyphMap';
+import { ICON_FONT_FAMILY, type iconGlyphMap } from '@/assets/fonts/iconGlyphMap';
+import { GlyphText } from '@/components/GlyphText';
 import { themeValue } from '@/components/theme';
 
 /** Name of a glyph of the app icon font. */
@@ -19,8 +19,6 @@ const iconFontFile = require('@/assets/fonts/icons.ttf') as number | string;
 export const iconFont: Record<typeof ICON_FONT_FAMILY, number | string> = {
   [ICON_FONT_FAMILY]: iconFontFile,
 };
-
-const GlyphText = createIconSet(iconGlyphMap, ICON_FONT_FAMILY, iconFontFile);
 
 export type IconProps = {
   /** Glyph to draw. */

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { loadAsync } from 'expo-font';
 
 import { iconFont } from '@/components/Icon';
 import type { fontFaces } from '@/components/theme';
@@ -41,8 +40,8 @@ const STYLE_ID = 'montserrat-faces';
  * a face arrives in milliseconds once its file is requested, and the login start's faces
  * arrive under the start overlay.
  */
-export const fontFaceRule = (family: string, url: string): string =>
-  `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block}`;
+export const fontFaceRule = (family: string, url: string, format = 'woff2'): string =>
+  `@font-face{font-family:"${family}";src:url("${url}") format("${format}");font-display:block}`;
 
 const declareFaces = () => {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
@@ -50,14 +49,17 @@ const declareFaces = () => {
   style.id = STYLE_ID;
   style.textContent = Object.entries(webFaces)
     .map(([family, source]) => fontFaceRule(family, Asset.fromModule(source).uri))
+    .concat(
+      // The icon font (a few kilobytes) is the phones' TTF.
+      Object.entries(iconFont).map(([family, source]) =>
+        fontFaceRule(family, Asset.fromModule(source).uri, 'truetype'),
+      ),
+    )
     .join('\n');
   document.head.appendChild(style);
 };
 
 declareFaces();
-// The icon font is a few kilobytes: it is declared and fetched at once, so that the icons draw
-// their glyphs from the first frame on (they wait for their font to be declared).
-loadAsync(iconFont).catch(() => undefined);
 
 /** Whether text may be drawn: in the browser at once, each face arriving when first used. */
 export const useAppFonts = (): boolean => true;

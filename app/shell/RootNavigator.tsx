@@ -1,7 +1,9 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
   type ParamListBase,
   type RouteProp,
+  createNavigationContainerRef,
   useIsFocused,
   useNavigation,
   useRoute,
@@ -15,21 +17,14 @@ import type { ComponentType, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ScreenFocus } from '@/components/ScreenFocus';
-import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
-import {
-  NESTED_STACKS,
-  ROOT_ROUTES,
-  ROUTES,
-  type RouteName,
-  TAB_ROUTES,
-} from '@/core/navigation/routes';
-import type { RootStackParamList, TabParamList } from '@/core/navigation/types';
+import { NESTED_STACKS, ROOT_ROUTES, ROUTES, type RouteName } from '@/core/navigation/routes';
+import { useAppSelector } from '@/core/hooks';
+import type { RootStackParamList } from '@/core/navigation/types';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
-import { screenFor } from '@/shell/screens';
+import { lazyScreen, screenFor } from '@/shell/screens';
 
 const Root = createStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
 
 const nested: StackNavigationOptions = {
   headerShown: false,
@@ -94,12 +89,6 @@ const stackNavigator = (routes: readonly RouteName[]): ComponentType => {
   return StackNavigator;
 };
 
-/** The screen and title of each tab, in the tab table's order. */
-const TAB_SCREENS: Record<(typeof TAB_ROUTES)[number], { screen: ComponentType; title: string }> = {
-  [ROUTES.Driving]: { screen: screenFor('DrivingInitial'), title: 'Кормуване' },
-  [ROUTES.Profile]: { screen: screenFor('ProfileInitial'), title: 'Профил' },
-};
-
 /**
  * The body of one screen: the page's main region in the browser. Screens beneath the shown
  * one are hidden from screen readers by the stack, so the page has one main region at a time.
@@ -110,39 +99,17 @@ const ScreenBody = ({ children }: { children: ReactNode }) => (
   </View>
 );
 
-/**
- * In the browser a tab that is not shown stays on the page behind the shown one; taken out of
- * the layout, its controls leave the keyboard's Tab order and the screen reader's page, so the
- * shown tab is the page's one main region. The role never changes: on the web it is the
- * element's tag, and a new tag would mount the tab's screen afresh.
- */
-const TabScene = ({ children }: { children: ReactNode }) => {
-  const focused = useIsFocused();
-  return (
-    <View role="main" style={[styles.scene, Platform.OS === 'web' && !focused && styles.hidden]}>
-      {children}
-    </View>
-  );
-};
+const LazyTabs = lazyScreen(async () => (await import('@/shell/TabsNavigator')).TabsNavigator);
 
-const TabsNavigator = () => (
-  <Tab.Navigator
-    screenOptions={{ headerShown: false }}
-    screenLayout={({ children }) => <TabScene>{children}</TabScene>}
-    tabBar={(props) => (
-      <TabBar {...props} percentageSize="65%" activeColor={t.$active} disabledColor={t.$grey} />
-    )}
-  >
-    {TAB_ROUTES.map((name) => (
-      <Tab.Screen
-        key={name}
-        name={name}
-        component={TAB_SCREENS[name].screen}
-        options={{ title: TAB_SCREENS[name].title }}
-      />
-    ))}
-  </Tab.Navigator>
-);
+/**
+ * The tabs, drawn for a signed-in user or in demo mode only: at start the root stack shows them
+ * under the start overlay until the first screen is chosen, and nobody's schedule needs loading
+ * or drawing for that.
+ */
+const SessionTabs = () => {
+  const inSession = useAppSelector((state) => state.login.token !== null || state.general.demo);
+  return inSession ? <LazyTabs /> : null;
+};
 
 /** The message screen, given its route as every root screen is. */
 const MessageScreen = () => (
@@ -162,7 +129,7 @@ const isLeafScreen = (name: string): boolean =>
   name !== ROUTES.Tabs && name !== ROUTES.SuccessModal && !isNestedStack(name);
 
 const rootComponent = (name: RootRoute): ComponentType => {
-  if (name === ROUTES.Tabs) return TabsNavigator;
+  if (name === ROUTES.Tabs) return SessionTabs;
   if (name === ROUTES.SuccessModal) return MessageScreen;
   if (isNestedStack(name)) return stackNavigator(NESTED_STACKS[name]);
   return screenFor(name);
@@ -184,7 +151,17 @@ export const RootNavigator = () => (
   </Root.Navigator>
 );
 
+export type AppNavigatorRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The navigation container with the whole tree of screens; `onReady` gets its handle. */
+export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef) => void }) => (
+  <NavigationContainer ref={navigationRef} onReady={() => onReady(navigationRef)}>
+    <RootNavigator />
+  </NavigationContainer>
+);
+
 const styles = StyleSheet.create({
   scene: { flex: 1 },
-  hidden: { display: 'none' },
 });

@@ -1,15 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { isStudentOrFollower } from '@/api/roles';
 import { images } from '@/assets/images';
 import { timeout } from '@/api/timeout';
 import { useApi } from '@/api/useApi';
 import { handleInitialNavigation, loadStartCredentials } from '@/api/user';
-import { toastConfig } from '@/components/toastConfig';
+import { lazyPart, useLazyPart } from '@/components/lazyPart';
+import { ToastHost } from '@/components/ToastHost';
 import { globalStyles as t } from '@/components/theme';
 import { Banners, bannersFor } from '@/shell/Banners';
 import { useAppSelector } from '@/core/hooks';
@@ -17,8 +16,7 @@ import type { Reachability } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { openStartAddress } from '@/core/navigation/startAddress';
-import { RootNavigator } from '@/shell/RootNavigator';
-import type { RootStackParamList } from '@/core/navigation/types';
+import type { AppNavigatorRef } from '@/shell/RootNavigator';
 import { StartOverlay } from '@/shell/StartOverlay';
 import { useRootListeners } from '@/shell/useRootListeners';
 import { CameraCapture } from '@/screens/modals/CameraCapture';
@@ -26,7 +24,20 @@ import { Loading } from '@/screens/modals/Loading';
 import { hideSplash } from '@/platform/splash';
 import { startPath } from '@/platform/startAddress';
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/**
+ * The navigator with every screen's tree: in the browser its code is read and drawn while the
+ * start sequence waits its first 500 ms, after the start overlay is on the screen.
+ */
+const navigatorPart = lazyPart(() => import('@/shell/RootNavigator'));
+
+/** A promise with its resolver, for something that happens once. */
+const once = () => {
+  let done = () => {};
+  const happened = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  return { done, happened };
+};
 
 export const START_DELAY_MS = 500;
 export const SPLASH_HIDE_DELAY_MS = 750;
@@ -40,7 +51,11 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
   const [reachable, setReachable] = useState<Reachability>(true);
   const [splashVisible, setSplashVisible] = useState(true);
   const [logoLoaded, setLogoLoaded] = useState(false);
-  const [navigatorReady, setNavigatorReady] = useState(false);
+  const [navigatorReady] = useState(once);
+  const [navigatorShown, setNavigatorShown] = useState(false);
+  const navigator = useRef<AppNavigatorRef>(undefined);
+  // Asked for once the logo is in, so that its arrival starts the start sequence at once.
+  const navigatorCode = useLazyPart(navigatorPart, logoLoaded);
   const [leaving, setLeaving] = useState(false);
   const demo = useAppSelector((state) => state.general.demo);
   const studentView = useAppSelector((state) => isStudentOrFollower(state.login.user));
@@ -49,15 +64,21 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
   useRootListeners(setReachable);
 
   useEffect(() => {
-    if (!logoLoaded || !navigatorReady) return;
+    if (!logoLoaded) return;
     let cancelled = false;
     void (async () => {
       await timeout(START_DELAY_MS);
       const credentials = await loadStartCredentials(api);
+      // The first screen is chosen on the navigator, which has long been drawn by now on a
+      // phone; in the browser its code may still be on its way on a slow device.
+      await navigatorReady.happened;
       // The version check and the first screen run on while the splash goes; an address
       // naming a screen of its own opens it on top, unless the app must be updated first.
       void handleInitialNavigation(api, credentials).then(() =>
-        openStartAddress(startPath(), navigationRef.getCurrentRoute()?.name === ROUTES.ForceUpdate),
+        openStartAddress(
+          startPath(),
+          navigator.current?.getCurrentRoute()?.name === ROUTES.ForceUpdate,
+        ),
       );
       await timeout(SPLASH_HIDE_DELAY_MS);
       await hideSplash().catch(() => undefined);
@@ -68,10 +89,15 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
     };
   }, [api, logoLoaded, navigatorReady]);
 
-  const onReady = useCallback(() => {
-    Nav.setTopLevelNavigator(navigationRef);
-    setNavigatorReady(true);
-  }, []);
+  const onReady = useCallback(
+    (ref: AppNavigatorRef) => {
+      navigator.current = ref;
+      Nav.setTopLevelNavigator(ref);
+      navigatorReady.done();
+      setNavigatorShown(true);
+    },
+    [navigatorReady],
+  );
 
   const banners = { reachable, demo, studentView };
   const bannersShown = bannersFor(banners).length > 0;
@@ -84,12 +110,10 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
           <View style={styles.navigator}>
             {/* Below the banners the status bar is already accounted for. */}
             <SafeAreaInsetsContext.Provider value={bannersShown ? { ...insets, top: 0 } : insets}>
-              <NavigationContainer ref={navigationRef} onReady={onReady}>
-                <RootNavigator />
-              </NavigationContainer>
+              {navigatorCode ? <navigatorCode.AppNavigator onReady={onReady} /> : null}
             </SafeAreaInsetsContext.Provider>
           </View>
-          <Toast config={toastConfig} />
+          <ToastHost wanted={navigatorShown} />
           <CameraCapture />
           <Loading />
         </>

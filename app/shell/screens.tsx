@@ -5,7 +5,7 @@ import { ROUTES, type RouteName } from '@/core/navigation/routes';
 import { LoginInitial } from '@/screens/login/LoginInitial';
 
 /** A screen whose code loads the first time it is opened. */
-const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
+export const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
   const Lazy = lazy(async () => ({ default: await load() }));
   const LazyScreen = () => (
     <Suspense fallback={null}>

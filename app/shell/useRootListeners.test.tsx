@@ -4,16 +4,16 @@ import * as Notifications from 'expo-notifications';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { EMPTY } from 'rxjs';
 
 import { loadUserCredentials } from '@/core/actions/login';
 import { ApiProvider } from '@/api/useApi';
+import { showToast } from '@/components/ToastHost';
 import { createAppStore } from '@/shell/store';
 import { BATTERY_INTERVAL_MS, useRootListeners } from '@/shell/useRootListeners';
 import { fakeUser } from '@test/fixtures';
 
-jest.mock('react-native-toast-message', () => ({ show: jest.fn(), hide: jest.fn() }));
+jest.mock('@/components/ToastHost', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 
 type MessageHandler = (notification: Notifications.Notification) => void;
 
@@ -73,7 +73,7 @@ describe('root shell listeners', () => {
     const { store, pushHandler } = setup();
     const before = store.getState();
     act(() => pushHandler(message('Нов час', null)));
-    expect(Toast.show).toHaveBeenCalledWith(
+    expect(showToast).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'notification',
         text1: 'Нов час',

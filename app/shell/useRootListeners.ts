@@ -1,10 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { updateBattery } from '@/api/battery';
 import { useApi } from '@/api/useApi';
+import { hideToast, showToast } from '@/components/ToastHost';
 import { API, HEALTH_PATH } from '@/api/config';
 import { checkUnreadNotifications } from '@/api/push';
 import { setGeneralFields } from '@/core/actions/general';
@@ -73,12 +73,12 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
         metadata: message.data,
       };
       inspectorLog('notification fg', record);
-      Toast.show({
+      showToast({
         type: 'notification',
         text1: record.title,
         text2: record.text,
         visibilityTime: PUSH_TOAST_MS,
-        onPress: () => Toast.hide(),
+        onPress: hideToast,
       });
     });
 

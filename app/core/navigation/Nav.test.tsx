@@ -10,16 +10,20 @@ import { createAppStore } from '@/shell/store';
 import { NavHelper, type RouteStateLike } from '@/core/navigation/NavHelper';
 import { RootNavigator } from '@/shell/RootNavigator';
 import type { RootStackParamList } from '@/core/navigation/types';
-import { fakeStudent } from '@test/fixtures';
+import '@/shell/TabsNavigator';
+import { loadUserCredentials } from '@/core/actions/login';
+import { fakeStudent, fakeUser } from '@test/fixtures';
+import { FIRST_USE } from '@test/firstUse';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const mount = async () => {
+const draw = (signedIn: boolean) => {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const store = createAppStore({ epic: () => EMPTY });
+  if (signedIn) store.dispatch(loadUserCredentials({ token: 't', user: fakeUser() }));
   render(
     <Provider store={store}>
       <ApiProvider value={store.api}>
@@ -31,8 +35,13 @@ const mount = async () => {
       </ApiProvider>
     </Provider>,
   );
+  return { ref, store };
+};
+
+const mount = async () => {
+  const { ref } = draw(true);
   // The first tab is the instructor's schedule.
-  await screen.findByTestId('schedule');
+  await screen.findByTestId('schedule', {}, FIRST_USE);
   const active = () => NavHelper.getActiveRouteState(ref.getRootState() as RouteStateLike).name;
   const rootNames = () => ref.getRootState()!.routes.map((route) => route.name);
   const go = (step: () => void) => act(step);
@@ -40,6 +49,16 @@ const mount = async () => {
 };
 
 describe('Nav', () => {
+  it('draws the tabs for a session only: nobody has a schedule before the sign-in', async () => {
+    const { store } = draw(false);
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('schedule')).toBeNull();
+    act(() => {
+      store.dispatch(loadUserCredentials({ token: 't', user: fakeUser() }));
+    });
+    expect(await screen.findByTestId('schedule', {}, FIRST_USE)).toBeOnTheScreen();
+  });
+
   it('returns to the tabs from a message over a profile screen, on the tab last active', async () => {
     const { active, rootNames, go } = await mount();
     await go(() => Nav.navigate('Profile'));

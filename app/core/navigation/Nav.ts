@@ -1,8 +1,5 @@
-import {
-  CommonActions,
-  type NavigationContainerRefWithCurrent,
-  StackActions,
-} from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import { ownerOf } from '@/core/navigation/routes';
 import type { AllRoutesParamList, RootStackParamList } from '@/core/navigation/types';
