@@ -1,13 +1,7 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  type ImageSourcePropType,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, type ImageSourcePropType, Platform, useWindowDimensions } from 'react-native';
 
-import { globalStyles as t } from '@/components/theme';
+import { startOverlayStyles } from '@/shell/startOverlayStyles';
 
 export interface StartOverlayProps {
   /** the start logo */
@@ -54,12 +48,4 @@ export const StartOverlay = ({ logo, onLogoLoaded, leaving, onGone }: StartOverl
   );
 };
 
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: t.$bootsplash,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 200, height: 180 },
-});
+const styles = startOverlayStyles;
