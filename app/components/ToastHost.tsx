@@ -2,7 +2,7 @@ import type { ToastShowParams } from 'react-native-toast-message';
 
 import { lazyPart, useLazyPart } from '@/components/lazyPart';
 
-/** The toast host and its library: in the browser, loaded once the first screen is on its way. */
+/** The toast host and its library: in the browser, loaded once the first screen is chosen. */
 const toastPart = lazyPart(() => import('@/components/ToastHostPanel'));
 
 /** Shows a toast (of a kind `toastConfig` draws); one asked for before the host is drawn waits for it. */

@@ -52,7 +52,6 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
   const [splashVisible, setSplashVisible] = useState(true);
   const [logoLoaded, setLogoLoaded] = useState(false);
   const [navigatorReady] = useState(once);
-  const [navigatorShown, setNavigatorShown] = useState(false);
   const navigator = useRef<AppNavigatorRef>(undefined);
   // Asked for once the logo is in, so that its arrival starts the start sequence at once.
   const navigatorCode = useLazyPart(navigatorPart, logoLoaded);
@@ -94,7 +93,6 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
       navigator.current = ref;
       Nav.setTopLevelNavigator(ref);
       navigatorReady.done();
-      setNavigatorShown(true);
     },
     [navigatorReady],
   );
@@ -113,7 +111,7 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
               {navigatorCode ? <navigatorCode.AppNavigator onReady={onReady} /> : null}
             </SafeAreaInsetsContext.Provider>
           </View>
-          <ToastHost wanted={navigatorShown} />
+          <ToastHost wanted={leaving} />
           <CameraCapture />
           <Loading />
         </>
