@@ -50,13 +50,27 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
 
-/** Exports the web app with the e2e settings (done once per run by e2e/run.ts). */
-export const exportWeb = (name: BuildName): void => {
-  const outputDir = buildDir(name);
+/**
+ * Exports the web app with the e2e settings (done once per run by e2e/run.ts); with
+ * `sourceMaps`, each script gets its map beside it.
+ */
+export const exportWeb = (
+  name: BuildName,
+  { sourceMaps = false, outputDir = buildDir(name) } = {},
+): void => {
   fs.rmSync(outputDir, { recursive: true, force: true });
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
