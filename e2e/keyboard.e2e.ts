@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { E2E_ORIGIN, E2E_TIME_ZONE, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
 import { auditPage } from './audit';
@@ -109,6 +109,16 @@ const tomorrow = (): Date => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 };
 
+/** Escape closes what is open (it leaves the page), and the focus goes back to its opener. */
+const escapeBackTo = async (page: Page, closing: Locator, opener: string) => {
+  await page.keyboard.press('Escape');
+  await closing.waitFor({ state: 'hidden' });
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    opener,
+  );
+};
+
 /** The focused control draws the themed ring. */
 const assertRing = (f: Focused) =>
   assert.equal(f.outline, 'solid 3px', `no focus ring on ${describeFocus(f)}`);
@@ -198,9 +208,11 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await screenshot(page, 'keyboard-04-calendar');
     await auditPage(page, 'keyboard-calendar');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('drivingClass.date.sheet').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'drivingClass.date.field');
+    await escapeBackTo(
+      page,
+      page.getByTestId('drivingClass.date.sheet'),
+      'drivingClass.date.field',
+    );
 
     // The times: the wheel's columns turn with the arrow keys, "Избери" takes the time.
     for (const [field, hour] of [
@@ -272,9 +284,11 @@ describe('keyboard', () => {
     assert.ok(await focusInDialog(page), 'the sheet took no focus');
     await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Tab', { ring: true });
     await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Shift+Tab', { ring: true });
-    await page.keyboard.press('Escape');
-    await page.getByText('Добави час в график', { exact: true }).waitFor({ state: 'hidden' });
-    assert.equal((await focused(page)).testId, 'schedule.add');
+    await escapeBackTo(
+      page,
+      page.getByText('Добави час в график', { exact: true }),
+      'schedule.add',
+    );
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -299,10 +313,10 @@ describe('keyboard', () => {
     await screenshot(page, 'keyboard-08-modal-screen');
     await auditPage(page, 'keyboard-modal-screen');
     await assertTabStaysInside(page, inside, 8, 'Shift+Tab');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('profile.notifications').waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-testid') === 'profile.menu.notifications',
+    await escapeBackTo(
+      page,
+      page.getByTestId('profile.notifications'),
+      'profile.menu.notifications',
     );
     assert.deepEqual(problems, []);
     await context.close();
@@ -334,16 +348,10 @@ describe('keyboard', () => {
       ring: true,
     });
     // Escape closes the filter alone, and the focus is back on its button.
-    await page.keyboard.press('Escape');
-    await page.getByTestId('filterModal').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'findStudent.header.right');
+    await escapeBackTo(page, page.getByTestId('filterModal'), 'findStudent.header.right');
     assert.equal(await page.getByTestId('findStudent').isVisible(), true);
     // Escape again closes the learner chooser; the focus goes back to the schedule's "+".
-    await page.keyboard.press('Escape');
-    await page.getByTestId('findStudent').waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-testid') === 'schedule.add',
-    );
+    await escapeBackTo(page, page.getByTestId('findStudent'), 'schedule.add');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -363,9 +371,7 @@ describe('keyboard', () => {
     await assertTabStaysInside(page, inside, 5, 'Tab');
     await assertTabStaysInside(page, inside, 8, 'Shift+Tab');
     await screenshot(page, 'keyboard-09-country-picker');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('login.countryPicker').waitFor({ state: 'detached' });
-    assert.equal((await focused(page)).testId, 'login.phone.country');
+    await escapeBackTo(page, page.getByTestId('login.countryPicker'), 'login.phone.country');
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -34,6 +34,19 @@ export const lazyPart = <T>(loader: () => Promise<T>): LazyPart<T> => {
 };
 
 /**
+ * Loads with `load`, and after a failure tries again after each of the pauses in turn: for a
+ * part without which the app cannot go on, whose chunk a dropped connection may have lost.
+ */
+export const withRetries =
+  <T>(load: () => Promise<T>, pausesMs: readonly number[]): (() => Promise<T>) =>
+  () =>
+    load().catch(async (error: unknown) => {
+      if (pausesMs.length === 0) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pausesMs[0]));
+      return withRetries(load, pausesMs.slice(1))();
+    });
+
+/**
  * The part's module: at once when it is already here, else loaded (while `wanted`) and given on
  * the render after it arrives. A part that fails to load stays undefined.
  */

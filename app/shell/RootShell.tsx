@@ -7,7 +7,7 @@ import { images } from '@/assets/images';
 import { timeout } from '@/api/timeout';
 import { useApi } from '@/api/useApi';
 import { handleInitialNavigation, loadStartCredentials } from '@/api/user';
-import { lazyPart, useLazyPart } from '@/components/lazyPart';
+import { lazyPart, useLazyPart, withRetries } from '@/components/lazyPart';
 import { ToastHost } from '@/components/ToastHost';
 import { globalStyles as t } from '@/components/theme';
 import { Banners, bannersFor } from '@/shell/Banners';
@@ -28,7 +28,10 @@ import { startPath } from '@/platform/startAddress';
  * The navigator with every screen's tree: in the browser its code is read and drawn while the
  * start sequence waits its first 500 ms, after the start overlay is on the screen.
  */
-const navigatorPart = lazyPart(() => import('@/shell/RootNavigator'));
+const navigatorPart = lazyPart(
+  // Without it the app would stay on the start overlay: a chunk lost on the way is asked again.
+  withRetries(() => import('@/shell/RootNavigator'), [1000, 2000, 4000, 8000]),
+);
 
 /** A promise with its resolver, for something that happens once. */
 const once = () => {
