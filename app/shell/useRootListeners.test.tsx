@@ -9,6 +9,7 @@ import { EMPTY } from 'rxjs';
 import { loadUserCredentials } from '@/core/actions/login';
 import { ApiProvider } from '@/api/useApi';
 import { showToast } from '@/components/ToastHost';
+import { AUTHORIZATION_STATUS, Emitter, TRACKER_EVENTS } from '@/live/tracker/tracker';
 import { createAppStore } from '@/shell/store';
 import { BATTERY_INTERVAL_MS, useRootListeners } from '@/shell/useRootListeners';
 import { fakeUser } from '@test/fixtures';
@@ -59,6 +60,28 @@ describe('root shell listeners', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('passes the location authorization on to the state, and stops listening with the shell', async () => {
+    const remove = jest.fn();
+    const addListener = jest.spyOn(Emitter, 'addListener').mockImplementation(() => ({ remove }));
+    const { store, hook } = setup();
+    await act(async () => undefined);
+    const [name, handler] = addListener.mock.calls.at(-1) ?? [];
+    addListener.mockRestore();
+    expect(name).toBe(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS);
+    act(() => handler?.({ authorizationStatus: AUTHORIZATION_STATUS.DENIED }));
+    expect(store.getState().map.authorization).toBe(AUTHORIZATION_STATUS.DENIED);
+    hook.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('listens for no authorization when the shell goes before the tracker is read', async () => {
+    const addListener = jest.spyOn(Emitter, 'addListener');
+    setup().hook.unmount();
+    await act(async () => undefined);
+    expect(addListener).not.toHaveBeenCalled();
+    addListener.mockRestore();
   });
 
   it('passes connectivity on to the shell and the state unchanged', () => {
