@@ -34,7 +34,20 @@ const describe = (violations: Violation[]): string =>
     .join('\n');
 
 export const auditPage = async (page: Page, name: string): Promise<void> => {
+  // The audit may move the focus as it goes through the page (it does now and then); the
+  // keyboard's place is put back, so a test that audits a screen goes on where it was.
+  const focused = await page.evaluateHandle(() => document.activeElement);
   const { violations } = await new AxeBuilder({ page }).analyze();
+  await page.evaluate((element) => {
+    if (
+      element instanceof HTMLElement &&
+      element.isConnected &&
+      document.activeElement !== element
+    ) {
+      element.focus({ preventScroll: true });
+    }
+  }, focused);
+  await focused.dispose();
   const fails = (v: Violation) =>
     !REPORTED_ONLY.has(v.id) && (FAILING_IMPACTS.has(v.impact ?? '') || FAILING_RULES.has(v.id));
   for (const violation of violations.filter((v) => REPORTED_ONLY.has(v.id))) {
