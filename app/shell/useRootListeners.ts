@@ -13,6 +13,7 @@ import { setMapFields } from '@/core/actions/map';
 import { inspectorLog } from '@/shell/devInspector';
 import type { Reachability } from '@/core/models';
 import type { TrackerSubscription } from '@/live/tracker/tracker';
+import { whenIdle } from '@/platform/idle';
 import { pushService } from '@/platform/push';
 import { routeBuffer } from '@/platform/routeBuffer';
 import { ROUTE_BUFFER_MAX_AGE_MS } from '@/platform/routeBufferCore';
@@ -42,25 +43,27 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
   const api = useApi();
   useEffect(() => {
     const { dispatch, getState } = api;
-    // Location authorization, once the tracker's code is in (in the browser it is read after the
-    // first drawing; the status is first reported by `setup` in any case).
+    // Location authorization, once the tracker's code is in: in the browser it is read when the
+    // page is first idle, after the first screen (the status is reported by `setup` in any case).
     let stopped = false;
     let authorization: TrackerSubscription | undefined;
-    void trackerPart.load().then(
-      ({ Emitter, Manager, TRACKER_EVENTS }) => {
-        if (stopped) return;
-        if (Platform.OS === 'android') {
-          Manager.getAuthorizationStatus()
-            .then((status) => dispatch(setMapFields({ authorization: status })))
-            .catch(() => undefined);
-        }
-        authorization = Emitter.addListener(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS, (event) =>
-          dispatch(setMapFields({ authorization: event.authorizationStatus })),
-        );
-        void Promise.resolve(Manager.setup()).catch(() => undefined);
-      },
-      () => undefined,
-    );
+    const cancelTracker = whenIdle(() => {
+      trackerPart.load().then(
+        ({ Emitter, Manager, TRACKER_EVENTS }) => {
+          if (stopped) return;
+          if (Platform.OS === 'android') {
+            Manager.getAuthorizationStatus()
+              .then((status) => dispatch(setMapFields({ authorization: status })))
+              .catch(() => undefined);
+          }
+          authorization = Emitter.addListener(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS, (event) =>
+            dispatch(setMapFields({ authorization: event.authorizationStatus })),
+          );
+          void Promise.resolve(Manager.setup()).catch(() => undefined);
+        },
+        () => undefined,
+      );
+    });
 
     // Route buffers of drives long gone (saved elsewhere, or given up) are not kept for ever.
     routeBuffer
@@ -102,6 +105,7 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
 
     return () => {
       stopped = true;
+      cancelTracker();
       authorization?.remove();
       stopNetInfo();
       clearInterval(battery);
