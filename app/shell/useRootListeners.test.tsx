@@ -62,11 +62,10 @@ describe('root shell listeners', () => {
     }
   });
 
-  it('passes the location authorization on to the state, and stops listening with the shell', async () => {
+  it('passes the location authorization on to the state, and stops listening with the shell', () => {
     const remove = jest.fn();
     const addListener = jest.spyOn(Emitter, 'addListener').mockImplementation(() => ({ remove }));
     const { store, hook } = setup();
-    await act(async () => undefined);
     const [name, handler] = addListener.mock.calls.at(-1) ?? [];
     addListener.mockRestore();
     expect(name).toBe(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS);
@@ -74,14 +73,6 @@ describe('root shell listeners', () => {
     expect(store.getState().map.authorization).toBe(AUTHORIZATION_STATUS.DENIED);
     hook.unmount();
     expect(remove).toHaveBeenCalledTimes(1);
-  });
-
-  it('listens for no authorization when the shell goes before the tracker is read', async () => {
-    const addListener = jest.spyOn(Emitter, 'addListener');
-    setup().hook.unmount();
-    await act(async () => undefined);
-    expect(addListener).not.toHaveBeenCalled();
-    addListener.mockRestore();
   });
 
   it('passes connectivity on to the shell and the state unchanged', () => {

@@ -5,24 +5,19 @@ import { AppState, Platform } from 'react-native';
 import { updateBattery } from '@/api/battery';
 import { useApi } from '@/api/useApi';
 import { hideToast, showToast } from '@/components/ToastHost';
-import { lazyPart } from '@/components/lazyPart';
 import { API, HEALTH_PATH } from '@/api/config';
 import { checkUnreadNotifications } from '@/api/push';
 import { setGeneralFields } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
 import { inspectorLog } from '@/shell/devInspector';
 import type { Reachability } from '@/core/models';
-import type { TrackerSubscription } from '@/live/tracker/tracker';
-import { whenIdle } from '@/platform/idle';
+import { Emitter, Manager, TRACKER_EVENTS } from '@/live/tracker/tracker';
 import { pushService } from '@/platform/push';
 import { routeBuffer } from '@/platform/routeBuffer';
 import { ROUTE_BUFFER_MAX_AGE_MS } from '@/platform/routeBufferCore';
 
 export const BATTERY_INTERVAL_MS = 60_000;
 export const PUSH_TOAST_MS = 5000;
-
-/** The location tracker, with the location library under it. */
-const trackerPart = lazyPart(() => import('@/live/tracker/tracker'));
 
 if (Platform.OS === 'web') {
   // Browsers cannot see the network stack; the server's health path tells.
@@ -43,27 +38,16 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
   const api = useApi();
   useEffect(() => {
     const { dispatch, getState } = api;
-    // Location authorization, once the tracker's code is in: in the browser it is read when the
-    // page is first idle, after the first screen (the status is reported by `setup` in any case).
-    let stopped = false;
-    let authorization: TrackerSubscription | undefined;
-    const cancelTracker = whenIdle(() => {
-      trackerPart.load().then(
-        ({ Emitter, Manager, TRACKER_EVENTS }) => {
-          if (stopped) return;
-          if (Platform.OS === 'android') {
-            Manager.getAuthorizationStatus()
-              .then((status) => dispatch(setMapFields({ authorization: status })))
-              .catch(() => undefined);
-          }
-          authorization = Emitter.addListener(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS, (event) =>
-            dispatch(setMapFields({ authorization: event.authorizationStatus })),
-          );
-          void Promise.resolve(Manager.setup()).catch(() => undefined);
-        },
-        () => undefined,
-      );
-    });
+    // Location authorization
+    if (Platform.OS === 'android') {
+      Manager.getAuthorizationStatus()
+        .then((authorization) => dispatch(setMapFields({ authorization })))
+        .catch(() => undefined);
+    }
+    const authorization = Emitter.addListener(TRACKER_EVENTS.UPDATE_AUTHORIZATION_STATUS, (event) =>
+      dispatch(setMapFields({ authorization: event.authorizationStatus })),
+    );
+    void Promise.resolve(Manager.setup()).catch(() => undefined);
 
     // Route buffers of drives long gone (saved elsewhere, or given up) are not kept for ever.
     routeBuffer
@@ -104,9 +88,7 @@ export const useRootListeners = (onReachability: (reachable: Reachability) => vo
     });
 
     return () => {
-      stopped = true;
-      cancelTracker();
-      authorization?.remove();
+      authorization.remove();
       stopNetInfo();
       clearInterval(battery);
       stopPush();
