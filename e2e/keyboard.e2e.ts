@@ -123,6 +123,9 @@ const escapeBackTo = async (page: Page, closing: Locator, opener: string) => {
 const assertRing = (f: Focused) =>
   assert.equal(f.outline, 'solid 3px', `no focus ring on ${describeFocus(f)}`);
 
+/** The title of the schedule's "+" sheet. */
+const ADD_SHEET_TITLE = 'Добави час в график';
+
 /** From the opened app to the tabs, with the keyboard alone. */
 const signInByKeyboard = async (page: Page, digits: string): Promise<void> => {
   assertRing(await tabTo(page, byTestId('login.initial.signIn')));
@@ -146,6 +149,16 @@ const signInByKeyboard = async (page: Page, digits: string): Promise<void> => {
   await page.getByTestId('tabBar').waitFor();
 };
 
+/** From the opened app, signed in as the instructor, to the schedule's open "+" sheet. */
+const openAddSheet = async (page: Page): Promise<void> => {
+  await openApp(page);
+  await signInByKeyboard(page, ACCOUNTS.instructor);
+  await tabTo(page, byTestId('schedule.add'));
+  await page.keyboard.press('Enter');
+  await page.getByText(ADD_SHEET_TITLE, { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+};
+
 describe('keyboard', () => {
   const suite = useAppSuite();
 
@@ -166,7 +179,7 @@ describe('keyboard', () => {
     await screenshot(page, 'keyboard-01-schedule');
     await auditPage(page, 'keyboard-schedule');
     await page.keyboard.press('Enter');
-    await page.getByText('Добави час в график', { exact: true }).waitFor();
+    await page.getByText(ADD_SHEET_TITLE, { exact: true }).waitFor();
     await page.waitForTimeout(400);
     assert.equal((await focused(page)).testId, 'schedule.actions.button.0');
     assertRing(await tabTo(page, byTestId('schedule.actions.button.1')));
@@ -275,20 +288,11 @@ describe('keyboard', () => {
 
   it('keeps the focus in an open sheet, closes it with Escape and returns the focus', async () => {
     const { page, context, problems } = await openPage(suite.browser);
-    await openApp(page);
-    await signInByKeyboard(page, ACCOUNTS.instructor);
-    await tabTo(page, byTestId('schedule.add'));
-    await page.keyboard.press('Enter');
-    await page.getByText('Добави час в график', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await openAddSheet(page);
     assert.ok(await focusInDialog(page), 'the sheet took no focus');
     await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Tab', { ring: true });
     await assertTabStaysInside(page, () => focusInDialog(page), 6, 'Shift+Tab', { ring: true });
-    await escapeBackTo(
-      page,
-      page.getByText('Добави час в график', { exact: true }),
-      'schedule.add',
-    );
+    await escapeBackTo(page, page.getByText(ADD_SHEET_TITLE, { exact: true }), 'schedule.add');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -324,12 +328,7 @@ describe('keyboard', () => {
 
   it('ticks a filter with the space bar; Escape closes the filter, then the screen', async () => {
     const { page, context, problems } = await openPage(suite.browser);
-    await openApp(page);
-    await signInByKeyboard(page, ACCOUNTS.instructor);
-    await tabTo(page, byTestId('schedule.add'));
-    await page.keyboard.press('Enter');
-    await page.getByText('Добави час в график', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await openAddSheet(page);
     await tabTo(page, byTestId('schedule.actions.button.1'));
     await page.keyboard.press('Enter');
     await page.getByTestId('findStudent').waitFor();
