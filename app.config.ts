@@ -1,8 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings come from EXPO_PUBLIC_* variables (committed loopback values in .env);
-// app/api/config.ts is the one place the app reads them.
-const ANDROID_MAPS_KEY = process.env.EXPO_PUBLIC_ANDROID_MAPS_KEY ?? '';
+// app/api/config.ts is the one place the app reads them. The ones below shape the native
+// projects only.
+
+/** The store's build number: Android's version code and iOS's build number, one setting. */
+const BUILD_NUMBER = Number.parseInt(process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1', 10);
+if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1) {
+  throw new Error('EXPO_PUBLIC_BUILD_NUMBER must be a whole number from 1 up');
+}
+/** Firebase's google-services.json for Android push; without it the build has no push. */
+const ANDROID_GOOGLE_SERVICES_FILE = process.env.EXPO_PUBLIC_ANDROID_GOOGLE_SERVICES_FILE ?? '';
+
+const LOCATION_USAGE =
+  'Velmora използва местоположението, за да записва маршрута на часа по кормуване, и докато екранът е заключен.';
 
 const config: ExpoConfig = {
   name: 'Velmora',
@@ -15,27 +26,30 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'app.velmora.driving',
-    infoPlist: {
-      NSLocationWhenInUseUsageDescription:
-        'Velmora използва местоположението, за да записва маршрута на часа по кормуване.',
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Velmora използва местоположението, за да записва маршрута на часа по кормуване.',
-      NSCameraUsageDescription: 'This app uses the camera to take a photo.',
-      UIBackgroundModes: ['location'],
-    },
+    buildNumber: String(BUILD_NUMBER),
   },
   android: {
     package: 'app.velmora.driving',
+    versionCode: BUILD_NUMBER,
     adaptiveIcon: {
       backgroundColor: '#1076B5',
       foregroundImage: './app/assets/images/android-icon-foreground.png',
     },
+    ...(ANDROID_GOOGLE_SERVICES_FILE ? { googleServicesFile: ANDROID_GOOGLE_SERVICES_FILE } : {}),
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'CAMERA',
+      'POST_NOTIFICATIONS',
+    ],
+    // A drive records through a foreground service started while the app is in view, so the
+    // app never needs location in the background, nor the microphone with the camera.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACTIVITY_RECOGNITION',
     ],
   },
   web: {
@@ -50,18 +64,18 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { backgroundColor: '#1076B5', image: './app/assets/images/splash-icon.png', imageWidth: 200 },
     ],
-    // The phones' map; Android's Google Maps key is supplied with the build.
-    ['react-native-maps', ANDROID_MAPS_KEY ? { androidGoogleMapsApiKey: ANDROID_MAPS_KEY } : {}],
-    'expo-secure-store',
+    // The phones' map: MapLibre over the same raster tiles as the browser, no vendor key.
+    '@maplibre/maplibre-react-native',
+    // The credentials need no Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-sqlite',
     'expo-font',
     'expo-image',
-    'expo-web-browser',
     'react-native-blob-util',
     [
       'expo-camera',
       {
-        cameraPermission: 'We need your permission to use your camera',
+        cameraPermission: 'Velmora използва камерата, за да направи снимка.',
         microphonePermission: false,
         recordAudioAndroid: false,
       },
@@ -70,14 +84,22 @@ const config: ExpoConfig = {
     [
       'expo-location',
       {
-        locationWhenInUsePermission:
-          'Velmora използва местоположението, за да записва маршрута на часа по кормуване.',
+        locationWhenInUsePermission: LOCATION_USAGE,
+        // "While in use" is enough: updates begun in view go on in the background.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    ['expo-notifications', { color: '#1076B5' }],
   ],
   extra: {
     appRegistryName: 'main',
+    /** Android has push only when the build carries a Firebase file. */
+    androidPushConfigured: ANDROID_GOOGLE_SERVICES_FILE !== '',
   },
 };
 
