@@ -48,7 +48,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 }));
 
 // The system map is native: plain views stand in, with the camera moves recorded.
-jest.mock('react-native-maps', () => require('./nativeMapMock'));
+jest.mock('react-native-maps', () => require('./nativeMapMock'), { virtual: true });
 
 // The phone PDF viewer is a native view; a plain view stands in.
 jest.mock('react-native-pdf', () => {
