@@ -4,7 +4,8 @@ import type { ViewStyle } from 'react-native';
 
 import { setUpAnimationPlayer } from '@/assets/animations/playerSetup';
 
-setUpAnimationPlayer();
+/** Settles when the player can draw (on the web, once its WebAssembly module is in). */
+export const playerReady = setUpAnimationPlayer;
 
 export type AnimationPlayerProps = {
   /** The animation document. */

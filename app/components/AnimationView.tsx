@@ -22,8 +22,12 @@ const animations = {
   track: animation(() => import('@/assets/animations/track.json')),
 } as const;
 
-/** The player (on the web the Lottie player and its WebAssembly set-up), loaded on first use. */
-const player = lazyPart(async () => (await import('@/components/AnimationPlayer')).AnimationPlayer);
+/** The player (on the web the Lottie player and its WebAssembly module), loaded on first use. */
+const player = lazyPart(async () => {
+  const { AnimationPlayer, playerReady } = await import('@/components/AnimationPlayer');
+  await playerReady();
+  return AnimationPlayer;
+});
 
 /** A kind of animation. */
 export type AnimationKind = keyof typeof animations;
@@ -75,12 +79,14 @@ export const AnimationView = ({
   testID,
 }: AnimationViewProps) => {
   const style = StyleSheet.flatten([styles.animation, animationStyle]);
+  const kind = animationKind(type);
   const Player = useLazyPart(player);
-  const source = useLazyPart(animations[animationKind(type)]);
+  const source = useLazyPart(animations[kind]);
   return (
     <View style={containerStyle} testID={testID}>
       {Player && source ? (
-        <Player source={source} style={style} settings={animationProps} />
+        // A player of its own for each kind: one player never loads a second document.
+        <Player key={kind} source={source} style={style} settings={animationProps} />
       ) : (
         <View style={style} testID={testID ? `${testID}.waiting` : undefined} />
       )}

@@ -1,4 +1,6 @@
-import { lazyPart, withRetries } from '@/components/lazyPart';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { type LazyPart, lazyPart, useLazyPart, withRetries } from '@/components/lazyPart';
 
 describe('a lazy part', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -34,5 +36,27 @@ describe('a lazy part', () => {
     await expect(Promise.all([part.load(), part.load()])).resolves.toEqual(['module', 'module']);
     expect(part.current()).toBe('module');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useLazyPart', () => {
+  it('gives the part asked for: after a switch, nothing until the new part arrives', async () => {
+    const first = lazyPart(async () => 'first');
+    await first.load();
+    let arrive: (module: string) => void = () => undefined;
+    const second = lazyPart(() => new Promise<string>((resolve) => (arrive = resolve)));
+    const { result, rerender } = renderHook(
+      ({ part }: { part: LazyPart<string> }) => useLazyPart(part),
+      {
+        initialProps: { part: first },
+      },
+    );
+    expect(result.current).toBe('first');
+    rerender({ part: second });
+    expect(result.current).toBeUndefined();
+    await act(async () => arrive('second'));
+    expect(result.current).toBe('second');
+    rerender({ part: first });
+    expect(result.current).toBe('first');
   });
 });

@@ -51,13 +51,15 @@ export const withRetries =
  * the render after it arrives. A part that fails to load stays undefined.
  */
 export const useLazyPart = <T>(part: LazyPart<T>, wanted = true): T | undefined => {
-  const [module, setModule] = useState<T | undefined>(part.current);
+  // What arrived is kept with its part: a caller that switches parts never gets the old one's.
+  const [arrived, setArrived] = useState<{ part: LazyPart<T>; module: T } | undefined>(undefined);
+  const module = part.current() ?? (arrived?.part === part ? arrived.module : undefined);
   useEffect(() => {
     if (!wanted || module !== undefined) return;
     let live = true;
     part.load().then(
-      (arrived) => {
-        if (live) setModule(() => arrived);
+      (loaded) => {
+        if (live) setArrived({ part, module: loaded });
       },
       () => undefined,
     );
@@ -65,5 +67,5 @@ export const useLazyPart = <T>(part: LazyPart<T>, wanted = true): T | undefined 
       live = false;
     };
   }, [part, wanted, module]);
-  return module ?? part.current();
+  return module;
 };

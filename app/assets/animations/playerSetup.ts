@@ -1,2 +1,2 @@
 /** Phones play animations natively; nothing to set up. */
-export const setUpAnimationPlayer = (): void => undefined;
+export const setUpAnimationPlayer = (): Promise<void> => Promise.resolve();
