@@ -1,7 +1,7 @@
 /**
  * Stand-in for @maplibre/maplibre-react-native under Jest. The map, its sources, layers and
- * markers are plain views carrying their props under test ids; the map reports a layout and
- * its load once mounted, as the native one does; camera moves are recorded.
+ * markers are plain views carrying their props under test ids; once mounted the map reports its
+ * layout, its style and its load, in the native order; camera moves are recorded.
  */
 import type {
   CameraProps,
@@ -43,11 +43,20 @@ export const cameraMove = { nativeEvent: { userInteraction: false, animated: tru
 const layout = { nativeEvent: { layout: { x: 0, y: 0, ...MAP_SIZE } } } as LayoutChangeEvent;
 const loaded = { nativeEvent: null } as NativeSyntheticEvent<null>;
 
-export function Map({ ref: _ref, children, onLayout, onDidFinishLoadingMap, ...props }: MapProps) {
-  const opening = useRef({ onLayout, onDidFinishLoadingMap });
+export function Map({
+  ref: _ref,
+  children,
+  onLayout,
+  onDidFinishLoadingStyle,
+  onDidFinishLoadingMap,
+  ...props
+}: MapProps) {
+  const opening = useRef({ onLayout, onDidFinishLoadingStyle, onDidFinishLoadingMap });
   useEffect(() => {
-    opening.current.onLayout?.(layout);
-    opening.current.onDidFinishLoadingMap?.(loaded);
+    const { current } = opening;
+    current.onLayout?.(layout);
+    current.onDidFinishLoadingStyle?.(loaded);
+    current.onDidFinishLoadingMap?.(loaded);
   }, []);
   return (
     <View {...props} testID={props.testID ?? 'map'}>

@@ -90,6 +90,7 @@ describe('phone map view', () => {
       />,
     );
     expect(screen.getByTestId('map').props.mapStyle).toBe(first);
+    expect(screen.getByText(TILES.attribution)).toBeTruthy();
   });
 
   it('draws each line as a line layer over its own source, in longitude-latitude order', () => {
@@ -168,10 +169,12 @@ describe('phone map view', () => {
     });
   });
 
-  it('reports ready once the map has loaded, and drags by hand only', () => {
+  it('reports ready once, when its style is in, and drags by hand only', () => {
     const { onReady, onPanDrag } = drawMap();
     expect(onReady).toHaveBeenCalledTimes(1);
     const map = screen.getByTestId('map.test');
+    fireEvent(map, 'didFinishLoadingStyle');
+    expect(onReady).toHaveBeenCalledTimes(1);
     fireEvent(map, 'regionIsChanging', cameraMove);
     expect(onPanDrag).not.toHaveBeenCalled();
     fireEvent(map, 'regionIsChanging', userDrag);

@@ -8,7 +8,7 @@ import {
   type CameraStop,
   type StyleSpecification,
 } from '@maplibre/maplibre-react-native';
-import { useImperativeHandle, useMemo, useRef } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import {
@@ -49,12 +49,11 @@ export function MapView({
   const camera = useRef<CameraRef>(null);
   const size = useRef<ViewSize | null>(null);
   // The map is made once; its first region and tiles are those it opened with.
-  const opening = useRef({ initialRegion, tiles });
-  const mapStyle = useMemo(() => tileStyle(opening.current.tiles), []);
-  const initialViewState = useMemo(() => {
-    const { initialRegion: region } = opening.current;
-    return { bounds: regionBounds(region, region) };
-  }, []);
+  const [opening] = useState(() => ({
+    mapStyle: tileStyle(tiles),
+    credit: tiles.urlTemplate ? tiles.attribution : '',
+    initialViewState: { bounds: regionBounds(initialRegion, initialRegion) },
+  }));
 
   useImperativeHandle(ref, () => {
     // Moves asked for before the map is laid out have no camera yet and are dropped; a
@@ -98,20 +97,28 @@ export function MapView({
     };
   }, []);
 
+  const latestReady = useRef(onReady);
+  latestReady.current = onReady;
+  const readied = useRef(false);
+  const ready = useCallback(() => {
+    if (readied.current) return;
+    readied.current = true;
+    latestReady.current?.();
+  }, []);
+
   const remember = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     size.current = { width, height };
   };
 
-  const credit = tiles.urlTemplate ? tiles.attribution : '';
-
   return (
     <View style={[styles.box, style]}>
       <MapLibreMap
         style={styles.map}
-        mapStyle={mapStyle}
+        mapStyle={opening.mapStyle}
         onLayout={remember}
-        onDidFinishLoadingMap={onReady ? () => onReady() : undefined}
+        // Ready once the style is in: the camera takes moves then, tiles or not.
+        onDidFinishLoadingStyle={ready}
         onRegionIsChanging={
           onPanDrag
             ? (event) => {
@@ -128,26 +135,22 @@ export function MapView({
         logo={false}
         attribution={false}
         scaleBar={false}
+        // Android: a texture view moves and fades with the screen around it (the stack's
+        // sliding cards, the review's overlays), which a surface view does not.
+        androidView="texture"
       >
-        <Camera ref={camera} initialViewState={initialViewState} maxZoom={MAX_ZOOM} />
+        <Camera ref={camera} initialViewState={opening.initialViewState} maxZoom={MAX_ZOOM} />
         {polylines.map((line) => (
           <RouteLine key={line.key} line={line} />
         ))}
         {markers.map((marker) => (
-          <Marker
-            key={marker.key}
-            id={`marker-${marker.key}`}
-            lngLat={toLngLat(marker.coordinate)}
-            anchor="center"
-          >
-            <MarkerDot marker={marker} testID={testID && `${testID}.marker.${marker.key}`} />
-          </Marker>
+          <MapDot key={marker.key} marker={marker} testID={testID} />
         ))}
       </MapLibreMap>
-      {credit ? (
+      {opening.credit ? (
         <View style={styles.credit}>
           <Text allowFontScaling={false} style={styles.creditText}>
-            {credit}
+            {opening.credit}
           </Text>
         </View>
       ) : null}
@@ -168,7 +171,7 @@ const tileStyle = ({ urlTemplate, attribution }: MapTiles): StyleSpecification =
 });
 
 /** A line keeps its source while its points grow; the source is sent again only then. */
-function RouteLine({ line }: { line: MapPolyline }) {
+const RouteLine = memo(function RouteLine({ line }: { line: MapPolyline }) {
   const { key, points, color, width } = line;
   const data = useMemo<GeoJSON.FeatureCollection>(
     () => ({
@@ -190,14 +193,23 @@ function RouteLine({ line }: { line: MapPolyline }) {
   return (
     <GeoJSONSource id={`line-${key}`} data={data}>
       <Layer
-        id={`line-${key}`}
+        id={`line-${key}-layer`}
         type="line"
         paint={{ 'line-color': color, 'line-width': width }}
         layout={{ 'line-cap': 'round', 'line-join': 'round' }}
       />
     </GeoJSONSource>
   );
-}
+});
+
+/** A marker: the app's own dot, centred on its point; drawn again only when it changes. */
+const MapDot = memo(function MapDot({ marker, testID }: { marker: MapMarker; testID?: string }) {
+  return (
+    <Marker id={`marker-${marker.key}`} lngLat={toLngLat(marker.coordinate)} anchor="center">
+      <MarkerDot marker={marker} testID={testID && `${testID}.marker.${marker.key}`} />
+    </Marker>
+  );
+});
 
 function MarkerDot({ marker, testID }: { marker: MapMarker; testID?: string }) {
   const { size, color, opacity = 1, label } = marker;
