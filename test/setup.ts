@@ -47,8 +47,8 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
 }));
 
-// The system map is native: plain views stand in, with the camera moves recorded.
-jest.mock('react-native-maps', () => require('./nativeMapMock'), { virtual: true });
+// The phones' map (MapLibre) is native: plain views stand in, with the camera moves recorded.
+jest.mock('@maplibre/maplibre-react-native', () => require('./nativeMapMock'));
 
 // The phone PDF viewer is a native view; a plain view stands in.
 jest.mock('react-native-pdf', () => {

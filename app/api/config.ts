@@ -24,7 +24,7 @@ export const APP_STORE_URL = process.env.EXPO_PUBLIC_APP_STORE_URL ?? '';
 export const PLAY_STORE_URL = process.env.EXPO_PUBLIC_PLAY_STORE_URL ?? '';
 export const TERMS_URL = process.env.EXPO_PUBLIC_TERMS_URL ?? '';
 export const PRIVACY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL ?? '';
-/** Raster tiles of the browser's map: an address template with {z}, {x}, {y}, and its credit. */
+/** Raster tiles of the map on every platform: a {z}/{x}/{y} address template and its credit. */
 export const MAP_TILES = {
   urlTemplate: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '',
   attribution: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION ?? '',

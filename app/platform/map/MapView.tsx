@@ -1,10 +1,39 @@
-import { useImperativeHandle, useRef } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
-import NativeMapView, { Marker, Polyline } from 'react-native-maps';
+import {
+  Camera,
+  GeoJSONSource,
+  Layer,
+  Map as MapLibreMap,
+  Marker,
+  type CameraRef,
+  type CameraStop,
+  type StyleSpecification,
+} from '@maplibre/maplibre-react-native';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { MapMarker, MapViewProps } from '@/platform/map/types';
+import {
+  FIT_MAX_ZOOM,
+  MAX_ZOOM,
+  boundsCenter,
+  insetSize,
+  pointsBounds,
+  regionBounds,
+  toLngLat,
+  zoomForBounds,
+  zoomForSpan,
+  type ViewSize,
+} from '@/platform/map/mapCamera';
+import type { MapMarker, MapPolyline, MapTiles, MapViewProps } from '@/platform/map/types';
 
-/** Phones: the system map (Apple Maps on iOS, Google Maps on Android). */
+/** Camera moves take as long as the browser's pans. */
+const MOVE_MS = 500;
+const TILE_SOURCE = 'tiles';
+
+/**
+ * Phones: MapLibre drawing the raster tiles of the map setting, the same tiles the browser
+ * draws, so no build needs a map vendor's key. Lines are line layers over GeoJSON sources,
+ * markers the app's own views.
+ */
 export function MapView({
   ref,
   initialRegion,
@@ -12,69 +41,181 @@ export function MapView({
   markers,
   onReady,
   onPanDrag,
+  tiles,
   style,
   testID,
   accessibilityLabel,
 }: MapViewProps) {
-  const map = useRef<NativeMapView>(null);
+  const camera = useRef<CameraRef>(null);
+  const size = useRef<ViewSize | null>(null);
+  // The map is made once; its first region and tiles are those it opened with.
+  const [opening] = useState(() => ({
+    mapStyle: tileStyle(tiles),
+    credit: tiles.urlTemplate ? tiles.attribution : '',
+    initialViewState: { bounds: regionBounds(initialRegion, initialRegion) },
+  }));
 
-  useImperativeHandle(
-    ref,
-    () => ({
+  useImperativeHandle(ref, () => {
+    // Moves asked for before the map is laid out have no camera yet and are dropped; a
+    // move the native camera refuses is written to the console, never thrown at a screen.
+    const move = (stop: CameraStop) => {
+      const refused = (error: unknown) => console.warn('The map camera could not move', error);
+      try {
+        camera.current?.setStop(stop).catch(refused);
+      } catch (error) {
+        refused(error);
+      }
+    };
+    return {
       animateTo: (point, span) => {
-        const center = { latitude: point.latitude, longitude: point.longitude };
-        if (span) map.current?.animateToRegion({ ...center, ...span });
-        else map.current?.animateCamera({ center });
+        const center = toLngLat(point);
+        const measured = size.current;
+        if (span && measured) {
+          move({
+            center,
+            zoom: zoomForSpan(point, span, measured),
+            duration: MOVE_MS,
+            easing: 'ease',
+          });
+        } else {
+          move({ center, duration: MOVE_MS, easing: 'ease' });
+        }
       },
       fitToPoints: (points, insets, animated = true) => {
-        map.current?.fitToCoordinates(
-          points.map(({ latitude, longitude }) => ({ latitude, longitude })),
-          { edgePadding: insets, animated },
-        );
+        const bounds = pointsBounds(points);
+        if (!bounds) return;
+        const timing = animated
+          ? { duration: MOVE_MS, easing: 'ease' as const }
+          : { duration: 0, easing: undefined };
+        const measured = size.current;
+        if (measured && zoomForBounds(bounds, insetSize(measured, insets)) > FIT_MAX_ZOOM) {
+          move({ center: boundsCenter(bounds), zoom: FIT_MAX_ZOOM, padding: insets, ...timing });
+        } else {
+          move({ bounds, padding: insets, ...timing });
+        }
       },
-    }),
-    [],
-  );
+    };
+  }, []);
+
+  const latestReady = useRef(onReady);
+  latestReady.current = onReady;
+  const readied = useRef(false);
+  const ready = useCallback(() => {
+    if (readied.current) return;
+    readied.current = true;
+    latestReady.current?.();
+  }, []);
+
+  const remember = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+  };
 
   return (
-    <NativeMapView
-      ref={map}
-      style={[styles.box, style]}
-      initialRegion={initialRegion}
-      onMapReady={onReady}
-      onPanDrag={onPanDrag}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      toolbarEnabled={false}
-      showsCompass={false}
-    >
-      {polylines.map((line) => (
-        <Polyline
-          key={line.key}
-          coordinates={line.points.map(({ latitude, longitude }) => ({ latitude, longitude }))}
-          strokeColor={line.color}
-          strokeWidth={line.width}
-        />
-      ))}
-      {markers.map((marker) => (
-        <Marker
-          key={marker.key}
-          coordinate={marker.coordinate}
-          anchor={{ x: 0.5, y: 0.5 }}
-          // An animated marker must be redrawn every frame; a still one once.
-          tracksViewChanges={typeof marker.opacity === 'object'}
-        >
-          <MarkerDot marker={marker} />
-        </Marker>
-      ))}
-    </NativeMapView>
+    <View style={[styles.box, style]}>
+      <MapLibreMap
+        style={styles.map}
+        mapStyle={opening.mapStyle}
+        onLayout={remember}
+        // Ready once the style is in: the camera takes moves then, tiles or not.
+        onDidFinishLoadingStyle={ready}
+        onRegionIsChanging={
+          onPanDrag
+            ? (event) => {
+                if (event.nativeEvent.userInteraction) onPanDrag();
+              }
+            : undefined
+        }
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        // North stays up, as in the browser; the credit is drawn below, in the same corner.
+        touchRotate={false}
+        touchPitch={false}
+        compass={false}
+        logo={false}
+        attribution={false}
+        scaleBar={false}
+        // Android: a texture view moves and fades with the screen around it (the stack's
+        // sliding cards, the review's overlays), which a surface view does not.
+        androidView="texture"
+      >
+        <Camera ref={camera} initialViewState={opening.initialViewState} maxZoom={MAX_ZOOM} />
+        {polylines.map((line) => (
+          <RouteLine key={line.key} line={line} />
+        ))}
+        {markers.map((marker) => (
+          <MapDot key={marker.key} marker={marker} testID={testID} />
+        ))}
+      </MapLibreMap>
+      {opening.credit ? (
+        <View style={styles.credit}>
+          <Text allowFontScaling={false} style={styles.creditText}>
+            {opening.credit}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
-function MarkerDot({ marker }: { marker: MapMarker }) {
+/** One raster source from the tile template, under nothing but a plain ground. */
+const tileStyle = ({ urlTemplate, attribution }: MapTiles): StyleSpecification => ({
+  version: 8,
+  sources: urlTemplate
+    ? { [TILE_SOURCE]: { type: 'raster', tiles: [urlTemplate], tileSize: 256, attribution } }
+    : {},
+  layers: [
+    { id: 'ground', type: 'background', paint: { 'background-color': GROUND } },
+    ...(urlTemplate ? [{ id: TILE_SOURCE, type: 'raster' as const, source: TILE_SOURCE }] : []),
+  ],
+});
+
+/** A line keeps its source while its points grow; the source is sent again only then. */
+const RouteLine = memo(function RouteLine({ line }: { line: MapPolyline }) {
+  const { key, points, color, width } = line;
+  const data = useMemo<GeoJSON.FeatureCollection>(
+    () => ({
+      type: 'FeatureCollection',
+      // A line needs two points; until then its source stays empty.
+      features:
+        points.length < 2
+          ? []
+          : [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry: { type: 'LineString', coordinates: points.map(toLngLat) },
+              },
+            ],
+    }),
+    [points],
+  );
+  return (
+    <GeoJSONSource id={`line-${key}`} data={data}>
+      <Layer
+        id={`line-${key}-layer`}
+        type="line"
+        paint={{ 'line-color': color, 'line-width': width }}
+        layout={{ 'line-cap': 'round', 'line-join': 'round' }}
+      />
+    </GeoJSONSource>
+  );
+});
+
+/** A marker: the app's own dot, centred on its point; drawn again only when it changes. */
+const MapDot = memo(function MapDot({ marker, testID }: { marker: MapMarker; testID?: string }) {
+  return (
+    <Marker id={`marker-${marker.key}`} lngLat={toLngLat(marker.coordinate)} anchor="center">
+      <MarkerDot marker={marker} testID={testID && `${testID}.marker.${marker.key}`} />
+    </Marker>
+  );
+});
+
+function MarkerDot({ marker, testID }: { marker: MapMarker; testID?: string }) {
   const { size, color, opacity = 1, label } = marker;
   return (
     <Animated.View
+      testID={testID}
       style={[
         styles.dot,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: color, opacity },
@@ -96,7 +237,20 @@ function MarkerDot({ marker }: { marker: MapMarker }) {
   );
 }
 
+// The ground under the tiles and the credit's box are those of the browser's Leaflet map.
+const GROUND = '#DDDDDD';
+
 const styles = StyleSheet.create({
-  box: { flex: 1 },
+  box: { flex: 1, overflow: 'hidden' },
+  map: { flex: 1 },
   dot: { alignItems: 'center', justifyContent: 'center' },
+  credit: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    paddingHorizontal: 5,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    pointerEvents: 'none',
+  },
+  creditText: { color: '#333333', fontSize: 12, lineHeight: 17 },
 });

@@ -1,7 +1,10 @@
 import type { Ref } from 'react';
 import type { Animated, StyleProp, ViewStyle } from 'react-native';
 
-/** The map layer both map screens draw on: phones over the system map, the browser over Leaflet. */
+/**
+ * The map layer both map screens draw on: phones over MapLibre, the browser over Leaflet, both
+ * drawing the raster tiles of the one map setting, so no platform needs a map vendor's key.
+ */
 
 export interface LatLng {
   latitude: number;
@@ -51,7 +54,7 @@ export interface MapMarker {
   label?: MapMarkerLabel;
 }
 
-/** Raster tiles where the platform draws its own map (the browser). */
+/** The raster tiles every platform draws its map from. */
 export interface MapTiles {
   /** address template with {z}, {x} and {y} */
   urlTemplate: string;
@@ -75,7 +78,8 @@ export interface MapViewProps {
   onReady?: () => void;
   /** the user drags the map by hand (called while the drag goes on) */
   onPanDrag?: () => void;
-  tiles?: MapTiles;
+  /** the map setting's tiles; every platform draws the same */
+  tiles: MapTiles;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** what a screen reader says for the map */

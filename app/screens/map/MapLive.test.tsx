@@ -15,7 +15,7 @@ import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession, fakeUser } from '@test/fixtures';
 import { FIRST_USE } from '@test/firstUse';
-import { camera } from '@test/nativeMapMock';
+import { camera, userDrag } from '@test/nativeMapMock';
 import { renderWithProviders } from '@test/renderWithProviders';
 // The end sheet's code is read in with this file, not inside the first test that opens it.
 import '@/components/BottomSheetPanel';
@@ -120,7 +120,7 @@ describe('MapLive', () => {
     expect(watch).toHaveBeenCalledTimes(1);
     await move(42.7, 23.3);
     // The first point centres the map once.
-    expect(camera.animateCamera).toHaveBeenCalledTimes(2);
+    expect(camera.setStop).toHaveBeenCalledTimes(2);
     await move(42.7001, 23.3001);
     await move(42.7002, 23.3002);
     expect(store.getState().map.route).toHaveLength(3);
@@ -134,19 +134,19 @@ describe('MapLive', () => {
     setup();
     await act(flush);
     await move(42.7, 23.3);
-    fireEvent(screen.getByTestId('map.live.map'), 'panDrag');
+    fireEvent(screen.getByTestId('map.live.map'), 'regionIsChanging', userDrag);
     expect(screen.getByRole('button', { name: 'Следвай позицията' })).toBeTruthy();
-    const moves = camera.animateCamera.mock.calls.length;
+    const moves = camera.setStop.mock.calls.length;
     await move(42.7001, 23.3001);
-    expect(camera.animateCamera.mock.calls.length).toBe(moves);
+    expect(camera.setStop.mock.calls.length).toBe(moves);
 
     fireEvent.press(screen.getByRole('button', { name: 'Следвай позицията' }));
     expect(screen.getByRole('button', { name: 'Спри следването' })).toBeTruthy();
-    expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
+    expect(camera.setStop.mock.calls.length).toBe(moves + 1);
     // Pressed again: following only turns off.
     fireEvent.press(screen.getByRole('button', { name: 'Спри следването' }));
     expect(screen.getByRole('button', { name: 'Следвай позицията' })).toBeTruthy();
-    expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
+    expect(camera.setStop.mock.calls.length).toBe(moves + 1);
   });
 
   it('swallows the back button, and nothing reaches the state after the screen closed', async () => {

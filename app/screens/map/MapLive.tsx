@@ -44,7 +44,7 @@ export const LIVE_MAP_REGION = {
   longitudeDelta: 0.005,
 };
 
-/** The system map on Android moves to a set span; elsewhere the camera keeps its zoom. */
+/** On Android the camera moves to a set span; elsewhere it keeps its zoom. */
 const FOLLOW_SPAN: MapSpan | undefined =
   Platform.OS === 'android'
     ? {

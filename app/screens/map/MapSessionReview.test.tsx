@@ -9,6 +9,7 @@ import type { RootStackParamList, SessionReviewParams } from '@/core/navigation/
 import { MapSessionReview } from '@/screens/map/MapSessionReview';
 import { averageSpeed, replayPlan } from '@/screens/map/sessionReview';
 import { demoModeOn } from '@/demo/demoData';
+import { camera, drawnLines } from '@test/nativeMapMock';
 import { createTestStore, renderWithProviders } from '@test/renderWithProviders';
 
 jest.mock('@/core/navigation/Nav');
@@ -50,8 +51,8 @@ const openReview = (
 /** Points drawn by the lines now: each run repeats its boundary point, so count the distinct ones. */
 const drawnPoints = (): number => {
   const seen = new Set<unknown>();
-  for (const line of screen.queryAllByTestId('mapPolyline')) {
-    for (const point of line.props.coordinates as RoutePoint[]) seen.add(JSON.stringify(point));
+  for (const line of drawnLines()) {
+    for (const point of line.coordinates) seen.add(JSON.stringify(point));
   }
   return seen.size;
 };
@@ -96,11 +97,12 @@ describe('drive review', () => {
   it('draws one line per band run with A and B, and the bands the drive touched', async () => {
     openReview({ sessionId: 's1', route: route([10, 20, 40, 45, 20]) });
     await act(async () => {});
-    expect(screen.getAllByTestId('mapPolyline').map((line) => line.props.strokeColor)).toEqual([
-      '#0BD84F',
-      '#103CB5',
-      '#0BD84F',
-    ]);
+    expect(drawnLines().map((line) => line.color)).toEqual(['#0BD84F', '#103CB5', '#0BD84F']);
+    // The map, once loaded, moves once to show the drive inside the review's insets.
+    expect(camera.setStop).toHaveBeenCalledTimes(1);
+    expect(camera.setStop).toHaveBeenCalledWith(
+      expect.objectContaining({ padding: { top: 80, bottom: 30, left: 20, right: 20 } }),
+    );
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText('B')).toBeTruthy();
     expect(screen.getByTestId('map.review.band.0-30')).toBeTruthy();
@@ -228,6 +230,6 @@ describe('drive review', () => {
     });
     await act(async () => {});
     expect(screen.queryByTestId('map.review.loading')).toBeNull();
-    expect(screen.getAllByTestId('mapPolyline')).toHaveLength(3);
+    expect(drawnLines()).toHaveLength(3);
   });
 });
