@@ -16,7 +16,7 @@ import {
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import type { RootState } from '@/core/rootReducer';
-import { setTaskDeliveryHooks } from '@/live/tracker/locationSource';
+import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
 import {
   Emitter as deviceEmitter,
   Manager as deviceManager,

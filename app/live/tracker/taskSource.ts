@@ -11,7 +11,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import type { FixReceiver, LocationSource, TaskDeliveryHooks } from './locationSourceTypes';
+import type { LocationSource } from './locationSourceTypes';
+import { listenToDriveTask, runDriveTask } from './taskDelivery';
 
 /** The name the task is registered under; the system keeps it between runs of the app. */
 export const DRIVE_LOCATION_TASK = 'velmora-drive-location';
@@ -42,60 +43,6 @@ export type TaskLocationApi = Pick<
   'startLocationUpdatesAsync' | 'stopLocationUpdatesAsync' | 'hasStartedLocationUpdatesAsync'
 >;
 
-const noHooks: TaskDeliveryHooks = {
-  before: async () => undefined,
-  after: async () => undefined,
-};
-
-let receiver: FixReceiver | null = null;
-/** Deliveries that came before anything listened. */
-let early: Location.LocationObject[][] = [];
-let hooks: TaskDeliveryHooks = noHooks;
-
-/** Sets what runs around each delivery; the drive recording sets it as the app starts. */
-export const setTaskDeliveryHooks = (next: TaskDeliveryHooks | null): void => {
-  hooks = next ?? noHooks;
-};
-
-const isLocation = (value: unknown): value is Location.LocationObject =>
-  typeof value === 'object' &&
-  value !== null &&
-  'coords' in value &&
-  typeof value.coords === 'object' &&
-  value.coords !== null;
-
-const locationsOf = (data: unknown): Location.LocationObject[] => {
-  if (typeof data !== 'object' || data === null || !('locations' in data)) return [];
-  const { locations } = data;
-  return Array.isArray(locations) ? locations.filter(isLocation) : [];
-};
-
-/** What the system hands the task: the fixes since the last call, or an error. */
-export const runDriveTask = async ({
-  data,
-  error,
-}: Pick<TaskManager.TaskManagerTaskBody, 'data' | 'error'>): Promise<void> => {
-  if (error) {
-    console.warn('Background location updates failed', error.message);
-    return;
-  }
-  const fixes = locationsOf(data);
-  if (fixes.length === 0) return;
-  const around = hooks;
-  try {
-    await around.before();
-  } catch (failure) {
-    console.warn('The recorded drive could not be read back', failure);
-  }
-  if (receiver) receiver(fixes);
-  else early.push(fixes);
-  try {
-    await around.after();
-  } catch (failure) {
-    console.warn('The recorded fixes could not be stored', failure);
-  }
-};
-
 /** Defines the task; the app's entry calls it as the bundle loads, before the app registers. */
 export const defineDriveTask = (
   taskManager: Pick<typeof TaskManager, 'defineTask'> = TaskManager,
@@ -113,12 +60,7 @@ export const createTaskSource = (location: TaskLocationApi = Location): Location
     }
   };
   return {
-    listen(next) {
-      receiver = next;
-      const waiting = early;
-      early = [];
-      for (const fixes of waiting) next(fixes);
-    },
+    listen: listenToDriveTask,
     async start() {
       // Kept by the system from an earlier run, or started just now: never a second one.
       if (await isRunning()) return;

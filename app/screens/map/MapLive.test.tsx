@@ -216,6 +216,8 @@ describe('MapLive', () => {
     await act(flush);
     await move(42.7, 23.3);
     await end();
+    await act(flush);
+    expect(isRecording()).toBe(false);
     // A second press while the first is on its way sends nothing more.
     fireEvent.press(screen.getByText('Приключи'));
     expect(pending).toHaveLength(1);
