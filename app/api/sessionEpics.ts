@@ -28,6 +28,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { ROUTES } from '@/core/navigation/routes';
 import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
+import { endDriveRecording } from '@/live/driveRecording';
 import { type DriveReach, resumeOpenSession, reviewOpenSession } from '@/live/startSession';
 import { routeBuffer } from '@/platform/routeBuffer';
 
@@ -282,7 +283,9 @@ export const endSessionEpic = requestEpic({
 
 /**
  * GET "/sessions/check": a drive left open becomes the active session, and the
- * user is asked whether to continue it or to save it.
+ * user is asked whether to continue it or to save it. With no drive open (or only
+ * one already ended), a background recording the system kept from an earlier run
+ * is stopped; the points it took stay in the buffer until a drive is saved.
  */
 export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
   on: [checkPendingSessions, initialFetch],
@@ -293,8 +296,12 @@ export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
     path: '/sessions/check',
     headers: Headers.auth(state.login.token),
   }),
-  results: (body, _payload, _state, _sentWith, deps) => {
+  results: (body, _payload, state, _sentWith, deps) => {
     const [first] = sessionsOf(body);
+    // An open drive records on until the question is answered; a drive started meanwhile is
+    // the state's own.
+    const open = first !== undefined && !first.endedAt;
+    if (!open && !state.driving.activeSession._id) endDriveRecording();
     if (!first) return EMPTY;
     const session: SessionRecord = { ...first, data: usablePoints(first.data) };
     return concat(

@@ -3,9 +3,11 @@ import { checkAppVersion } from '@/api/version';
 import { requestPushPermissionAndInit } from '@/api/push';
 import { initialFetch } from '@/core/actions/general';
 import { deauthenticate, loadUserCredentials, loginEditUser } from '@/core/actions/login';
+import { socketSessionDisconnect } from '@/core/actions/socket';
 import type { Credentials } from '@/core/models';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
+import { endDriveRecording } from '@/live/driveRecording';
 
 /** Key of the credentials record (JSON text) in the secure store. */
 export const CREDENTIALS_KEY = 'credentials';
@@ -86,14 +88,20 @@ export const handleInitialNavigation = async (
     api.dispatch(initialFetch());
     return;
   }
+  // Signed out, so no drive of this device is open: a background recording kept from an
+  // earlier run ends.
+  endDriveRecording();
   api.nav.resetAndNavigateTo(ROUTES.Login);
 };
 
 /**
  * Sign-out: clears the push token on the server while the token is still held,
- * shows the login stack, forgets the stored record and resets the state.
+ * ends any drive recording and its live channel, shows the login stack, forgets
+ * the stored record and resets the state.
  */
 export const userDeauthenticate = (api: Pick<ApiContext, 'storage' | 'dispatch' | 'nav'>): void => {
+  endDriveRecording();
+  api.dispatch(socketSessionDisconnect());
   api.dispatch(
     loginEditUser({
       user: { pushToken: null },

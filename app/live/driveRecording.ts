@@ -1,10 +1,13 @@
 /**
- * Keeping a live drive on the device: the live map's tracker listeners go through here, so every
- * route point is in the durable buffer before the live channel sends it, and a resumed drive
- * gets back every point this device recorded.
+ * Keeping a live drive on the device. The tracker's events go through here for the life of the
+ * app, with or without a screen mounted (a phone records on in the background), so every route
+ * point is in the durable buffer before the live channel sends it, and a resumed drive gets back
+ * every point this device recorded, also those a background task delivered after the app was
+ * ended and brought back by the system.
  */
 import type { AppAction } from '@/core/actions/action';
 import {
+  setMapFields,
   updateRoute,
   updateStatistics,
   type LocationsEvent,
@@ -13,6 +16,14 @@ import {
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import type { RootState } from '@/core/rootReducer';
+import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
+import {
+  Emitter as deviceEmitter,
+  Manager as deviceManager,
+  TRACKER_EVENTS,
+  type TrackerEvents,
+  type TrackerManager,
+} from '@/live/tracker/tracker';
 import { routeBuffer as deviceBuffer } from '@/platform/routeBuffer';
 import type { RouteBuffer } from '@/platform/routeBufferCore';
 
@@ -26,14 +37,19 @@ const bufferedSession = (state: RootState): string | undefined =>
   state.general.demo ? undefined : state.driving.activeSession?._id || undefined;
 
 /**
- * The live map's handlers of the tracker's two events. A location update's new points are
- * queued in the buffer first (which returns at once), then the update is dispatched, and with
- * it sent on the live channel.
+ * The handlers of the tracker's two events. A location update's new points are queued in the
+ * buffer first (which returns at once), then the update is dispatched, and with it sent on the
+ * live channel. `recorded` names the drive being recorded when the state holds none yet (a run
+ * the system started for the background task).
  */
-export const createDriveRecorder = (store: StoreAccess, buffer: RouteBuffer = deviceBuffer) => ({
+export const createDriveRecorder = (
+  store: StoreAccess,
+  buffer: RouteBuffer = deviceBuffer,
+  recorded: () => string | undefined = () => undefined,
+) => ({
   onLocations(event: LocationsEvent): void {
     const state = store.getState();
-    const session = bufferedSession(state);
+    const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
     if (session) {
       const { route, speed, battery } = state.map;
       buffer.append(session, routeAdditions(route, speed, battery, event));
@@ -44,10 +60,130 @@ export const createDriveRecorder = (store: StoreAccess, buffer: RouteBuffer = de
   onStatistics(event: StatisticsEvent): void {
     store.dispatch(updateStatistics(event));
     const state = store.getState();
-    const session = bufferedSession(state);
+    const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
     if (session) buffer.noteDistance(session, state.map.distance);
   },
 });
+
+export interface DriveRecordingOptions {
+  tracker?: { Manager: TrackerManager; Emitter: TrackerEvents };
+  buffer?: RouteBuffer;
+}
+
+/** The map's drive fields with no drive. */
+const IDLE_MAP = { route: [], speed: 0, distance: 0, distanceOffset: 0 };
+
+interface Connection {
+  start(): void;
+  end(): void;
+  disconnect(): void;
+}
+
+/** The recording the shell connected; the start and end of a drive act on it. */
+let connected: Connection | null = null;
+
+/**
+ * Feeds the tracker's events into the state, the buffer and (through the channel's effects) the
+ * server, for as long as the app runs: the shell connects it once, with the store. Fixes that a
+ * background task delivers before this run started a drive (the system kept the task, or brought
+ * the app back only to run it) belong to the drive noted in the buffer: before the first of them
+ * is taken in, that drive's route and distance are read back into the state, so the route and
+ * the distance go on where they were.
+ */
+export const connectDriveRecording = (
+  store: StoreAccess,
+  options: DriveRecordingOptions = {},
+): (() => void) => {
+  const { Manager, Emitter } = options.tracker ?? {
+    Manager: deviceManager,
+    Emitter: deviceEmitter,
+  };
+  const buffer = options.buffer ?? deviceBuffer;
+  /** The drive noted in the buffer, once read back; undefined while unknown. */
+  let noted: string | undefined;
+  /** Started in this run: the state holds the drive. */
+  let startedHere = false;
+  /** Fixes of a recording this run did not start reached the state. */
+  let tookUp = false;
+  let restored: Promise<void> | null = null;
+
+  const recorder = createDriveRecorder(store, buffer, () => noted);
+
+  const restore = (): Promise<void> => {
+    if (startedHere) return Promise.resolve();
+    restored ??= (async () => {
+      const session = await buffer.recordingSession();
+      if (!session || startedHere) return;
+      noted = session;
+      const state = store.getState();
+      // The state already holds this drive (a resume read it back): it goes on as it is.
+      if (state.map.route.length > 0) return;
+      const held = await buffer.read(session);
+      if (!held || startedHere) return;
+      tookUp = true;
+      store.dispatch(setMapFields({ route: held.points, distanceOffset: held.distance ?? 0 }));
+    })().catch((error: unknown) => console.warn('The recorded drive could not be read', error));
+    return restored;
+  };
+
+  const subscriptions = [
+    Emitter.addListener(TRACKER_EVENTS.UPDATE_LOCATIONS, (event) => {
+      if (!startedHere) tookUp = true;
+      recorder.onLocations(event);
+    }),
+    Emitter.addListener(TRACKER_EVENTS.UPDATE_STATISTICS, (event) => recorder.onStatistics(event)),
+  ];
+  setTaskDeliveryHooks({ before: restore, after: () => buffer.flush() });
+
+  const connection: Connection = {
+    start() {
+      startedHere = true;
+      const state = store.getState();
+      noted = bufferedSession(state);
+      if (noted) buffer.markRecording(noted);
+      Manager.startUpdating();
+    },
+    end() {
+      Manager.stopUpdating();
+      // What a kept recording brought into the state is not the next drive's.
+      if (tookUp && !startedHere) store.dispatch(setMapFields(IDLE_MAP));
+      startedHere = false;
+      tookUp = false;
+      restored = null;
+      noted = undefined;
+      buffer.markRecording(null);
+    },
+    disconnect() {
+      for (const subscription of subscriptions) subscription.remove();
+      setTaskDeliveryHooks(null);
+      if (connected === connection) connected = null;
+    },
+  };
+  connected = connection;
+  return connection.disconnect;
+};
+
+/**
+ * The live map opened: notes the drive on the device and starts the tracker (which on phones
+ * goes on in the background, and never runs twice).
+ */
+export const startDriveRecording = (): void => {
+  if (connected) connected.start();
+  else deviceManager.startUpdating();
+};
+
+/**
+ * The drive is over, or none is open (its end, sign-out, a start-up that finds no open drive):
+ * stops the tracker, also a background task the system kept from an earlier run, and forgets
+ * the note. The points stay in the buffer until the drive is saved.
+ */
+export const endDriveRecording = (): void => {
+  if (connected) connected.end();
+  else {
+    deviceManager.stopUpdating();
+    deviceBuffer.markRecording(null);
+  }
+};
 
 const keyOf = (p: RoutePoint): string => `${p.latitude},${p.longitude},${p.speed}`;
 

@@ -14,7 +14,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
-import { recoverDrive } from '@/live/driveRecording';
+import { endDriveRecording, recoverDrive } from '@/live/driveRecording';
 import { Manager } from '@/live/tracker/tracker';
 import { checkLocationPermission, requestLocationPermission } from '@/platform/locationPermission';
 
@@ -186,13 +186,15 @@ export const resumeOpenSession = (
 };
 
 /**
- * "Приключи" of the open-drive question: the review of the drive, with everything this device
- * recorded of it joined to the stored route, up to its end (or now, when it has none).
+ * "Приключи" of the open-drive question: the drive is over, so its recording stops (a phone's
+ * background task may have gone on with it); the review of the drive, with everything this
+ * device recorded of it joined to the stored route, up to its end (or now, when it has none).
  */
 export const reviewOpenSession = (
   session: Pick<SessionRecord, '_id' | 'data' | 'distance' | 'startedAt' | 'endedAt'>,
 ): void => {
   const sessionEnd = session.endedAt || new Date().toISOString();
+  endDriveRecording();
   void recoverDrive(session).then(({ route, distance }) =>
     Nav.replace(ROUTES.MapSessionReview, {
       sessionId: session._id,

@@ -17,14 +17,18 @@ export interface LocationPermissionAnswer {
   canAskAgain: boolean;
   /** Android tells whether the precise (fine) location is granted. */
   android?: { accuracy?: 'fine' | 'coarse' | 'none' };
+  /** iOS tells whether "precise location" is on ("reduced": approximate only). */
+  ios?: { accuracy?: 'full' | 'reduced' };
 }
 
 /**
- * Phones: the precise location is what a drive needs, so on Android a grant of the
- * approximate location alone counts as not granted.
+ * Phones: the precise location is what a drive needs, so a grant of the approximate location
+ * alone (Android's coarse location, iOS with "precise location" off) counts as not granted.
  */
 export const permissionFromAnswer = (answer: LocationPermissionAnswer): LocationPermission => {
-  const precise = answer.android?.accuracy === undefined || answer.android.accuracy === 'fine';
+  const precise =
+    answer.ios?.accuracy !== 'reduced' &&
+    (answer.android?.accuracy === undefined || answer.android.accuracy === 'fine');
   if (answer.status === 'granted' && precise) return 'granted';
   if (answer.status === 'undetermined') return 'denied';
   return answer.canAskAgain ? 'denied' : 'blocked';

@@ -83,6 +83,28 @@ describe.each(STORES)('route buffer on %s', (_name, openStore) => {
   });
 });
 
+describe('the note of the drive being recorded', () => {
+  it.each<[string, () => Promise<RouteBufferStore>, string | null]>([
+    // A phone's background task may hand its fixes to a later run of the app.
+    ['SQLite (phones) keeps it for a later run', STORES[0][1], 's1'],
+    // The browser records only while the page is open.
+    ['IndexedDB (browser) keeps it for this run', STORES[1][1], null],
+  ])('%s', async (_name, openStore, later) => {
+    const store = await openStore();
+    const first = createRouteBuffer(async () => store);
+    expect(await first.recordingSession()).toBeNull();
+    first.markRecording('s1');
+    expect(await first.recordingSession()).toBe('s1');
+    await first.flush();
+    expect(await createRouteBuffer(async () => store).recordingSession()).toBe(later);
+
+    first.markRecording(null);
+    await first.flush();
+    expect(await first.recordingSession()).toBeNull();
+    expect(await createRouteBuffer(async () => store).recordingSession()).toBeNull();
+  });
+});
+
 describe('route buffer writing', () => {
   it('tries a failed write again, keeping the order of what was queued meanwhile', async () => {
     const written: BufferChunk[] = [];

@@ -1,6 +1,6 @@
 /**
  * The route buffer on phones: a small SQLite database in the app's documents, one row per
- * written batch of points.
+ * written batch of points, and one row naming the drive being recorded.
  */
 import * as SQLite from 'expo-sqlite';
 
@@ -24,6 +24,10 @@ CREATE TABLE IF NOT EXISTS route_chunks (
   written_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS route_chunks_session ON route_chunks (session, id);
+CREATE TABLE IF NOT EXISTS recording (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  session TEXT NOT NULL
+);
 `;
 
 interface ChunkRow {
@@ -77,6 +81,21 @@ export const openSqliteStore = async (name = DATABASE): Promise<RouteBufferStore
            (SELECT session FROM route_chunks GROUP BY session HAVING MAX(written_at) < ?)`,
         [time],
       );
+    },
+    async writeRecording(session) {
+      if (session) {
+        await db.runAsync('INSERT OR REPLACE INTO recording (id, session) VALUES (1, ?)', [
+          session,
+        ]);
+      } else {
+        await db.runAsync('DELETE FROM recording');
+      }
+    },
+    async readRecording() {
+      const [row] = await db.getAllAsync<{ session: string }>(
+        'SELECT session FROM recording WHERE id = 1',
+      );
+      return row?.session ?? null;
     },
   };
 };

@@ -40,6 +40,13 @@ export interface RouteBufferStore {
   remove(session: string): Promise<void>;
   /** Removes every session whose last chunk was written before `time`. */
   removeWrittenBefore(time: number): Promise<void>;
+  /**
+   * Notes the drive being recorded (null: none), for a later run of the app. A store without it
+   * keeps the note for this run only (the browser records only while the page is open).
+   */
+  writeRecording?(session: string | null): Promise<void>;
+  /** The drive noted as being recorded, or null. */
+  readRecording?(): Promise<string | null>;
 }
 
 export interface RouteBuffer {
@@ -55,6 +62,14 @@ export interface RouteBuffer {
   dropOlderThan(maxAgeMs: number): Promise<void>;
   /** Resolves once everything queued so far is written (or has failed). */
   flush(): Promise<void>;
+  /**
+   * Notes which drive the device is recording (null: none); written in order with the points,
+   * and kept across runs of the app, so fixes a background task delivers to a later run (with no
+   * drive in its state yet) find their drive.
+   */
+  markRecording(session: string | null): void;
+  /** The drive noted as being recorded (in this run or an earlier one), or null. */
+  recordingSession(): Promise<string | null>;
 }
 
 /** Buffers older than this are dropped at start-up. */
@@ -149,6 +164,18 @@ export const createRouteBuffer = (
     return chain;
   };
 
+  /** The note of this run; undefined until it is marked or read back. */
+  let recording: string | null | undefined;
+
+  const writeMark = async (session: string | null): Promise<void> => {
+    const target = await storeOf();
+    try {
+      await target?.writeRecording?.(session);
+    } catch (error) {
+      console.warn('The recorded drive could not be noted', error);
+    }
+  };
+
   return {
     append(session, points) {
       if (!session || points.length === 0) return;
@@ -192,5 +219,27 @@ export const createRouteBuffer = (
     },
 
     flush,
+
+    markRecording(session) {
+      recording = session || null;
+      const value = recording;
+      // After the points queued so far, so a later run finds them under the note.
+      chain = chain.then(writeQueued).then(() => writeMark(value));
+    },
+
+    async recordingSession() {
+      if (recording !== undefined) return recording;
+      await chain;
+      const target = await storeOf();
+      let held: string | null = null;
+      try {
+        held = (await target?.readRecording?.()) ?? null;
+      } catch (error) {
+        console.warn('The recorded drive could not be read', error);
+      }
+      // A mark set while reading wins.
+      if (recording === undefined) recording = held;
+      return recording;
+    },
   };
 };

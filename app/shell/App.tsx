@@ -10,6 +10,7 @@ import { createInspectorEnhancer } from '@/shell/devInspector';
 import { GestureRoot } from '@/shell/GestureRoot';
 import { RootShell } from '@/shell/RootShell';
 import { createAppStore } from '@/shell/store';
+import { connectDriveRecording } from '@/live/driveRecording';
 import { initCrashReporter, wrapWithCrashReporter } from '@/platform/crashReporter';
 import { installKeyboardSupport } from '@/platform/keyboardFocus';
 import { keepSplash } from '@/platform/splash';
@@ -20,6 +21,9 @@ import { keepSplash } from '@/platform/splash';
 void keepSplash().catch(() => undefined);
 const inspector = createInspectorEnhancer();
 export const store = createAppStore({ enhancers: inspector ? [inspector] : [] });
+// The tracker's events reach the state, the route buffer and the live channel from here on,
+// with or without a screen: a phone's background task may deliver before any screen is mounted.
+connectDriveRecording(store);
 initCrashReporter(CRASH_REPORT_DSN);
 // In the browser: the focus ring of keyboard users, and the space bar on every kind of control.
 installKeyboardSupport(themeValue('$active'));

@@ -8,16 +8,27 @@ import { AUTHORIZATION_STATUS, type AuthorizationStatus } from './trackerTypes';
 export type PermissionAnswer = {
   status: 'granted' | 'denied' | 'undetermined';
   canAskAgain: boolean;
-  /** iOS tells the scope of a granted permission. */
-  ios?: { scope: 'whenInUse' | 'always' | 'none' };
+  /** iOS tells the scope of a granted permission, and whether "precise location" is on. */
+  ios?: { scope: 'whenInUse' | 'always' | 'none'; accuracy?: 'full' | 'reduced' };
+  /** Android tells whether the precise (fine) location is granted. */
+  android?: { accuracy?: 'fine' | 'coarse' | 'none' };
 };
+
+/**
+ * A drive needs the precise location: an approximate-only grant (Android's coarse location,
+ * iOS with "precise location" off) counts as not granted.
+ */
+export const isPreciseGrant = (answer: Pick<PermissionAnswer, 'ios' | 'android'>): boolean =>
+  answer.ios?.accuracy !== 'reduced' &&
+  (answer.android?.accuracy === undefined || answer.android.accuracy === 'fine');
 
 const { ALWAYS, WHEN_IN_USE, NOT_DETERMINED, DENIED } = AUTHORIZATION_STATUS;
 
 /**
  * Foreground decides whether tracking is allowed at all; a granted background permission (or the
  * iOS "always" scope) makes it "ALWAYS". An answer not asked yet that may still be asked is
- * "NOT_DETERMINED"; one that can no longer be asked, or a refusal, is "DENIED".
+ * "NOT_DETERMINED"; one that can no longer be asked, a refusal, or an approximate-only grant is
+ * "DENIED".
  */
 export function authorizationStatusFrom(
   foreground: PermissionAnswer,
@@ -25,6 +36,7 @@ export function authorizationStatusFrom(
 ): AuthorizationStatus {
   switch (foreground.status) {
     case 'granted':
+      if (!isPreciseGrant(foreground)) return DENIED;
       return background?.status === 'granted' || foreground.ios?.scope === 'always'
         ? ALWAYS
         : WHEN_IN_USE;

@@ -2,7 +2,8 @@ import * as Location from 'expo-location';
 
 import { authorizationStatusFrom, type PermissionAnswer } from './authorizationStatus';
 import { createLocalFrame } from './geo';
-import { createLocationTracker } from './tracker';
+import { createLocationTracker as createTracker, type LocationTrackerOptions } from './tracker';
+import { createWatchSource } from './watchSource';
 import {
   AUTHORIZATION_STATUS,
   isAuthorized,
@@ -20,6 +21,13 @@ jest.mock('expo-location', () => ({
 }));
 
 const location = jest.mocked(Location);
+
+/**
+ * These tests take their fixes from expo-location's foreground watch (the browser's source) on
+ * every platform; the phones' background task has tests of its own (`backgroundTracking.test.ts`).
+ */
+const createLocationTracker = (options: LocationTrackerOptions = {}) =>
+  createTracker({ source: createWatchSource(location), ...options });
 
 const answer = (
   status: PermissionAnswer['status'],
@@ -107,6 +115,36 @@ describe('authorization status texts', () => {
     ['not asked, may not ask', { status: 'undetermined', canAskAgain: false }, null, 'DENIED'],
     ['refused, may ask again', { status: 'denied', canAskAgain: true }, null, 'DENIED'],
     ['refused for good', { status: 'denied', canAskAgain: false }, null, 'DENIED'],
+    [
+      'iOS with "precise location" on',
+      { status: 'granted', canAskAgain: false, ios: { scope: 'whenInUse', accuracy: 'full' } },
+      null,
+      'WHEN_IN_USE',
+    ],
+    [
+      'iOS with "precise location" off',
+      { status: 'granted', canAskAgain: false, ios: { scope: 'whenInUse', accuracy: 'reduced' } },
+      null,
+      'DENIED',
+    ],
+    [
+      'iOS "always" with "precise location" off',
+      { status: 'granted', canAskAgain: false, ios: { scope: 'always', accuracy: 'reduced' } },
+      null,
+      'DENIED',
+    ],
+    [
+      'Android precise location',
+      { status: 'granted', canAskAgain: true, android: { accuracy: 'fine' } },
+      null,
+      'WHEN_IN_USE',
+    ],
+    [
+      'Android approximate location only',
+      { status: 'granted', canAskAgain: true, android: { accuracy: 'coarse' } },
+      null,
+      'DENIED',
+    ],
   ])('%s gives %s', (_label, foreground, background, expected) => {
     expect(authorizationStatusFrom(foreground, background)).toBe(expected);
   });

@@ -1,15 +1,20 @@
 /**
  * The location tracker: `Manager` takes the commands, `Emitter` delivers the events.
  *
- * Positions come from expo-location's foreground watch (high accuracy, about one fix a second),
- * which on the web is the browser's geolocation. Each fix goes through the route filter; after
- * each one the tracker emits "EventUpdateLocations" and "EventUpdateStatistics". Keeping the
- * screen awake during a drive is the live map's job.
+ * Positions come from a location source (`locationSource.ts`): on phones a background location
+ * task, so a drive goes on with the screen locked; on the web the browser's geolocation watch.
+ * Both give the best fix the device has, about once a second. Each fix goes through the route
+ * filter; after each one the tracker emits "EventUpdateLocations" and "EventUpdateStatistics".
+ * Fixes of a phone's task that the system kept running from an earlier run of the app are taken
+ * up as they come, so a drive survives the app being ended; `stopUpdating` ends them too.
+ * Keeping the screen awake during a drive is the live map's job.
  */
 import * as Location from 'expo-location';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { authorizationStatusFrom } from './authorizationStatus';
+import { createLocationSource } from './locationSource';
+import type { LocationSource } from './locationSourceTypes';
 import { RouteFilter, type RouteFilterOptions } from './routeFilter';
 import { TrackerEmitter, type TrackerSubscription } from './trackerEmitter';
 import {
@@ -44,7 +49,10 @@ export type TrackerManager = {
   requestAuthorization(): Promise<void>;
   /** Starts (or restarts) tracking from a distance of zero. */
   startUpdating(): void;
-  /** Stops tracking; nothing is emitted afterwards. Harmless when already stopped. */
+  /**
+   * Stops tracking, also a recording the system kept from an earlier run; nothing is emitted
+   * afterwards. Harmless when already stopped.
+   */
   stopUpdating(): void;
 };
 
@@ -55,29 +63,21 @@ export type TrackerEvents = {
   ): TrackerSubscription;
 };
 
-/** The parts of expo-location the tracker uses. */
+/** The parts of expo-location the tracker asks about the permission. */
 export type LocationApi = Pick<
   typeof Location,
   | 'getForegroundPermissionsAsync'
   | 'getBackgroundPermissionsAsync'
   | 'requestForegroundPermissionsAsync'
-  | 'watchPositionAsync'
 >;
 
 export type LocationTrackerOptions = {
   location?: LocationApi;
+  /** Where fixes come from: the background task on phones, the page's watch on the web. */
+  source?: LocationSource;
   /** The browser knows no background permission. */
   isWeb?: boolean;
   filter?: Partial<RouteFilterOptions>;
-};
-
-/** Watch settings: the best fix the device has, about once a second. */
-const WATCH_OPTIONS: Location.LocationOptions & { enableHighAccuracy: boolean } = {
-  accuracy: Location.Accuracy.BestForNavigation,
-  timeInterval: 1000,
-  distanceInterval: 1,
-  // Read by the browser's geolocation on the web, ignored on phones.
-  enableHighAccuracy: true,
 };
 
 export function createLocationTracker(options: LocationTrackerOptions = {}): {
@@ -85,17 +85,39 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
   Emitter: TrackerEvents;
 } {
   const location = options.location ?? Location;
+  const source = options.source ?? createLocationSource();
   const isWeb = options.isWeb ?? Platform.OS === 'web';
   const emitter = new TrackerEmitter();
   const filter = new RouteFilter(options.filter);
 
+  /** Tracking is wanted: started here, or a recording the system kept from an earlier run. */
   let running = false;
-  /** Bumped by every stop, so fixes and watches of an earlier run are ignored. */
+  /** Stopped in this run: late fixes of the stopped updates are dropped. */
+  let stoppedHere = false;
+  /** The source's updates were started by the last start or stop that ran. */
+  let sourceStarted = false;
+  let startQueued = false;
+  /** Bumped by every start and stop, so the rest of a delivery of an earlier run is dropped. */
   let generation = 0;
-  let watch: Location.LocationSubscription | null = null;
-  let watchStarting = false;
   let lastStatus: AuthorizationStatus | null = null;
   let setUp = false;
+
+  // Starts and stops of the source run one after another, in the order asked; the first of a
+  // quiet spell begins at once.
+  let pending = 0;
+  let chain: Promise<void> = Promise.resolve();
+  function queue(step: () => Promise<void>): void {
+    const run = async (): Promise<void> => {
+      try {
+        await step();
+      } finally {
+        pending -= 1;
+      }
+    };
+    pending += 1;
+    chain = pending === 1 ? run() : chain.then(run);
+    chain = chain.catch((error: unknown) => console.warn('Location updates failed', error));
+  }
 
   async function readStatus(): Promise<AuthorizationStatus> {
     const foreground = await location.getForegroundPermissionsAsync();
@@ -115,7 +137,7 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
   function noteStatus(status: AuthorizationStatus): void {
     lastStatus = status;
     // Tracking asked for before the permission was there starts once it is.
-    if (isAuthorized(status)) void ensureWatch();
+    if (isAuthorized(status) && running && !sourceStarted) ensureStarted();
   }
 
   function report(status: AuthorizationStatus): void {
@@ -133,7 +155,7 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
       .catch((error: unknown) => console.warn('Location permission check failed', error));
   }
 
-  function onLocation(run: number, fix: Location.LocationObject): void {
+  function onFix(run: number, fix: Location.LocationObject): void {
     if (!running || run !== generation) return;
     const { latitude, longitude, accuracy, speed } = fix.coords;
     const step = filter.push({
@@ -155,27 +177,40 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
     });
   }
 
-  async function ensureWatch(): Promise<void> {
-    if (!running || watch || watchStarting) return;
-    watchStarting = true;
-    const run = generation;
-    try {
-      const subscription = await location.watchPositionAsync(
-        WATCH_OPTIONS,
-        (fix) => onLocation(run, fix),
-        (reason) => console.warn('Location updates failed', reason),
-      );
-      if (running && run === generation) watch = subscription;
-      else subscription.remove();
-    } catch (error) {
-      // Usually no permission yet; the next granted status starts it.
-      console.warn('Location updates could not start', error);
-    } finally {
-      watchStarting = false;
+  function onFixes(fixes: readonly Location.LocationObject[]): void {
+    if (!running) {
+      if (stoppedHere) return;
+      // The system kept recording from an earlier run of the app (a phone's task): go on with
+      // it, with the distance counted from here.
+      running = true;
+      sourceStarted = true;
+      generation += 1;
+      filter.reset();
     }
-    // Stopped and started again while the watch was starting: start one for the new run.
-    if (running && run !== generation && !watch) void ensureWatch();
+    const run = generation;
+    for (const fix of fixes) onFix(run, fix);
   }
+
+  function ensureStarted(): void {
+    if (startQueued) return;
+    startQueued = true;
+    queue(async () => {
+      try {
+        // Only with the permission: an approximate-only grant would record a wrong route.
+        const status = await readStatus();
+        if (!isAuthorized(status)) return;
+        await source.start();
+        sourceStarted = true;
+      } catch (error) {
+        // Usually no permission yet; the next granted status starts it.
+        console.warn('Location updates could not start', error);
+      } finally {
+        startQueued = false;
+      }
+    });
+  }
+
+  source.listen(onFixes);
 
   const Manager: TrackerManager = {
     setup() {
@@ -200,19 +235,25 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
 
     startUpdating() {
       filter.reset();
+      stoppedHere = false;
       if (!running) {
         running = true;
         generation += 1;
       }
-      void ensureWatch();
+      ensureStarted();
     },
 
     stopUpdating() {
-      if (!running) return;
+      // The first stop of a run also ends a recording the system kept from an earlier run.
+      const stopped = stoppedHere && !running && !sourceStarted && pending === 0;
       running = false;
+      stoppedHere = true;
       generation += 1;
-      watch?.remove();
-      watch = null;
+      if (stopped) return;
+      queue(async () => {
+        await source.stop();
+        sourceStarted = false;
+      });
     },
   };
 

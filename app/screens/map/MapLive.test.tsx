@@ -8,6 +8,8 @@ import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import type { SessionKind } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
+import { connectDriveRecording } from '@/live/driveRecording';
+import { defineDriveTask } from '@/live/tracker/locationSource';
 import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { MapLive } from '@/screens/map/MapLive';
@@ -15,6 +17,12 @@ import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession, fakeUser } from '@test/fixtures';
 import { FIRST_USE } from '@test/firstUse';
+import {
+  deliverFixes,
+  expoLocation,
+  isRecording,
+  resetNativeLocation,
+} from '@test/locationStandIn';
 import { camera, userDrag } from '@test/nativeMapMock';
 import { renderWithProviders } from '@test/renderWithProviders';
 // The end sheet's code is read in with this file, not inside the first test that opens it.
@@ -23,49 +31,47 @@ import '@/components/BottomSheetPanel';
 jest.mock('@/core/navigation/Nav');
 jest.mock('@/platform/alert');
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
-jest.mock('expo-location', () => {
-  const granted = async () => ({ status: 'granted', granted: true, canAskAgain: true });
-  return {
-    Accuracy: { BestForNavigation: 6 },
-    getForegroundPermissionsAsync: jest.fn(granted),
-    getBackgroundPermissionsAsync: jest.fn(granted),
-    requestForegroundPermissionsAsync: jest.fn(granted),
-    watchPositionAsync: jest.fn(),
-  };
-});
+// The platform's location (the phones' background task, or the page's watch on the web).
+jest.mock('expo-location', () => require('@test/locationStandIn').expoLocation);
+jest.mock('expo-task-manager', () => require('@test/locationStandIn').expoTaskManager);
 
-const watch = jest.mocked(Location.watchPositionAsync);
-let deliver: ((fix: Location.LocationObject) => void) | null = null;
-const stopWatching = jest.fn();
+/** How often the platform was asked to deliver fixes: a task's updates or a watch. */
+const recordingStarts = () =>
+  expoLocation.startLocationUpdatesAsync.mock.calls.length +
+  expoLocation.watchPositionAsync.mock.calls.length;
+
+let disconnectRecording: () => void = () => undefined;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  deliver = null;
-  watch.mockImplementation(async (_options, callback) => {
-    deliver = callback;
-    return { remove: stopWatching };
-  });
+  resetNativeLocation();
+  defineDriveTask();
 });
 
-afterEach(settleAll);
+afterEach(async () => {
+  disconnectRecording();
+  await settleAll();
+});
 
 let clock = 1_700_000_000_000;
 /** One position of the phone, a second after the previous one. */
 const move = async (latitude: number, longitude: number) => {
   clock += 1000;
   await act(async () => {
-    deliver?.({
-      coords: {
-        latitude,
-        longitude,
-        accuracy: 5,
-        altitude: null,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: 8,
+    await deliverFixes([
+      {
+        coords: {
+          latitude,
+          longitude,
+          accuracy: 5,
+          altitude: null,
+          altitudeAccuracy: null,
+          heading: null,
+          speed: 8,
+        },
+        timestamp: clock,
       },
-      timestamp: clock,
-    });
+    ]);
   });
 };
 
@@ -96,6 +102,8 @@ const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: Sessio
     );
   }
   store.dispatch(setMapFields({ authorization: 'WHEN_IN_USE', battery: 80 }));
+  // The shell's wiring: the tracker's events reach this store.
+  disconnectRecording = connectDriveRecording(store);
   const back = jest.spyOn(BackHandler, 'addEventListener');
   const view = renderWithProviders(<MapLive />, { store });
   return { store, sent, disconnects, pending: fake.pending, back, view };
@@ -117,7 +125,7 @@ describe('MapLive', () => {
   it('tracks the drive: the route grows, the channel sends it, the camera follows', async () => {
     const { store, sent } = setup();
     await act(flush);
-    expect(watch).toHaveBeenCalledTimes(1);
+    expect(recordingStarts()).toBe(1);
     await move(42.7, 23.3);
     // The first point centres the map once.
     expect(camera.setStop).toHaveBeenCalledTimes(2);
@@ -155,8 +163,10 @@ describe('MapLive', () => {
     const [[event, handler]] = back.mock.calls;
     expect(event).toBe('hardwareBackPress');
     expect(handler({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
+    expect(isRecording()).toBe(true);
     view.unmount();
-    expect(stopWatching).toHaveBeenCalled();
+    await act(flush);
+    expect(isRecording()).toBe(false);
     expect(disconnects).toHaveLength(1);
     await move(42.7, 23.3);
     expect(store.getState().map.route).toEqual([]);
@@ -206,6 +216,8 @@ describe('MapLive', () => {
     await act(flush);
     await move(42.7, 23.3);
     await end();
+    await act(flush);
+    expect(isRecording()).toBe(false);
     // A second press while the first is on its way sends nothing more.
     fireEvent.press(screen.getByText('Приключи'));
     expect(pending).toHaveLength(1);

@@ -1,5 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  AppState,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAP_TILES } from '@/api/config';
@@ -21,7 +30,7 @@ import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { SessionReviewParams } from '@/core/navigation/types';
-import { createDriveRecorder } from '@/live/driveRecording';
+import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
 import {
   AUTHORIZATION_STATUS,
   Emitter,
@@ -91,7 +100,6 @@ export const MapLive = () => {
   const map = useRef<MapViewHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
   const pulse = useRef(new Animated.Value(1)).current;
-  const recorder = useMemo(() => createDriveRecorder(store), [store]);
   const routeLines = useMemo(
     () => createLiveRouteLines(themeValue('$bootsplash'), ROUTE_WIDTH),
     [],
@@ -99,28 +107,28 @@ export const MapLive = () => {
 
   useScreenAwake(TEST_ID);
 
-  // The channel, the tracker, the back button and the statistics: for as long as the screen is.
+  // The channel, the recording and the back button: for as long as the screen is. The tracker's
+  // events reach the state, the buffer and the channel through the drive recording, which the
+  // shell keeps connected with or without this screen.
   useEffect(() => {
     open.current = true;
     const sessionId = store.getState().driving.activeSession._id;
     dispatch(socketSessionConnect({ sessionId: sessionId ?? '' }));
-    Manager.startUpdating();
+    startDriveRecording();
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    const statistics = Emitter.addListener(TRACKER_EVENTS.UPDATE_STATISTICS, (event) =>
-      recorder.onStatistics(event),
-    );
     return () => {
       open.current = false;
-      statistics.remove();
       back.remove();
-      Manager.stopUpdating();
+      // Android may take the screen down while the app records on in the background: the drive
+      // goes on, and its end, a sign-out or the next start stops it.
+      if (AppState.currentState === 'background') return;
+      endDriveRecording();
       dispatch(socketSessionDisconnect());
     };
-  }, [dispatch, recorder, store]);
+  }, [dispatch, store]);
 
   useEffect(() => {
     const locations = Emitter.addListener(TRACKER_EVENTS.UPDATE_LOCATIONS, (event) => {
-      recorder.onLocations(event);
       if (!following) return;
       const last = event.filteredLocations[event.filteredLocations.length - 1];
       if (last?.lat && last.lng) {
@@ -128,7 +136,7 @@ export const MapLive = () => {
       }
     });
     return () => locations.remove();
-  }, [following, recorder]);
+  }, [following]);
 
   // The first point of a new route centres the map, once, following or not; a map still
   // loading takes the move once it is ready.
@@ -204,7 +212,7 @@ export const MapLive = () => {
     if (ending.current) return;
     ending.current = true;
     sheet.current?.close();
-    Manager.stopUpdating();
+    endDriveRecording();
     dispatch(socketSessionDisconnect());
     const sessionEnd = new Date().toISOString();
     const state = store.getState();
