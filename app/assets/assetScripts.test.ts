@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { images } from '@/assets/images';
+import { phoneFaces } from '@/components/fonts';
 import { fontFaces } from '@/components/theme';
 
 const ROOT = join(__dirname, '../..');
@@ -54,7 +55,8 @@ describe('web fonts', () => {
     );
     for (const face of faces) {
       const { source, sourceSha256, sha256: woff2Sha256 } = records[face];
-      expect(phoneTable).toContain(`'${face}': require('${source}')`);
+      // The web face is converted from the phones' TTF wherever the phones carry that face.
+      if (face in phoneFaces) expect(phoneTable).toContain(`'${face}': require('${source}')`);
       // The installed package's face: after an upgrade, run scripts/buildWebFonts.ts again.
       expect(sha256(join(ROOT, 'node_modules', source))).toBe(sourceSha256);
       expect(sha256(join(WEB_FONTS, `${face}.woff2`))).toBe(woff2Sha256);
