@@ -41,6 +41,20 @@ jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
+// Android's date and time dialogs are native modules; one stand-in records every opening.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () =>
+  require('./pickerDialogMock'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () =>
+  require('./pickerDialogMock'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () =>
+  require('./pickerDialogMock'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
+  require('./pickerDialogMock'),
+);
+
 // The bottom sheet runs on reanimated's native worklets; its own mock stands in.
 jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
