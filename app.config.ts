@@ -94,7 +94,8 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { color: '#1076B5' }],
+    // Messages sent without a channel land on the app's own ("Известия", made at sign-in).
+    ['expo-notifications', { color: '#1076B5', defaultChannel: 'default' }],
   ],
   extra: {
     appRegistryName: 'main',

@@ -29,12 +29,33 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => true),
 }));
 
+// The app's config as a build carries it: one made with Android's Firebase file.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual<{ default: object }>('expo-constants');
+  const expoConfig = { name: 'Velmora', slug: 'velmora', extra: { androidPushConfigured: true } };
+  return {
+    ...actual,
+    __esModule: true,
+    default: Object.create(actual.default, {
+      expoConfig: { value: expoConfig, writable: true, configurable: true },
+    }),
+  };
+});
+
+// iOS's status 2 is expo-notifications' "authorized".
 jest.mock('expo-notifications', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, ios: { status: 1 } })),
-  getPermissionsAsync: jest.fn(async () => ({
+  requestPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
     granted: true,
-    ios: { status: 1, allowsBadge: true },
+    ios: { status: 2 },
   })),
+  getPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    ios: { status: 2, allowsBadge: true },
+  })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { DEFAULT: 5 },
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-push-token' })),
   getBadgeCountAsync: jest.fn(async () => 0),
   setBadgeCountAsync: jest.fn(async () => true),
