@@ -50,6 +50,16 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACTIVITY_RECOGNITION',
+      // Added by the native template and by react-native-blob-util (the PDF reader's): the app
+      // writes only to its own folders, downloads nothing through the system and draws over
+      // no other app.
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // Added by expo-notifications to plan local notifications again after a restart; the
+      // app plans none.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: {
@@ -94,7 +104,8 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { color: '#1076B5' }],
+    // Messages sent without a channel land on the app's own ("Известия", made at sign-in).
+    ['expo-notifications', { color: '#1076B5', defaultChannel: 'default' }],
   ],
   extra: {
     appRegistryName: 'main',

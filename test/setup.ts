@@ -29,17 +29,52 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => true),
 }));
 
+// The app's config as a build carries it: one made with Android's Firebase file.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual<{ default: object }>('expo-constants');
+  const expoConfig = { name: 'Velmora', slug: 'velmora', extra: { androidPushConfigured: true } };
+  return {
+    ...actual,
+    __esModule: true,
+    default: Object.create(actual.default, {
+      expoConfig: { value: expoConfig, writable: true, configurable: true },
+    }),
+  };
+});
+
+// iOS's status 2 is expo-notifications' "authorized".
 jest.mock('expo-notifications', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, ios: { status: 1 } })),
-  getPermissionsAsync: jest.fn(async () => ({
+  requestPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
     granted: true,
-    ios: { status: 1, allowsBadge: true },
+    ios: { status: 2 },
   })),
+  getPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    ios: { status: 2, allowsBadge: true },
+  })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { DEFAULT: 5 },
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-push-token' })),
   getBadgeCountAsync: jest.fn(async () => 0),
   setBadgeCountAsync: jest.fn(async () => true),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+
+// Android's date and time dialogs are native modules; one stand-in records every opening.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () =>
+  require('./pickerDialogMock'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () =>
+  require('./pickerDialogMock'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () =>
+  require('./pickerDialogMock'),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
+  require('./pickerDialogMock'),
+);
 
 // The bottom sheet runs on reanimated's native worklets; its own mock stands in.
 jest.mock('@gorhom/bottom-sheet', () => ({

@@ -3,6 +3,7 @@
  * (Expo inlines them at build time; Jest sees them live). Fixed values stay here
  * as constants. No setting has a value written into the code.
  */
+import { Platform } from 'react-native';
 
 const trimSlash = (value: string): string => value.replace(/\/+$/, '');
 
@@ -30,10 +31,50 @@ export const MAP_TILES = {
   attribution: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION ?? '',
 };
 
-export const PRODUCTION = true;
 export const ENABLE_DEV_INSPECTOR = true;
 
 /** A request unanswered after this long fails like a lost connection. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 /** Health path the server answers without a token; used for reachability on web. */
 export const HEALTH_PATH = '/health';
+
+/** The settings whose addresses the app itself reaches, by the variable that sets each. */
+const REACHED_ADDRESSES: Record<string, string> = {
+  EXPO_PUBLIC_API: API,
+  EXPO_PUBLIC_MAIL_ENDPOINT: MAIL_ENDPOINT,
+  EXPO_PUBLIC_AZURE_ENDPOINT: AZURE_ENDPOINT,
+  EXPO_PUBLIC_MAP_TILE_URL: MAP_TILES.urlTemplate,
+  EXPO_PUBLIC_TERMS_URL: TERMS_URL,
+  EXPO_PUBLIC_PRIVACY_URL: PRIVACY_URL,
+};
+
+/** Where a build runs: its platform and whether it is a development build. */
+export type BuildKind = { os: string; development: boolean };
+
+/**
+ * The settings a build may not use as they are: a release build on a phone reaches its services
+ * over https only (the token and personal data must not travel in clear, and release builds of
+ * both phones refuse plain http anyway, failing every request without a word). Development
+ * builds and the browser may use http, as they do with the reference server on loopback.
+ */
+export const refusedAddresses = (
+  addresses: Record<string, string>,
+  { os, development }: BuildKind,
+): string[] =>
+  development || os === 'web'
+    ? []
+    : Object.entries(addresses)
+        .filter(([, address]) => /^http:/i.test(address.trim()))
+        .map(([name]) => name);
+
+/** The failure a build with refused addresses stops with, or null when there are none. */
+export const addressFault = (refused: string[]): string | null =>
+  refused.length === 0
+    ? null
+    : `A release build on a phone needs https addresses; plain http in ${refused.join(', ')}`;
+
+// Checked once, as the settings are read: such a build must not start at all.
+const fault = addressFault(
+  refusedAddresses(REACHED_ADDRESSES, { os: Platform.OS, development: __DEV__ }),
+);
+if (fault) throw new Error(fault);

@@ -3,14 +3,30 @@ import { checkUnreadNotifications as checkUnreadOnServer } from '@/core/actions/
 import { setGeneralFields } from '@/core/actions/general';
 import { loginEditUser } from '@/core/actions/login';
 import { pushService } from '@/platform/push';
+import { PUSH_PERMISSION, type PushPermissionState } from '@/platform/pushTypes';
 
 /** Permission states that allow messages: authorised and provisional. */
-const ALLOWED_STATES = [1, 2];
+const ALLOWED_STATES: readonly number[] = [PUSH_PERMISSION.authorised, PUSH_PERMISSION.provisional];
 
-export const getPermissionState = (): Promise<number> => pushService.getPermissionState();
+export const getPermissionState = (): Promise<PushPermissionState> =>
+  pushService.getPermissionState();
 
 export const hasPushPermission = async (): Promise<boolean> =>
   ALLOWED_STATES.includes(await getPermissionState());
+
+/** Whether the log has been told why this build has no push (it is told once a run). */
+let toldNoPush = false;
+
+/** True when this build gets no push token; the first time, the log says why. */
+const pushIsOff = (): boolean => {
+  const reason = pushService.unavailableReason();
+  if (reason === null) return false;
+  if (!toldNoPush) {
+    toldNoPush = true;
+    console.info(reason);
+  }
+  return true;
+};
 
 /**
  * Sets the unread marker from the app icon badge; never clears it, never fails. A device
@@ -50,15 +66,20 @@ export const clearUnreadNotifications = async ({
   }
 };
 
-/** Registers this device's push token with the server when it differs from the held one. */
+/**
+ * Registers this device's push token with the server when it differs from the held one. A
+ * build without push asks for no token and registers none: the server's is cleared.
+ */
 export const initPushToken = async (
   api: Pick<ApiContext, 'getState' | 'dispatch'>,
 ): Promise<void> => {
   let pushToken: string | null = null;
-  try {
-    pushToken = await pushService.getDeviceToken();
-  } catch (failure) {
-    console.info('No push token on this device', failure);
+  if (!pushIsOff()) {
+    try {
+      pushToken = await pushService.getDeviceToken();
+    } catch (failure) {
+      console.info('No push token on this device', failure);
+    }
   }
   // Also without a push token: a device without one still learns of unread notifications.
   void checkUnreadNotifications(api);
@@ -80,10 +101,17 @@ export const initPushToken = async (
   }
 };
 
-/** Asks for permission (whatever the answer) and then registers the token. */
+/**
+ * Asks for permission (whatever the answer) and then registers the token. A build without push
+ * asks for no permission: there is nothing to allow.
+ */
 export const requestPushPermissionAndInit = async (
   api: Pick<ApiContext, 'getState' | 'dispatch'>,
 ): Promise<void> => {
+  if (pushIsOff()) {
+    await initPushToken(api);
+    return;
+  }
   try {
     await pushService.requestPermission();
   } catch (failure) {

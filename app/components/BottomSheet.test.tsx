@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Modal, View } from 'react-native';
+import { Modal, Platform, View } from 'react-native';
 
 import { BottomSheet, type BottomSheetHandle, type SheetRequest } from '@/components/BottomSheet';
 import { SheetCheckboxRows } from '@/components/SheetCheckboxRows';
@@ -29,6 +29,27 @@ jest.mock('@react-native-community/datetimepicker', () => {
 
 const at = (hours: number, minutes: number) => new Date(2027, 2, 3, hours, minutes, 0, 0);
 const hhmm = (date: Date) => `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+
+/**
+ * Turns the wheel this platform shows: the system spinner on iOS (the view above here), the
+ * app's own columns on Android and in the browser (minutes first, so a time below the minimum
+ * ends on the minimum, as the spinner's does).
+ */
+const turnWheel = (time: Date) => {
+  if (Platform.OS === 'ios') {
+    const wheel = screen.getByTestId('sheet.timePicker.wheel');
+    act(() => wheel.props.onValueChange({ type: 'set' }, time));
+    return;
+  }
+  const hidden = { includeHiddenElements: true };
+  fireEvent.press(
+    screen.getByTestId(`sheet.timePicker.wheel.minutes.${time.getMinutes()}`, hidden),
+  );
+  fireEvent.press(screen.getByTestId(`sheet.timePicker.wheel.hours.${time.getHours()}`, hidden));
+};
+
+/** Tests of what only the iOS system spinner does. */
+const onIOS = Platform.OS === 'ios' ? it : it.skip;
 
 describe('SheetTimePicker', () => {
   const cases: {
@@ -82,13 +103,19 @@ describe('SheetTimePicker', () => {
         onSelect={onSelect}
       />,
     );
-    const wheel = screen.getByTestId('sheet.timePicker.wheel');
-    expect(wheel.props).toMatchObject({ mode: 'time', display: 'spinner', locale: 'de' });
-    if (minimum) expect(wheel.props.minimumDate).toBe(minimum);
-    if (turnTo) act(() => wheel.props.onChange({ type: 'set' }, turnTo));
-    fireEvent.press(screen.getByText('Избери'));
+    if (turnTo) turnWheel(turnTo);
+    fireEvent.press(screen.getByRole('button', { name: 'Избери' }));
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(hhmm(onSelect.mock.calls[0][0] as Date)).toBe(reported);
+  });
+
+  onIOS('on iOS is the system spinner on the 24-hour clock, bounded by the minimum', () => {
+    const minimum = at(8, 0);
+    render(<SheetTimePicker value={at(10, 0)} pickerProps={{ minimumDate: minimum }} />);
+    const wheel = screen.getByTestId('sheet.timePicker.wheel');
+    expect(wheel.props).toMatchObject({ mode: 'time', display: 'spinner', locale: 'de' });
+    expect(wheel.props.is24Hour).toBe(true);
+    expect(wheel.props.minimumDate).toBe(minimum);
   });
 });
 

@@ -31,7 +31,12 @@ import { SheetActionButtons } from '@/components/SheetActionButtons';
 import type { SheetCalendarProps } from '@/components/SheetCalendar';
 import { SheetCheckboxRows } from '@/components/SheetCheckboxRows';
 import { SheetTimePicker } from '@/components/SheetTimePicker';
-import { type BottomSheetHandle, type SheetRequest, sheetTitle } from '@/components/sheetRequest';
+import {
+  type BottomSheetHandle,
+  contentDragsSheet,
+  type SheetRequest,
+  sheetTitle,
+} from '@/components/sheetRequest';
 import { useCoveredModal } from '@/components/modalLayers';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -128,6 +133,7 @@ export const BottomSheetPanel = forwardRef<BottomSheetHandle, BottomSheetPanelPr
             index={0}
             enableDynamicSizing
             enablePanDownToClose
+            enableContentPanningGesture={contentDragsSheet(request, Platform.OS)}
             // The panel is no slider for screen readers: the dialog around it names the sheet.
             accessible={false}
             accessibilityRole={null}

@@ -2,7 +2,10 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 
 import type { TimeWheelProps } from '@/components/timeWheelTypes';
 
-/** Hours and minutes on the 24-hour clock in the iOS-like spinner, on phones. */
+/**
+ * Hours and minutes on the 24-hour clock in the system spinner, on iOS. Android and the browser
+ * draw their own wheel (`DrawnTimeWheel`): Android's system picker is only a dialog.
+ */
 export const TimeWheel = ({ value, onChange, width, testID, ...settings }: TimeWheelProps) => (
   <DateTimePicker
     mode="time"
@@ -10,9 +13,7 @@ export const TimeWheel = ({ value, onChange, width, testID, ...settings }: TimeW
     locale="de"
     is24Hour
     value={value}
-    onChange={(_event, time) => {
-      if (time) onChange(time);
-    }}
+    onValueChange={(_event, time) => onChange(time)}
     style={{ width }}
     testID={testID}
     {...settings}

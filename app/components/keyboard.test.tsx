@@ -7,7 +7,7 @@ import { TEST_METRICS } from '@test/renderWithProviders';
 import { Header } from '@/components/Header';
 import { ModalScreen } from '@/components/ModalScreen';
 import { ScreenFocus } from '@/components/ScreenFocus';
-import { keyStep, TimeWheel } from '@/components/TimeWheel.web';
+import { DrawnTimeWheel as TimeWheel, keyStep } from '@/components/DrawnTimeWheel';
 import type { ScreenKeysOptions } from '@/platform/keyboardFocus';
 
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));

@@ -33,3 +33,12 @@ export const sheetTitle = (request: SheetRequest): string => {
       return request.data?.text ?? 'text';
   }
 };
+
+/**
+ * Whether a drag on the content moves the sheet. Where the time wheel is the app's own
+ * scrolling columns (Android, the browser), a drag on the sheet's content would move the sheet
+ * instead of turning the wheel: there only the handle drags the time sheet. The iOS wheel is
+ * the system's and takes its own touches.
+ */
+export const contentDragsSheet = (request: SheetRequest | null, os: string): boolean =>
+  request?.sheet !== 'timePicker' || os === 'ios';

@@ -1,4 +1,4 @@
-import type { PushService } from '@/platform/pushTypes';
+import { PUSH_PERMISSION, type PushService } from '@/platform/pushTypes';
 
 const noBadge = async (): Promise<never> => {
   throw new Error('Browsers have no app icon badge');
@@ -6,8 +6,9 @@ const noBadge = async (): Promise<never> => {
 
 /** A browser gets no push token and no badge; nothing arrives in the foreground. */
 export const pushService: PushService = {
-  requestPermission: async () => 0,
-  getPermissionState: async () => 0,
+  unavailableReason: () => 'Push messages are off: browsers get no push token',
+  requestPermission: async () => PUSH_PERMISSION.denied,
+  getPermissionState: async () => PUSH_PERMISSION.denied,
   getDeviceToken: async () => {
     throw new Error('Browsers get no push token');
   },
