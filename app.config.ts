@@ -85,7 +85,8 @@ const config: ExpoConfig = {
     [
       'expo-camera',
       {
-        cameraPermission: 'Velmora използва камерата, за да направи снимка.',
+        // The camera serves only the English face-matching test screen, and asks in English.
+        cameraPermission: 'We need your permission to use your camera',
         microphonePermission: false,
         recordAudioAndroid: false,
       },
