@@ -50,6 +50,20 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 // The system map is native: plain views stand in, with the camera moves recorded.
 jest.mock('react-native-maps', () => require('./nativeMapMock'), { virtual: true });
 
+// Android's date and time pickers are dialogs of native modules: each closes unanswered here.
+const mockClosedDialog = () => ({
+  __esModule: true,
+  default: {
+    open: jest.fn(async () => ({ action: 'dismissedAction' })),
+    dismiss: jest.fn(async () => true),
+  },
+});
+for (const spec of ['DatePicker', 'TimePicker', 'MaterialDatePicker', 'MaterialTimePicker']) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/NativeModule${spec}`, () =>
+    mockClosedDialog(),
+  );
+}
+
 // The phone PDF viewer is a native view; a plain view stands in.
 jest.mock('react-native-pdf', () => {
   const { View } = jest.requireActual<{ View: unknown }>('react-native');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { LiveSocket } from '@/api/liveChannel';
 import { setDrivingFields } from '@/core/actions/driving';
@@ -10,7 +10,7 @@ import type { SessionKind } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
-import { MapLive } from '@/screens/map/MapLive';
+import { LIVE_MAP_REGION, MapLive } from '@/screens/map/MapLive';
 import { demoModeOn } from '@/demo/demoData';
 import { createFakeFetch, flush, settleAll } from '@test/fakeFetch';
 import { fakeSession, fakeUser } from '@test/fixtures';
@@ -69,6 +69,10 @@ const move = async (latitude: number, longitude: number) => {
   });
 };
 
+/** Every move of the map's camera, to a region or to a centre. */
+const cameraMoves = () =>
+  camera.animateCamera.mock.calls.length + camera.animateToRegion.mock.calls.length;
+
 const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: SessionKind } = {}) => {
   const sent: unknown[] = [];
   const disconnects: number[] = [];
@@ -119,8 +123,24 @@ describe('MapLive', () => {
     await act(flush);
     expect(watch).toHaveBeenCalledTimes(1);
     await move(42.7, 23.3);
-    // The first point centres the map once.
-    expect(camera.animateCamera).toHaveBeenCalledTimes(2);
+    // The first point centres the map once, and the camera follows it: Android's system map
+    // moves to the live map's span, the others keep their zoom.
+    const point = { latitude: 42.7, longitude: 23.3 };
+    expect(camera.animateCamera).toHaveBeenCalledWith({ center: point });
+    expect(cameraMoves()).toBe(2);
+    expect(camera.animateToRegion.mock.calls).toEqual(
+      Platform.OS === 'android'
+        ? [
+            [
+              {
+                ...point,
+                latitudeDelta: LIVE_MAP_REGION.latitudeDelta,
+                longitudeDelta: LIVE_MAP_REGION.longitudeDelta,
+              },
+            ],
+          ]
+        : [],
+    );
     await move(42.7001, 23.3001);
     await move(42.7002, 23.3002);
     expect(store.getState().map.route).toHaveLength(3);
@@ -136,17 +156,17 @@ describe('MapLive', () => {
     await move(42.7, 23.3);
     fireEvent(screen.getByTestId('map.live.map'), 'panDrag');
     expect(screen.getByRole('button', { name: 'Следвай позицията' })).toBeTruthy();
-    const moves = camera.animateCamera.mock.calls.length;
+    const moves = cameraMoves();
     await move(42.7001, 23.3001);
-    expect(camera.animateCamera.mock.calls.length).toBe(moves);
+    expect(cameraMoves()).toBe(moves);
 
     fireEvent.press(screen.getByRole('button', { name: 'Следвай позицията' }));
     expect(screen.getByRole('button', { name: 'Спри следването' })).toBeTruthy();
-    expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
+    expect(cameraMoves()).toBe(moves + 1);
     // Pressed again: following only turns off.
     fireEvent.press(screen.getByRole('button', { name: 'Спри следването' }));
     expect(screen.getByRole('button', { name: 'Следвай позицията' })).toBeTruthy();
-    expect(camera.animateCamera.mock.calls.length).toBe(moves + 1);
+    expect(cameraMoves()).toBe(moves + 1);
   });
 
   it('swallows the back button, and nothing reaches the state after the screen closed', async () => {
