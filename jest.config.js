@@ -3,7 +3,10 @@
  * platform files (`x.ios.ts`, `x.android.ts`, `x.native.ts`, `x.web.ts`) and compiles with its
  * own `Platform.OS`. A test named for a platform (`x.web.test.ts`, `x.native.test.ts`,
  * `x.ios.test.ts`, `x.android.test.ts`) runs only in that platform's projects; every other test
- * runs in all three. Server tests run under node's own runner.
+ * runs in all three, but for the rendering tests (`*.test.tsx`): Testing Library for React
+ * Native reads React Native's host views, and react-native-web renders DOM elements instead, so
+ * they run on the phones, and the browser tests (e2e/) test what the web draws.
+ * Server tests run under node's own runner.
  */
 
 const PLATFORMS = ['ios', 'android', 'web'];
@@ -32,6 +35,7 @@ const projectFor = (platform) => {
   return {
     preset: presetName,
     displayName: preset.displayName,
+    ...(platform === 'web' ? { testEnvironment: '<rootDir>/test/webEnvironment.js' } : {}),
     transform: transformOf(preset),
     roots: ['<rootDir>/app', '<rootDir>/test'],
     setupFiles: ['<rootDir>/test/setup.ts'],
@@ -51,6 +55,7 @@ const projectFor = (platform) => {
       '/server/',
       '/bench/',
       `\\.(${others.join('|')})\\.test\\.[jt]sx?$`,
+      ...(platform === 'web' ? ['(?<!\\.web)\\.test\\.tsx$'] : []),
     ],
   };
 };

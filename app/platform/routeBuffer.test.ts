@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { Platform } from 'react-native';
 
 import { openSqliteStore } from '@/platform/routeBuffer';
 import { openIndexedDbStore } from '@/platform/routeBuffer.web';
@@ -21,10 +22,16 @@ const points = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, i) => point(from + i));
 
 let databaseCount = 0;
-const STORES: [string, () => Promise<RouteBufferStore>][] = [
-  ['SQLite (phones)', () => openSqliteStore(`buffer-${(databaseCount += 1)}.db`)],
-  ['IndexedDB (browser)', () => openIndexedDbStore(new IDBFactory())],
+const SQLITE: [string, () => Promise<RouteBufferStore>] = [
+  'SQLite (phones)',
+  () => openSqliteStore(`buffer-${(databaseCount += 1)}.db`),
 ];
+const INDEXED_DB: [string, () => Promise<RouteBufferStore>] = [
+  'IndexedDB (browser)',
+  () => openIndexedDbStore(new IDBFactory()),
+];
+// The phones' module opens SQLite; the browser has only IndexedDB, whose store runs anywhere.
+const STORES = Platform.OS === 'web' ? [INDEXED_DB] : [SQLITE, INDEXED_DB];
 
 describe.each(STORES)('route buffer on %s', (_name, openStore) => {
   let clock = 1_700_000_000_000;
