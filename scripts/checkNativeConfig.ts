@@ -63,21 +63,41 @@ const rule = (passed: boolean, message: string) => {
   if (!passed) failures.push(message);
 };
 
-/** The repository's files, as git sees them (tracked and not ignored), without node_modules. */
+/** Top-level folders never copied: installed, generated or built. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo']);
+
+/** The repository's files without node_modules: as git lists them, or, outside git, all of them. */
+const repositoryFiles = (): string[] | null => {
+  try {
+    const listed = execFileSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    return listed.split('\0').filter((file) => file && !file.startsWith('node_modules/'));
+  } catch {
+    return null;
+  }
+};
+
 const copyRepository = (into: string) => {
-  const listed = execFileSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  for (const file of listed.split('\0')) {
-    if (!file || file.startsWith('node_modules/') || !existsSync(join(ROOT, file))) continue;
-    mkdirSync(dirname(join(into, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(into, file));
+  const files = repositoryFiles();
+  if (files) {
+    for (const file of files) {
+      if (!existsSync(join(ROOT, file))) continue;
+      mkdirSync(dirname(join(into, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(into, file));
+    }
+  } else {
+    for (const entry of readdirSync(ROOT)) {
+      if (NOT_COPIED.has(entry) || entry.startsWith('dist')) continue;
+      cpSync(join(ROOT, entry), join(into, entry), { recursive: true });
+    }
   }
   symlinkSync(join(ROOT, 'node_modules'), join(into, 'node_modules'), 'dir');
 };
