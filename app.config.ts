@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
 // Settings come from EXPO_PUBLIC_* variables (committed loopback values in .env);
 // app/api/config.ts is the one place the app reads them. The ones below shape the native
@@ -14,6 +15,19 @@ const ANDROID_GOOGLE_SERVICES_FILE = process.env.EXPO_PUBLIC_ANDROID_GOOGLE_SERV
 
 const LOCATION_USAGE =
   'Velmora използва местоположението, за да записва маршрута на часа по кормуване, и докато екранът е заключен.';
+
+/**
+ * expo-task-manager declares iOS's background fetch for every app that has it; the app's one
+ * background task is the drive's location updates, which need the `location` mode only.
+ */
+const withoutBackgroundFetch: ConfigPlugin = (expo) =>
+  withInfoPlist(expo, (plist) => {
+    const modes = plist.modResults.UIBackgroundModes;
+    if (Array.isArray(modes)) {
+      plist.modResults.UIBackgroundModes = modes.filter((mode) => mode !== 'fetch');
+    }
+    return plist;
+  });
 
 const config: ExpoConfig = {
   name: 'Velmora',
@@ -115,4 +129,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withoutBackgroundFetch(config);

@@ -15,6 +15,9 @@ const run = spawnSync(
   'npx',
   [
     'jest',
+    // Once, as a phone runs it (the unit tests' iOS project).
+    '--selectProjects',
+    'iOS',
     '--roots',
     '<rootDir>/scripts',
     '--testMatch',

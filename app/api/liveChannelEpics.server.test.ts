@@ -1,16 +1,21 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 // The live channel against the reference server over Socket.IO. The server's web routes (and
 // with them an ESM-only static file package) are not needed here.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-let mockApi = '';
-// The server's port is known only once it runs: the channel's origin is read when it connects.
-jest.mock('@/api/config', () =>
-  Object.defineProperty({ ...jest.requireActual<object>('@/api/config') }, 'API', {
-    get: () => mockApi,
-    enumerable: true,
-  }),
-);
+// The server's port is known only once it runs: the channel's origin is read when it connects,
+// and set by the test (`setOrigin`) once the server listens. The mock holds it, since modules
+// read while the imports load may ask for it before this file's own variables exist.
+jest.mock('@/api/config', () => {
+  let origin = '';
+  return Object.defineProperties(
+    { ...jest.requireActual<object>('@/api/config') },
+    {
+      API: { get: () => origin, enumerable: true },
+      setOrigin: { value: (next: string) => (origin = next) },
+    },
+  );
+});
 
 import { request } from 'node:http';
 
@@ -36,6 +41,8 @@ import { ignoreElements, tap } from 'rxjs';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 
+const { setOrigin } = jest.requireMock<{ setOrigin: (origin: string) => void }>('@/api/config');
+
 /** The seeded instructor with a drive in action. */
 const INSTRUCTOR = '+359888100002';
 const CODE = '1234';
@@ -45,7 +52,7 @@ const call = <T>(method: string, path: string, body?: unknown, token?: string) =
   new Promise<T>((resolve, reject) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = token;
-    const outgoing = request(`${mockApi}${path}`, { method, headers }, (incoming) => {
+    const outgoing = request(`${server.url}${path}`, { method, headers }, (incoming) => {
       let text = '';
       incoming.setEncoding('utf8');
       incoming.on('data', (chunk: string) => (text += chunk));
@@ -70,7 +77,7 @@ beforeAll(async () => {
     seedWhenEmpty: true,
     logLevel: 'silent',
   });
-  mockApi = server.url;
+  setOrigin(server.url);
   await call('POST', '/codes', { phoneNumber: INSTRUCTOR });
   credentials = await call<Credentials>('POST', '/codes/use', {
     phoneNumber: INSTRUCTOR,

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { ignoreElements, tap } from 'rxjs';
 
 import { combineEffects } from '@/api/combineEffects';
@@ -17,13 +17,13 @@ import {
 import type { ApiError } from '@/core/models';
 import { createAppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
+import { deviceItems } from '@test/deviceItems';
 import { CODE, PHONES, signIn, withReferenceServer } from '@test/referenceServer';
 
 jest.mock('@/platform/alert');
 jest.mock('@/core/navigation/Nav');
 
-const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
-  .__items;
+const storedItems = deviceItems();
 const api = withReferenceServer();
 
 /** The app's effects, followed by one that notes each action type and each callback. */
@@ -42,7 +42,7 @@ const setup = () => {
 };
 
 beforeEach(() => {
-  secureItems.clear();
+  storedItems.clear();
   jest.mocked(showAlert).mockClear();
 });
 
@@ -124,11 +124,11 @@ describe('user edit', () => {
     ['answered after sign-out: nothing is stored and the login slice stays empty', false],
   ])('a push token edit %s', async (_name, stillSignedIn) => {
     const store = await signedIn();
-    secureItems.clear();
+    storedItems.clear();
     store.dispatch(loginEditUser({ user: { pushToken: 'late-token' } }));
     if (!stillSignedIn) store.dispatch(deauthenticate());
     await api.idle();
-    const stored = secureItems.get(CREDENTIALS_KEY);
+    const stored = storedItems.get(CREDENTIALS_KEY);
     if (stillSignedIn) {
       expect(JSON.parse(stored ?? '{}')).toEqual({
         token: store.getState().login.token,

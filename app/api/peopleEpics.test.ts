@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import type { AppAction } from '@/core/actions/action';
 import {
   addStudentFollower,

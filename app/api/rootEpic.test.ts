@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { initialFetch } from '@/core/actions/general';
 import { PHONES, signedInStore, withReferenceServer } from '@test/referenceServer';
 

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import {
   mergeDaySessions,
   mergeInstructorSessions,
@@ -6,6 +6,7 @@ import {
   START_COUNTDOWN_MS,
   usablePoints,
 } from '@/api/sessionEpics';
+import { Platform } from 'react-native';
 import { getSingleSession } from '@/api/singleSession';
 import { timeout } from '@/api/timeout';
 import type { AppAction } from '@/core/actions/action';
@@ -54,6 +55,17 @@ jest.mock('expo-location', () => {
     watchPositionAsync: jest.fn(),
   };
 });
+
+// In the browser the site's geolocation permission is already given.
+if (Platform.OS === 'web') {
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: {
+      geolocation: { getCurrentPosition: (granted: () => void) => granted() },
+      permissions: { query: async () => ({ state: 'granted' }) },
+    },
+  });
+}
 
 const alert = jest.mocked(showAlert);
 const navigate = jest.mocked(Nav.navigate);

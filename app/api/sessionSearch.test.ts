@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { EMPTY } from 'rxjs';
 
 import { sessionSearch, type SessionSearchBody } from '@/api/sessionSearch';

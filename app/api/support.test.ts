@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { demoLimit, requestSupport, SUPPORT_MAIL_TITLE, supportDiagnostics } from '@/api/support';
 import { notifyEmailSupport, setGeneralFields } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';

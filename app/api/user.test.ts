@@ -1,5 +1,6 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { ignoreElements, tap } from 'rxjs';
+import { Platform } from 'react-native';
 
 import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
@@ -18,14 +19,14 @@ import { Nav } from '@/core/navigation/Nav';
 import { type AppStore, createAppStore, type StoreOptions } from '@/shell/store';
 import { appVersion } from '@/platform/device';
 import type { KeyValueStore } from '@/platform/types';
+import { deviceItems } from '@test/deviceItems';
 import { PHONES, signIn, withReferenceServer } from '@test/referenceServer';
 
 jest.mock('@/platform/alert');
 jest.mock('@/core/navigation/Nav');
 jest.mock('@/platform/device');
 
-const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
-  .__items;
+const storedItems = deviceItems();
 const reset = jest.mocked(Nav.resetAndNavigateTo);
 const api = withReferenceServer();
 
@@ -41,7 +42,7 @@ const reach = () => {
 };
 
 const storedRecord = (): Credentials | undefined => {
-  const text = secureItems.get(CREDENTIALS_KEY);
+  const text = storedItems.get(CREDENTIALS_KEY);
   return text === undefined ? undefined : (JSON.parse(text) as Credentials);
 };
 
@@ -54,7 +55,7 @@ const pushTokenOnServer = (phoneNumber: string): unknown =>
   ).push_token;
 
 beforeEach(() => {
-  secureItems.clear();
+  storedItems.clear();
   reset.mockClear();
   jest.mocked(appVersion).mockReturnValue('1.0.0');
   api.clear();
@@ -72,9 +73,9 @@ describe('stored credentials', () => {
     '%s: yields what can be used and keeps only a usable entry',
     async (_name, text, expected, kept) => {
       const store = makeStore();
-      if (text !== null) secureItems.set(CREDENTIALS_KEY, text);
+      if (text !== null) storedItems.set(CREDENTIALS_KEY, text);
       await expect(loadStartCredentials(store.api)).resolves.toEqual(expected);
-      expect(secureItems.has(CREDENTIALS_KEY)).toBe(kept);
+      expect(storedItems.has(CREDENTIALS_KEY)).toBe(kept);
       expect(store.getState().login.token).toBe(expected?.token ?? null);
     },
   );
@@ -119,11 +120,11 @@ describe('choosing the first screen', () => {
     ['a record without a token', JSON.stringify({ user: {} }), true],
   ])('%s: opens Login after the version check', async (_name, stored, kept) => {
     const store = makeStore();
-    if (stored !== undefined) secureItems.set(CREDENTIALS_KEY, stored);
+    if (stored !== undefined) storedItems.set(CREDENTIALS_KEY, stored);
     await start();
     expect(reset.mock.calls).toEqual([['Login']]);
     expect(api.sent).toEqual(['GET /version']);
-    expect(secureItems.has(CREDENTIALS_KEY)).toBe(kept);
+    expect(storedItems.has(CREDENTIALS_KEY)).toBe(kept);
     expect(store.getState().login.token).toBeNull();
   });
 
@@ -137,23 +138,31 @@ describe('choosing the first screen', () => {
     const store = makeStore({ epic: combineEffects(...effects, note) });
     const reply = await signIn(store.dispatch, PHONES.instructor);
     await User.storeUserCredentials(store.api, reply);
+    const tokenBefore = pushTokenOnServer(PHONES.instructor);
     api.clear();
     await start();
     expect(reset.mock.calls).toEqual([['Tabs']]);
     expect(api.sent[0]).toBe('GET /version');
-    expect(api.sent).toContain('PUT /user');
     expect(types).toContain(generalTypes.INITIAL_FETCH);
-    expect(pushTokenOnServer(PHONES.instructor)).toBe('device-push-token');
+    // Phones register their push token; the browser has none to register.
+    const registers = Platform.OS !== 'web';
+    expect(api.sent.includes('PUT /user')).toBe(registers);
+    expect(pushTokenOnServer(PHONES.instructor)).toBe(
+      registers ? 'device-push-token' : tokenBefore,
+    );
     expect(storedRecord()).toEqual({
       token: reply.token,
-      user: expect.objectContaining({ _id: reply.user._id, pushToken: 'device-push-token' }),
+      user: expect.objectContaining({
+        _id: reply.user._id,
+        pushToken: registers ? 'device-push-token' : reply.user.pushToken,
+      }),
     });
   });
 
   it('opens only the forced update when the app is too old', async () => {
     jest.mocked(appVersion).mockReturnValue('0.9.0');
     makeStore();
-    secureItems.set(CREDENTIALS_KEY, JSON.stringify({ token: 'any', user: {} }));
+    storedItems.set(CREDENTIALS_KEY, JSON.stringify({ token: 'any', user: {} }));
     await start();
     expect(reset.mock.calls).toEqual([['ForceUpdate']]);
     expect(api.sent).toEqual(['GET /version']);

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { checkAppVersion, isUpdateRequired } from '@/api/version';
 import { setLoadingOn } from '@/core/actions/general';
 import { Nav } from '@/core/navigation/Nav';

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { images } from '@/assets/images';
-import { phoneFaces } from '@/components/fonts';
 import { fontFaces } from '@/components/theme';
 
 const ROOT = join(__dirname, '../..');
@@ -56,7 +55,9 @@ describe('web fonts', () => {
     for (const face of faces) {
       const { source, sourceSha256, sha256: woff2Sha256 } = records[face];
       // The web face is converted from the phones' TTF wherever the phones carry that face.
-      if (face in phoneFaces) expect(phoneTable).toContain(`'${face}': require('${source}')`);
+      if (phoneTable.includes(`'${face}':`)) {
+        expect(phoneTable).toContain(`'${face}': require('${source}')`);
+      }
       // The installed package's face: after an upgrade, run scripts/buildWebFonts.ts again.
       expect(sha256(join(ROOT, 'node_modules', source))).toBe(sourceSha256);
       expect(sha256(join(WEB_FONTS, `${face}.woff2`))).toBe(woff2Sha256);

@@ -1,5 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import type { AppAction } from '@/core/actions/action';
 import { drivingTypes } from '@/core/actions/driving';
@@ -19,6 +20,8 @@ import {
   type StartRequest,
 } from '@/live/startSession';
 import { demoModeOn } from '@/demo/demoData';
+import { permissionFromAnswer } from '@/platform/locationPermissionTypes';
+import { flush } from '@test/fakeFetch';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-location', () => ({
@@ -43,18 +46,52 @@ const response = ({ status, canAskAgain = true }: Answer): Location.LocationPerm
   expires: 'never',
 });
 
-/** Answers the checks in turn (the last one repeats); the system question answers `asked`. */
+/** The browser's state for a phone's answer: "prompt" while it may ask, "denied" for good. */
+const BROWSER_STATE = { granted: 'granted', denied: 'prompt', blocked: 'denied' } as const;
+const browserState = (answer: Answer) => {
+  const permission = permissionFromAnswer({ canAskAgain: true, ...answer });
+  return permission === 'granted' || permission === 'denied' || permission === 'blocked'
+    ? BROWSER_STATE[permission]
+    : 'denied';
+};
+/** The browser's question: the site's first reading of the position. */
+const browserQuestion = jest.fn();
+
+/**
+ * Answers the checks in turn (the last one repeats); the system question answers `asked`. On
+ * the phones expo-location answers; in the browser its Permissions API and its question.
+ */
 const givenPermission = (checks: Check[], asked: Answer = { status: 'denied' }) => {
   let next = 0;
-  location.getForegroundPermissionsAsync.mockImplementation(async () => {
+  const nextCheck = () => {
     const check = checks[Math.min(next, checks.length - 1)];
     next += 1;
     if (check === 'fails') throw new Error('no permission service');
-    return response(check);
-  });
+    return check;
+  };
+  location.getForegroundPermissionsAsync.mockImplementation(async () => response(nextCheck()));
   location.getBackgroundPermissionsAsync.mockResolvedValue(response({ status: 'denied' }));
   location.requestForegroundPermissionsAsync.mockResolvedValue(response(asked));
+  browserQuestion.mockImplementation((granted: () => void, refused: (error: object) => void) => {
+    if (asked.status === 'granted') granted();
+    else refused({ code: 1, PERMISSION_DENIED: 1 });
+  });
+  if (Platform.OS === 'web') {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        geolocation: { getCurrentPosition: browserQuestion },
+        permissions: { query: async () => ({ state: browserState(nextCheck()) }) },
+      },
+    });
+  }
 };
+
+/** How often the system question was shown. */
+const asks = () =>
+  Platform.OS === 'web'
+    ? browserQuestion.mock.calls.length
+    : location.requestForegroundPermissionsAsync.mock.calls.length;
 
 let actions: AppAction[] = [];
 let reachNow: DriveReach | undefined;
@@ -135,7 +172,7 @@ describe('requireLocationPermission', () => {
     await settle();
     expect({
       runs: routine.mock.calls.length,
-      asks: location.requestForegroundPermissionsAsync.mock.calls.length,
+      asks: asks(),
       refusal: declined(),
     }).toEqual(expected);
   });
@@ -146,7 +183,7 @@ describe('requireLocationPermission', () => {
     requireLocationPermission(reach(), routine, true);
     await settle();
     expect(routine).not.toHaveBeenCalled();
-    expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(asks()).toBe(0);
     expect(declined()).toBe(0);
   });
 
@@ -267,6 +304,8 @@ describe('resumeOpenSession', () => {
     resumeOpenSession(reach(), open);
     resumeOpenSession(reach(), open);
     await settle();
+    // The device's copy of the drive is read first (in the browser IndexedDB answers in tasks).
+    await flush();
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
     expect(store.getState().map).toMatchObject({ route: open.data, distanceOffset: 3.4 });
     expect(navigate).toHaveBeenCalledWith('MapLive');

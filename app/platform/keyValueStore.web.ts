@@ -2,7 +2,7 @@ import type { KeyValueStore } from '@/platform/types';
 
 /** In a browser the page's own storage stands in for the OS secure store. */
 export const keyValueStore: KeyValueStore = {
-  getItem: async (key) => window.localStorage.getItem(key),
-  setItem: async (key, value) => window.localStorage.setItem(key, value),
-  removeItem: async (key) => window.localStorage.removeItem(key),
+  getItem: async (key) => globalThis.localStorage.getItem(key),
+  setItem: async (key, value) => globalThis.localStorage.setItem(key, value),
+  removeItem: async (key) => globalThis.localStorage.removeItem(key),
 };

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { Platform } from 'react-native';
 
 import { openSqliteStore } from '@/platform/routeBuffer';
 import { openIndexedDbStore } from '@/platform/routeBuffer.web';
@@ -21,10 +22,16 @@ const points = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, i) => point(from + i));
 
 let databaseCount = 0;
-const STORES: [string, () => Promise<RouteBufferStore>][] = [
-  ['SQLite (phones)', () => openSqliteStore(`buffer-${(databaseCount += 1)}.db`)],
-  ['IndexedDB (browser)', () => openIndexedDbStore(new IDBFactory())],
+const SQLITE: [string, () => Promise<RouteBufferStore>] = [
+  'SQLite (phones)',
+  () => openSqliteStore(`buffer-${(databaseCount += 1)}.db`),
 ];
+const INDEXED_DB: [string, () => Promise<RouteBufferStore>] = [
+  'IndexedDB (browser)',
+  () => openIndexedDbStore(new IDBFactory()),
+];
+// The phones' module opens SQLite; the browser has only IndexedDB, whose store runs anywhere.
+const STORES = Platform.OS === 'web' ? [INDEXED_DB] : [SQLITE, INDEXED_DB];
 
 describe.each(STORES)('route buffer on %s', (_name, openStore) => {
   let clock = 1_700_000_000_000;
@@ -84,11 +91,13 @@ describe.each(STORES)('route buffer on %s', (_name, openStore) => {
 });
 
 describe('the note of the drive being recorded', () => {
-  it.each<[string, () => Promise<RouteBufferStore>, string | null]>([
-    // A phone's background task may hand its fixes to a later run of the app.
-    ['SQLite (phones) keeps it for a later run', STORES[0][1], 's1'],
+  type NoteCase = [string, () => Promise<RouteBufferStore>, string | null];
+  // A phone's background task may hand its fixes to a later run of the app.
+  const phones: NoteCase[] = [['SQLite (phones) keeps it for a later run', SQLITE[1], 's1']];
+  it.each<NoteCase>([
+    ...(Platform.OS === 'web' ? [] : phones),
     // The browser records only while the page is open.
-    ['IndexedDB (browser) keeps it for this run', STORES[1][1], null],
+    ['IndexedDB (browser) keeps it for this run', INDEXED_DB[1], null],
   ])('%s', async (_name, openStore, later) => {
     const store = await openStore();
     const first = createRouteBuffer(async () => store);

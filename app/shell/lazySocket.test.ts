@@ -31,7 +31,7 @@ const heldLoad = () => {
 };
 
 const query = { query: { token: 't', session: 's' } };
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('lazy live socket', () => {
   afterEach(() => jest.useRealTimers());

@@ -61,7 +61,7 @@ function fix(s: number, metresEast: number, speed: number | null = 10): Location
 }
 
 /** Lets the tracker's pending promises settle. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 let deliver: (fix: Location.LocationObject) => void = () => undefined;
 const removeWatch = jest.fn();

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setGeneralFields } from '@/core/actions/general';

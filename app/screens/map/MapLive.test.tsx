@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { LiveSocket } from '@/api/liveChannel';
 import { setDrivingFields } from '@/core/actions/driving';
@@ -127,8 +127,17 @@ describe('MapLive', () => {
     await act(flush);
     expect(recordingStarts()).toBe(1);
     await move(42.7, 23.3);
-    // The first point centres the map once.
+    // The camera follows the point (on Android at the live map's zoom, elsewhere at the zoom it
+    // has), and the first point centres the map once, keeping the zoom.
+    const unzoomed = expect.not.objectContaining({ zoom: expect.anything() });
     expect(camera.setStop).toHaveBeenCalledTimes(2);
+    expect(camera.setStop).toHaveBeenNthCalledWith(
+      1,
+      Platform.OS === 'android'
+        ? expect.objectContaining({ center: [23.3, 42.7], zoom: expect.any(Number) })
+        : unzoomed,
+    );
+    expect(camera.setStop).toHaveBeenNthCalledWith(2, unzoomed);
     await move(42.7001, 23.3001);
     await move(42.7002, 23.3002);
     expect(store.getState().map.route).toHaveLength(3);

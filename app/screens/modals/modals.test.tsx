@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { type ComponentType, useState } from 'react';
-import { View } from 'react-native';
+import { type ComponentType, type Ref, type useImperativeHandle, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAnimation } from '@/components/AnimationView';
@@ -32,14 +32,20 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...jest.requireActual<object>('@gorhom/bottom-sheet/mock'),
 }));
-// The player is a native view; a plain view that keeps its props stands in for it.
+// The player is a native view; a plain view that keeps its props stands in for it, with the
+// player's handle.
+const mockPlay = jest.fn();
 jest.mock('lottie-react-native', () => {
   const { View: MockView } = jest.requireActual<{
     View: ComponentType<Record<string, unknown>>;
   }>('react-native');
-  const MockLottieView = (props: Record<string, unknown>) => (
-    <MockView testID="player" {...props} />
-  );
+  const { useImperativeHandle: useHandle } = jest.requireActual<{
+    useImperativeHandle: typeof useImperativeHandle;
+  }>('react');
+  const MockLottieView = ({ ref, ...props }: { ref?: Ref<{ play: () => void }> }) => {
+    useHandle(ref, () => ({ play: mockPlay }), []);
+    return <MockView testID="player" {...props} />;
+  };
   return { __esModule: true, default: MockLottieView };
 });
 
@@ -139,6 +145,23 @@ describe('Loading', () => {
     expect(player.props.source).toBe(await loadAnimation('loading'));
     expect(player.props.loop).toBe(true);
     expect(screen.getByText('Моля изчакайте')).toBeTruthy();
+  });
+
+  it('restarts a player shown again on Android, where it may not restart by itself', async () => {
+    const { store } = renderLoading();
+    act(() => {
+      store.dispatch(setLoadingOn());
+    });
+    await screen.findByTestId('player', {}, FIRST_USE);
+    act(() => {
+      store.dispatch(setLoadingOff());
+    });
+    mockPlay.mockClear();
+    act(() => {
+      store.dispatch(setLoadingOn());
+    });
+    expect(screen.getByTestId('player')).toBeTruthy();
+    expect(mockPlay).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
   });
 });
 

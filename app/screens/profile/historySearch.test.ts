@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/serverEnvironment.js */
 import type { SessionSearchBody, SessionSearchPage } from '@/api/sessionSearch';
 import type { FilterEntry } from '@/screens/modals/FilterModal';
 import {
