@@ -57,6 +57,8 @@ const UNUSED_USAGE_TEXTS = [
 /** Usage texts the app needs. */
 const NEEDED_USAGE_TEXTS = ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription'];
 const CYRILLIC = /\p{Script=Cyrillic}/u;
+/** The camera serves the English face-matching test screen only, and asks in English. */
+const ENGLISH_USAGE_TEXTS = ['NSCameraUsageDescription'];
 
 const failures: string[] = [];
 const rule = (passed: boolean, message: string) => {
@@ -239,7 +241,7 @@ const checkIos = (project: string) => {
   }
 
   for (const [key, value] of Object.entries(info)) {
-    if (!/^NS\w*UsageDescription$/.test(key)) continue;
+    if (!/^NS\w*UsageDescription$/.test(key) || ENGLISH_USAGE_TEXTS.includes(key)) continue;
     rule(
       isText(value) && CYRILLIC.test(value),
       `iOS: ${key} must be Bulgarian; it is "${String(value)}".`,
