@@ -71,6 +71,18 @@ describe('session search', () => {
     expect(calls[1].body).toMatchObject({ search: 'ива', page: 1 });
   });
 
+  it('searches once when the filter changes during a typing pause, with the text typed', async () => {
+    const { search, calls } = setup();
+    void search.start();
+    await calls[0].answer(page(['a']));
+    search.setText('ив');
+    void search.setFilter(urbanOnly);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].body).toMatchObject({ search: 'ив', page: 1 });
+    jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    expect(calls).toHaveLength(2);
+  });
+
   it('searches at once when the filter changes, and not for the same filter again', async () => {
     const { search, calls } = setup();
     void search.start();

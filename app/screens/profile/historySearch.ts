@@ -1,3 +1,18 @@
+import {
+  catchError,
+  defer,
+  EMPTY,
+  finalize,
+  from,
+  map,
+  merge,
+  of,
+  Subject,
+  switchMap,
+  tap,
+  timer,
+} from 'rxjs';
+
 import type { SessionSearchBody, SessionSearchPage } from '@/api/sessionSearch';
 import type { SessionRecord } from '@/core/models';
 import type { FilterEntry } from '@/screens/modals/FilterModal';
@@ -28,10 +43,13 @@ export const SEARCH_DEBOUNCE_MS = 400;
 
 const NOTHING_FOUND: SessionSearchPage = { docs: [], totalDocs: 0, page: null, hasNextPage: false };
 
+/** A request with a promise that settles once it has been carried out or replaced. */
+type Settled = { settled: () => void };
+
 /**
- * The session search's running state. Searches are never cancelled; instead each answer is kept
- * only if it belongs to the newest search, so a slow older answer cannot overwrite a newer one,
- * and nothing is kept once the screen has closed (`dispose`).
+ * The session search's running state. Every search, and every next page, replaces what was
+ * under way (the newest wins: a slow older answer cannot overwrite a newer one); typing waits
+ * for a pause before its search; nothing is kept once the screen has closed (`dispose`).
  */
 export const createHistorySearch = ({
   search,
@@ -44,78 +62,91 @@ export const createHistorySearch = ({
   let text = '';
   // The query whose results are held: further pages continue it.
   let held: { filter: readonly FilterEntry[]; text: string; page: SessionSearchPage } | null = null;
-  let generation = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let disposed = false;
 
   const update = (patch: Partial<HistorySearchState>) => {
-    if (disposed) return;
     state = { ...state, ...patch };
     onChange(state);
   };
 
-  const cancelTimer = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
+  const ask = (body: SessionSearchBody) =>
+    from(search(body)).pipe(catchError(() => of(NOTHING_FOUND)));
 
-  const runSearch = async () => {
-    cancelTimer();
-    const mine = ++generation;
-    const query = { filter, text };
-    held = null;
-    update({ loaded: false, loadingMore: false });
-    const page = await search(buildSearchBody(query.filter, query.text, 1)).catch(
-      () => NOTHING_FOUND,
-    );
-    if (disposed || mine !== generation) return;
-    held = { ...query, page };
-    update({ docs: page.docs, loaded: true });
-  };
+  const firstPage = () =>
+    defer(() => {
+      const query = { filter, text };
+      held = null;
+      update({ loaded: false, loadingMore: false });
+      return ask(buildSearchBody(query.filter, query.text, 1)).pipe(
+        tap((page) => {
+          held = { ...query, page };
+          update({ docs: page.docs, loaded: true });
+        }),
+      );
+    });
+
+  const nextPage = () =>
+    defer(() => {
+      const query = held;
+      if (!query) return EMPTY;
+      const { page } = query;
+      const number = page.nextPage ?? (page.page ?? 1) + 1;
+      update({ loadingMore: true });
+      return ask(buildSearchBody(query.filter, query.text, number)).pipe(
+        tap((answer) => {
+          const seen = new Set(state.docs.map((session) => session._id));
+          const docs = [...state.docs, ...answer.docs.filter((session) => !seen.has(session._id))];
+          held = { ...query, page: { ...answer, docs } };
+          update({ docs, loadingMore: false });
+        }),
+      );
+    });
+
+  /** Searches asked for: at once, or once the typing has paused (a later one replaces a wait). */
+  const searches = new Subject<Settled & { delay: number }>();
+  const nextPages = new Subject<Settled>();
+  const subscription = merge(
+    searches.pipe(
+      switchMap((asked) =>
+        asked.delay > 0 ? timer(asked.delay).pipe(map(() => asked)) : of(asked),
+      ),
+      map((asked) => ({ ...asked, work: firstPage })),
+    ),
+    nextPages.pipe(map((asked) => ({ ...asked, work: nextPage }))),
+  )
+    .pipe(switchMap(({ work, settled }) => work().pipe(finalize(settled))))
+    .subscribe();
+
+  const searchAfter = (delay: number): Promise<void> =>
+    subscription.closed
+      ? Promise.resolve()
+      : new Promise<void>((settled) => searches.next({ delay, settled }));
 
   return {
     /** The first search, with the empty text. */
-    start: (): Promise<void> => runSearch(),
+    start: (): Promise<void> => searchAfter(0),
 
     /** A new text: searches once the typing has paused. */
     setText: (next: string): void => {
       text = next;
-      cancelTimer();
-      if (disposed) return;
-      timer = setTimeout(() => void runSearch(), debounceMs);
+      void searchAfter(debounceMs);
     },
 
     /** A new filter: searches at once when it differs from the one in force. */
     setFilter: (next: readonly FilterEntry[]): Promise<void> => {
       if (JSON.stringify(next) === JSON.stringify(filter)) return Promise.resolve();
       filter = next;
-      return runSearch();
+      return searchAfter(0);
     },
 
     /** The next page of the held results, when the last answer says there is one. */
-    loadNext: async (): Promise<void> => {
-      if (disposed || !held || state.loadingMore) return;
-      const { page } = held;
-      if (!page.hasNextPage && !page.nextPage) return;
-      const nextPage = page.nextPage ?? (page.page ?? 1) + 1;
-      const mine = generation;
-      const query = held;
-      update({ loadingMore: true });
-      const answer = await search(buildSearchBody(query.filter, query.text, nextPage)).catch(
-        () => NOTHING_FOUND,
-      );
-      if (disposed || mine !== generation) return;
-      const seen = new Set(state.docs.map((session) => session._id));
-      const docs = [...state.docs, ...answer.docs.filter((session) => !seen.has(session._id))];
-      held = { ...query, page: { ...answer, docs } };
-      update({ docs, loadingMore: false });
+    loadNext: (): Promise<void> => {
+      if (subscription.closed || !held || state.loadingMore) return Promise.resolve();
+      if (!held.page.hasNextPage && !held.page.nextPage) return Promise.resolve();
+      return new Promise<void>((settled) => nextPages.next({ settled }));
     },
 
     /** The screen closed: pending waits stop and late answers are dropped. */
-    dispose: (): void => {
-      disposed = true;
-      cancelTimer();
-    },
+    dispose: (): void => subscription.unsubscribe(),
 
     getState: (): HistorySearchState => state,
   };
