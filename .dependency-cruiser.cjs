@@ -21,6 +21,38 @@ module.exports = {
     // The floors, top to bottom: shell, screens, then components, api, live and demo side by
     // side, then core, then platform, validation and assets. A folder imports only the folders
     // below it (and its own); tests and the dev gallery stand outside the house.
+    // The entry (index.ts) stands above the house: it registers the shell, or the dev gallery in
+    // the browser tests' gallery build, and defines the drive's background task. The gallery
+    // stands beside the shell: it draws the kit and the screens on a store of its own.
+    {
+      name: 'only-the-entry-imports-the-gallery',
+      severity: 'error',
+      from: { path: '^app/', pathNot: '^app/dev/' },
+      to: { path: '^app/dev/' },
+    },
+    {
+      name: 'nothing-imports-the-entry',
+      severity: 'error',
+      from: { pathNot: HOUSE_EXEMPT },
+      to: { path: '^index\\.ts$' },
+    },
+    {
+      name: 'the-entry-registers-the-app',
+      comment: 'The entry takes the shell, the gallery and the background task, nothing else.',
+      severity: 'error',
+      from: { path: '^index\\.ts$' },
+      to: {
+        path: '^app/',
+        pathNot: '^app/(shell/App|dev/Gallery|live/tracker/locationSource)(\\.web)?\\.tsx?$',
+      },
+    },
+    {
+      name: 'gallery-beside-the-shell',
+      comment: 'The gallery builds its own store; it does not reach into the shell’s root parts.',
+      severity: 'error',
+      from: { path: '^app/dev/' },
+      to: { path: '^app/shell/', pathNot: '^app/shell/store\\.ts$' },
+    },
     {
       name: 'screens-below-the-shell',
       severity: 'error',
