@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +30,7 @@ import {
   Manager,
   TRACKER_EVENTS,
 } from '@/live/tracker/tracker';
+import { isHistoryStep } from '@/platform/historyGuard';
 import { useScreenAwake } from '@/platform/keepAwake';
 import { MapView } from '@/platform/map/MapView';
 import type { LatLng, MapMarker, MapSpan, MapViewHandle } from '@/platform/map/types';
@@ -98,6 +100,7 @@ export const MapLive = () => {
   );
 
   useScreenAwake(TEST_ID);
+  const navigation = useContext(NavigationContext);
 
   // The channel, the tracker, the back button and the statistics: for as long as the screen is.
   useEffect(() => {
@@ -106,6 +109,11 @@ export const MapLive = () => {
     dispatch(socketSessionConnect({ sessionId: sessionId ?? '' }));
     Manager.startUpdating();
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // The browser's Back does nothing either: the navigator puts its history entry back.
+    const leaving = navigation?.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (isHistoryStep() || type === 'GO_BACK' || type === 'POP') event.preventDefault();
+    });
     const statistics = Emitter.addListener(TRACKER_EVENTS.UPDATE_STATISTICS, (event) =>
       recorder.onStatistics(event),
     );
@@ -113,10 +121,11 @@ export const MapLive = () => {
       open.current = false;
       statistics.remove();
       back.remove();
+      leaving?.();
       Manager.stopUpdating();
       dispatch(socketSessionDisconnect());
     };
-  }, [dispatch, recorder, store]);
+  }, [dispatch, navigation, recorder, store]);
 
   useEffect(() => {
     const locations = Emitter.addListener(TRACKER_EVENTS.UPDATE_LOCATIONS, (event) => {
