@@ -98,7 +98,7 @@ describe('addresses, Back and reload', () => {
     await page.getByTestId('drivingClass').waitFor();
     await page.getByTestId('drivingClass.kind.picker.urban').click();
     const editor = addressOf(page);
-    assert.match(editor, /^\/sessions\?view=add&studentId=/);
+    assert.match(editor, /^\/lessons\?view=add&studentId=/);
     await reload(page);
     await page.getByTestId('drivingClass').waitFor();
     assert.equal(addressOf(page), editor);
@@ -114,7 +114,7 @@ describe('addresses, Back and reload', () => {
     await screenshot(page, 'addresses-editor-reloaded');
     await auditPage(page, 'addresses-editor-reloaded');
     // Going back gives the entry up: opened again, the editor starts afresh.
-    await page.getByTestId('drivingClass.header.left').click();
+    await page.getByTestId('drivingClass.header.back').click();
     await page.getByTestId('drivingClass').waitFor({ state: 'detached' });
     await page.goto(`${E2E_ORIGIN}${editor}`);
     await waitForStart(page);
@@ -184,7 +184,7 @@ describe('addresses, Back and reload', () => {
     const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await signIn(page, ACCOUNTS.instructor);
-    for (const path of ['/message', '/drive', '/drives', '/cars', '/sessions/new/student']) {
+    for (const path of ['/message', '/drive', '/drives', '/car', '/lessons/new/student']) {
       await page.goto(`${E2E_ORIGIN}${path}`);
       await waitForStart(page);
       await page.getByTestId('schedule.add').waitFor();

@@ -4,12 +4,14 @@
  * a screen's `beforeRemove` handler that the step is the browser's.
  */
 let stepping = false;
+let stepped = false;
 
 if (typeof window !== 'undefined') {
   window.addEventListener(
     'popstate',
     () => {
       stepping = true;
+      stepped = true;
       // The navigator answers within the event; the flag ends with it.
       queueMicrotask(() => {
         stepping = false;
@@ -21,6 +23,13 @@ if (typeof window !== 'undefined') {
 
 /** Whether the navigation under way comes from the browser's Back or Forward. */
 export const isHistoryStep = (): boolean => stepping;
+
+/** Whether Back or Forward has moved since last asked; asking forgets it. */
+export const takeHistoryStep = (): boolean => {
+  const moved = stepped;
+  stepped = false;
+  return moved;
+};
 
 /**
  * Keeps the browser's Back on the current page: an entry of the same address is put on top,

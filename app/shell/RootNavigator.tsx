@@ -27,11 +27,13 @@ import {
   homeState,
   LINKING_PREFIXES,
   LINKING_SCREENS,
+  needsSignIn,
   stateForAddress,
 } from '@/core/navigation/linking';
 import { Nav } from '@/core/navigation/Nav';
 import { wantAddress } from '@/core/navigation/startAddress';
 import { getState } from '@/shell/storeRef';
+import { takeHistoryStep } from '@/platform/historyGuard';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { lazyScreen, screenFor } from '@/shell/screens';
 
@@ -208,6 +210,14 @@ export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef
   <NavigationContainer
     ref={navigationRef}
     linking={linking}
+    onStateChange={(state) => {
+      // Back or Forward may land on a history entry of the other side of a sign-in: a
+      // signed-in user's on the login, a visitor's on the tabs. Each stays on its own side.
+      const shown = state?.routes[state.index]?.name;
+      if (!takeHistoryStep() || shown === undefined) return;
+      if (signedIn() && shown === ROUTES.Login) Nav.resetAndNavigateTo(ROUTES.Tabs);
+      if (!signedIn() && needsSignIn(shown)) Nav.resetAndNavigateTo(ROUTES.Login);
+    }}
     onReady={() => {
       started = true;
       Nav.setAddressOpener(openAddress);

@@ -33,7 +33,7 @@ describe('addresses of navigation states', () => {
         tabs('Driving'),
         stack('Driving', { name: 'DrivingClass', params: { view: 'preview', data: { session } } }),
       ),
-      '/sessions/s1',
+      '/lessons/s1',
     ],
     [
       'a new session for a learner, by the learner id',
@@ -41,7 +41,7 @@ describe('addresses of navigation states', () => {
         tabs('Driving'),
         stack('Driving', { name: 'DrivingClass', params: { view: 'add', data: { student } } }),
       ),
-      '/sessions?view=add&studentId=u7',
+      '/lessons?view=add&studentId=u7',
     ],
     [
       'a learner, by its id',
@@ -62,7 +62,7 @@ describe('addresses of navigation states', () => {
     [
       'a session to settle',
       root(tabs('Driving'), { name: 'DrivingOfflineClass', params: { session } }),
-      '/sessions/s1/settle',
+      '/lessons/s1/settle',
     ],
     [
       'the review of a stored drive, with its figures',
@@ -108,16 +108,16 @@ describe('navigation states of addresses', () => {
     ['/', true, ['Tabs']],
     ['/nowhere', true, ['Tabs']],
     [
-      '/sessions/s1',
+      '/lessons/s1',
       true,
       ['Tabs', { Driving: [{ DrivingClass: { view: 'preview', sessionId: 's1' } }] }],
     ],
     [
-      '/sessions?view=add&studentId=u7',
+      '/lessons?view=add&studentId=u7',
       true,
       ['Tabs', { Driving: [{ DrivingClass: { view: 'add', studentId: 'u7' } }] }],
     ],
-    ['/sessions/s1/settle', true, ['Tabs', { DrivingOfflineClass: { sessionId: 's1' } }]],
+    ['/lessons/s1/settle', true, ['Tabs', { DrivingOfflineClass: { sessionId: 's1' } }]],
     ['/upcoming/s1', true, ['Tabs', { DrivingClassStudent: { sessionId: 's1' } }]],
     [
       '/students/u7',
@@ -136,11 +136,11 @@ describe('navigation states of addresses', () => {
     ['/drives', true, ['Tabs']],
     ['/drive', true, ['Tabs']],
     ['/message', true, ['Tabs']],
-    ['/cars', true, ['Tabs']],
+    ['/car', true, ['Tabs']],
     ['/update', true, ['Tabs']],
     ['/document', true, ['Tabs']],
-    ['/sessions', true, ['Tabs']],
-    ['/sessions/new/student', true, ['Tabs']],
+    ['/lessons', true, ['Tabs']],
+    ['/lessons/new/student', true, ['Tabs']],
     // The sign-in screens are no place for a signed-in user.
     ['/login/phone', true, ['Tabs']],
     ['/playground', true, ['Tabs', 'Playground']],
@@ -156,7 +156,7 @@ describe('navigation states of addresses', () => {
     expect('state' in outcome && shape(outcome.state)).toEqual(routes);
   });
 
-  it.each(['/schedule', '/sessions/s1', '/students/u7', '/trainings', '/upcoming/s1'])(
+  it.each(['/schedule', '/lessons/s1', '/students/u7', '/trainings', '/upcoming/s1'])(
     'asks a visitor at %s to sign in first',
     (path) => {
       expect(stateForAddress(path, false)).toEqual({ signIn: true });

@@ -3,6 +3,9 @@
  * Forward and a reload work, and on phones the same paths serve `velmora://` links. Only the
  * navigator's code imports this module (it pulls in React Navigation's path parsing).
  *
+ * The reference server answers its REST routes on the same origin, so no path here begins like
+ * one of them ("/sessions", "/cars").
+ *
  * Addresses carry ids, never records: a screen opened from an address fetches what it shows.
  * Screens that only a flow opens (the live map, the message screen, the car chooser, the
  * review of a drive that has just ended) have a path too, so the address says where one is,
@@ -131,8 +134,8 @@ export const LINKING_SCREENS: PathConfigMap<RootStackParamList> = {
   },
   [ROUTES.Driving]: {
     screens: {
-      [ROUTES.DrivingChooseStudent]: 'sessions/new/student',
-      [ROUTES.DrivingClass]: 'sessions/:sessionId?',
+      [ROUTES.DrivingChooseStudent]: 'lessons/new/student',
+      [ROUTES.DrivingClass]: 'lessons/:sessionId?',
     },
   },
   [ROUTES.ProfileStudents]: {
@@ -150,9 +153,9 @@ export const LINKING_SCREENS: PathConfigMap<RootStackParamList> = {
   [ROUTES.ProfileViewTrainings]: 'trainings',
   [ROUTES.ProfileStudentFollowers]: 'followers',
   [ROUTES.ProfileAddFollower]: 'followers/new',
-  [ROUTES.DrivingCar]: 'cars',
+  [ROUTES.DrivingCar]: 'car',
   [ROUTES.ProfileNotifications]: 'notifications',
-  [ROUTES.DrivingOfflineClass]: 'sessions/:sessionId/settle',
+  [ROUTES.DrivingOfflineClass]: 'lessons/:sessionId/settle',
   [ROUTES.DrivingClassStudent]: 'upcoming/:sessionId',
   [ROUTES.PDFReader]: 'document',
   [ROUTES.ForceUpdate]: 'update',
@@ -162,6 +165,9 @@ const CONFIG = { screens: LINKING_SCREENS };
 
 /** Root routes an address opens without a sign-in. */
 const OPEN_ROUTES: readonly string[] = [ROUTES.Login, ROUTES.DemoCarousel, ROUTES.Playground];
+
+/** Whether a root route is for signed-in users (and the demo) only. */
+export const needsSignIn = (name: string): boolean => !OPEN_ROUTES.includes(name);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AddressState = PartialState<NavigationState>;
