@@ -6,6 +6,7 @@ import { deauthenticate, loadUserCredentials, loginEditUser } from '@/core/actio
 import { socketSessionDisconnect } from '@/core/actions/socket';
 import type { Credentials } from '@/core/models';
 import { ROUTES } from '@/core/navigation/routes';
+import { takeWantedAddress, wantAddress } from '@/core/navigation/startAddress';
 import { isRecord } from '@/core/reducers/payload';
 import { endDriveRecording } from '@/live/driveRecording';
 
@@ -80,17 +81,23 @@ export const handleInitialNavigation = async (
   credentials?: Partial<Credentials>,
 ): Promise<void> => {
   if (await checkAppVersion(api)) return;
+  // The address the app was opened at, if any: a visitor keeps it for after the sign-in.
+  const wanted = takeWantedAddress();
   if (typeof credentials?.token === 'string' && credentials.token.length > 0) {
     void requestPushPermissionAndInit(api).catch((failure: unknown) =>
       console.warn('Push registration failed', failure),
     );
-    api.nav.resetAndNavigateTo(ROUTES.Tabs);
+    if (wanted === undefined || !api.nav.openAddress(wanted, true)) {
+      api.nav.resetAndNavigateTo(ROUTES.Tabs);
+    }
     api.dispatch(initialFetch());
     return;
   }
   // Signed out, so no drive of this device is open: a background recording kept from an
   // earlier run ends.
   endDriveRecording();
+  if (wanted !== undefined && api.nav.openAddress(wanted, false)) return;
+  wantAddress(wanted);
   api.nav.resetAndNavigateTo(ROUTES.Login);
 };
 

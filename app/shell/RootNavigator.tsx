@@ -1,4 +1,5 @@
 import {
+  type LinkingOptions,
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
@@ -21,6 +22,18 @@ import { globalStyles as t } from '@/components/theme';
 import { NESTED_STACKS, ROOT_ROUTES, ROUTES, type RouteName } from '@/core/navigation/routes';
 import { useAppSelector } from '@/core/hooks';
 import type { RootStackParamList } from '@/core/navigation/types';
+import {
+  addressForState,
+  homeState,
+  LINKING_PREFIXES,
+  LINKING_SCREENS,
+  needsSignIn,
+  stateForAddress,
+} from '@/core/navigation/linking';
+import { Nav } from '@/core/navigation/Nav';
+import { wantAddress } from '@/core/navigation/startAddress';
+import { getState } from '@/shell/storeRef';
+import { takeHistoryStep } from '@/platform/historyGuard';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
 import { lazyScreen, screenFor } from '@/shell/screens';
 
@@ -155,9 +168,62 @@ export type AppNavigatorRef = NavigationContainerRefWithCurrent<RootStackParamLi
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** A signed-in user or the demo: the tabs are theirs. */
+const signedIn = (): boolean => {
+  const state = getState();
+  return state.login.token !== null || state.general.demo;
+};
+
+/** Whether the start sequence may hand the navigator its first screen yet. */
+let started = false;
+
+/**
+ * Every screen has an address: in the browser the page's path follows the navigation (Back,
+ * Forward and a reload work), on phones `velmora://` links open screens. The address the app
+ * is opened at waits for the start sequence, which opens it once it has chosen the first
+ * screen; until then the root stack shows the tabs under the start overlay.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: LINKING_PREFIXES,
+  config: { screens: LINKING_SCREENS },
+  getStateFromPath: (path) => {
+    if (!started) {
+      wantAddress(path);
+      return undefined;
+    }
+    const outcome = stateForAddress(path, signedIn());
+    // A visitor's Back or Forward to a screen that needs a sign-in stays on the login start.
+    return 'state' in outcome ? outcome.state : homeState(false);
+  },
+  getPathFromState: (state) => addressForState(state),
+};
+
+const openAddress = (path: string, isSignedIn: boolean): boolean => {
+  const outcome = stateForAddress(path, isSignedIn);
+  if (!('state' in outcome)) return false;
+  navigationRef.resetRoot(outcome.state);
+  return true;
+};
+
 /** The navigation container with the whole tree of screens; `onReady` gets its handle. */
 export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef) => void }) => (
-  <NavigationContainer ref={navigationRef} onReady={() => onReady(navigationRef)}>
+  <NavigationContainer
+    ref={navigationRef}
+    linking={linking}
+    onStateChange={(state) => {
+      // Back or Forward may land on a history entry of the other side of a sign-in: a
+      // signed-in user's on the login, a visitor's on the tabs. Each stays on its own side.
+      const shown = state?.routes[state.index]?.name;
+      if (!takeHistoryStep() || shown === undefined) return;
+      if (signedIn() && shown === ROUTES.Login) Nav.resetAndNavigateTo(ROUTES.Tabs);
+      if (!signedIn() && needsSignIn(shown)) Nav.resetAndNavigateTo(ROUTES.Login);
+    }}
+    onReady={() => {
+      started = true;
+      Nav.setAddressOpener(openAddress);
+      onReady(navigationRef);
+    }}
+  >
     <RootNavigator />
   </NavigationContainer>
 );

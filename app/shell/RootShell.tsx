@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,15 +14,12 @@ import { Banners, bannersFor } from '@/shell/Banners';
 import { useAppSelector } from '@/core/hooks';
 import type { Reachability } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
-import { ROUTES } from '@/core/navigation/routes';
-import { openStartAddress } from '@/core/navigation/startAddress';
 import type { AppNavigatorRef } from '@/shell/RootNavigator';
 import { StartOverlay } from '@/shell/StartOverlay';
 import { useRootListeners } from '@/shell/useRootListeners';
 import { CameraCapture } from '@/screens/modals/CameraCapture';
 import { Loading } from '@/screens/modals/Loading';
 import { hideSplash } from '@/platform/splash';
-import { startPath } from '@/platform/startAddress';
 
 /**
  * The navigator with every screen's tree: in the browser its code is read and drawn while the
@@ -55,7 +52,6 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
   const [splashVisible, setSplashVisible] = useState(true);
   const [logoLoaded, setLogoLoaded] = useState(false);
   const [navigatorReady] = useState(once);
-  const navigator = useRef<AppNavigatorRef>(undefined);
   // Asked for once the logo is in, so that its arrival starts the start sequence at once.
   const navigatorCode = useLazyPart(navigatorPart, logoLoaded);
   const [leaving, setLeaving] = useState(false);
@@ -74,14 +70,9 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
       // The first screen is chosen on the navigator, which has long been drawn by now on a
       // phone; in the browser its code may still be on its way on a slow device.
       await navigatorReady.happened;
-      // The version check and the first screen run on while the splash goes; an address
-      // naming a screen of its own opens it on top, unless the app must be updated first.
-      void handleInitialNavigation(api, credentials).then(() =>
-        openStartAddress(
-          startPath(),
-          navigator.current?.getCurrentRoute()?.name === ROUTES.ForceUpdate,
-        ),
-      );
+      // The version check and the first screen run on while the splash goes; the screen of
+      // the address the app was opened at comes instead of the first one.
+      void handleInitialNavigation(api, credentials);
       await timeout(SPLASH_HIDE_DELAY_MS);
       await hideSplash().catch(() => undefined);
       if (!cancelled) setLeaving(true);
@@ -93,7 +84,6 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
 
   const onReady = useCallback(
     (ref: AppNavigatorRef) => {
-      navigator.current = ref;
       Nav.setTopLevelNavigator(ref);
       navigatorReady.done();
     },

@@ -12,6 +12,13 @@ const plain = (params: AllRoutesParamList[keyof AllRoutesParamList]): Params => 
 
 let navigator: Navigator | undefined;
 
+/**
+ * Opens the screen an address names for a signed-in user or a visitor; false when the
+ * address needs a sign-in first. The navigator supplies it with its address table.
+ */
+export type AddressOpener = (path: string, signedIn: boolean) => boolean;
+let addressOpener: AddressOpener | undefined;
+
 const ready = (): Navigator | undefined =>
   navigator && navigator.isReady() ? navigator : undefined;
 
@@ -22,6 +29,18 @@ const ready = (): Navigator | undefined =>
 export const Nav = {
   setTopLevelNavigator(ref: Navigator): void {
     navigator = ref;
+  },
+
+  setAddressOpener(opener: AddressOpener): void {
+    addressOpener = opener;
+  },
+
+  /**
+   * Replaces the whole root stack with the screen of an address, over the first screen;
+   * false (and nothing changes) when the address needs a sign-in first.
+   */
+  openAddress(path: string, signedIn: boolean): boolean {
+    return ready() && addressOpener ? addressOpener(path, signedIn) : false;
   },
 
   /**

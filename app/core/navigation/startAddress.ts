@@ -1,22 +1,18 @@
-import { Nav } from '@/core/navigation/Nav';
-import { ROUTES } from '@/core/navigation/routes';
-
 /**
- * Screens that only an address opens (no control of the app leads to them), by path:
- * in the browser, http://<host>/playground opens the face-matching test screen.
+ * The address the app was opened at (the page's, or a phone's `velmora://` link), kept until
+ * the start sequence has chosen the first screen: a signed-in user then goes there, and a
+ * visitor after signing in.
  */
-const ADDRESS_ROUTES = {
-  '/playground': ROUTES.Playground,
-} as const;
+let wanted: string | undefined;
 
-/** Opens the screen the start address names, once the first screen is shown. */
-export const openStartAddress = (path: string | undefined, blocked: boolean): void => {
-  if (
-    blocked ||
-    path === undefined ||
-    !Object.prototype.hasOwnProperty.call(ADDRESS_ROUTES, path)
-  ) {
-    return;
-  }
-  Nav.navigate(ADDRESS_ROUTES[path as keyof typeof ADDRESS_ROUTES]);
+/** Remembers the address to open once the first screen is chosen. */
+export const wantAddress = (path: string | undefined): void => {
+  wanted = path;
+};
+
+/** The remembered address, forgotten as it is handed out. */
+export const takeWantedAddress = (): string | undefined => {
+  const path = wanted;
+  wanted = undefined;
+  return path;
 };

@@ -35,15 +35,18 @@ export type LoginStackParamList = {
 
 export type DrivingStackParamList = {
   DrivingChooseStudent: { onSelectStudent?: CallbackRef<[StudentRecord]> } | undefined;
+  /** Opened from an address, the editor has only the ids and fetches the records. */
   DrivingClass: {
     view: 'start' | 'add' | 'preview';
-    data: { session?: SessionRecord; student?: StudentRecord };
+    data?: { session?: SessionRecord; student?: StudentRecord };
+    sessionId?: string;
+    studentId?: string;
   };
 };
 
 export type ProfileStudentsParamList = {
   ProfileFindStudent: { onSelectStudent?: CallbackRef<[StudentRecord]> } | undefined;
-  ProfileViewStudent: { student: StudentRecord };
+  ProfileViewStudent: { student?: StudentRecord; studentId?: string };
 };
 
 export type ProfileClassesParamList = {
@@ -71,8 +74,11 @@ export type RootStackParamList = {
   ProfileAddFollower: undefined;
   DrivingCar: { preselect?: string | null; onSelect: CallbackRef<[string]> };
   ProfileNotifications: undefined;
-  DrivingOfflineClass: { session: SessionRecord };
-  DrivingClassStudent: { data: { instructor?: SessionRecord['user']; session: SessionRecord } };
+  DrivingOfflineClass: { session?: SessionRecord; sessionId?: string };
+  DrivingClassStudent: {
+    data?: { instructor?: SessionRecord['user']; session: SessionRecord };
+    sessionId?: string;
+  };
   /** `title` names the document for screen readers. */
   PDFReader: { url: string; title?: string };
   ForceUpdate: undefined;

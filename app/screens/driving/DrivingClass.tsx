@@ -32,7 +32,7 @@ import { addSession, deleteSession, editSession, getCars } from '@/core/actions/
 import { setLoadingOn } from '@/core/actions/general';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { startDrive } from '@/live/startSession';
-import type { StudentRecord } from '@/core/models';
+import type { SessionRecord, StudentRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
@@ -44,11 +44,19 @@ import {
   SESSION_TYPE,
   START_WINDOW_NOTICE,
 } from '@/core/sessionCatalogue';
+import { draftStore } from '@/platform/draftStore';
+import { AddressWaiting } from '@/screens/driving/AddressWaiting';
+import { editorStudentOf } from '@/screens/driving/scheduleLayout';
+import { useAddressedSession } from '@/screens/driving/useAddressedSession';
 import {
   chosenCar,
+  draftOf,
   editorButtons,
+  editorDraftKey,
   type EditorButton,
   type EditorState,
+  type EditorView,
+  stateFromDraft,
   hasOverlap,
   initialEditorState,
   isOutsideStartWindow,
@@ -85,16 +93,37 @@ const BUTTON_LOOKS: Record<
   start: { text: 'Старт', color: t.$active2, testID: 'drivingClass.start' },
 };
 
-/** The instructor's screen for one session: add, start now, look at and start, edit or delete. */
+/**
+ * The instructor's screen for one session: add, start now, look at and start, edit or delete.
+ * Opened from an address it has the ids only, and waits for the records.
+ */
 export const DrivingClass = () => {
-  const { view, data } = useRoute<RouteProp<DrivingStackParamList, 'DrivingClass'>>().params;
-  const session = data.session;
+  const { view, data, sessionId, studentId } =
+    useRoute<RouteProp<DrivingStackParamList, 'DrivingClass'>>().params;
+  const session = useAddressedSession(data?.session, sessionId);
+  const students = useAppSelector((state) => state.driving.students);
+  const given =
+    data?.student ??
+    (session ? editorStudentOf(session, students) : undefined) ??
+    students.find((entry) => entry._id === studentId);
   // A learner record without its trainings (as a session carries it) is completed from the list.
-  const listed = useAppSelector((state) =>
-    state.driving.students.find((entry) => entry._id === data.student?._id),
-  );
-  const student: StudentRecord | undefined =
-    data.student?._trainings || !listed ? data.student : listed;
+  const listed = students.find((entry) => entry._id === given?._id);
+  const student: StudentRecord | undefined = given?._trainings || !listed ? given : listed;
+  if ((view === 'preview' && !session) || (view !== 'preview' && !student)) {
+    return <AddressWaiting title="Час" testID="drivingClass.waiting" />;
+  }
+  return <SessionEditor view={view} session={session} student={student} />;
+};
+
+const SessionEditor = ({
+  view,
+  session,
+  student,
+}: {
+  view: EditorView;
+  session: SessionRecord | undefined;
+  student: StudentRecord | undefined;
+}) => {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const api = useApi();
@@ -107,9 +136,25 @@ export const DrivingClass = () => {
   const sheet = useRef<BottomSheetHandle>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
+  // What was entered survives a reload of the page, until it is sent or given up.
+  const draftKey = editorDraftKey(view, view === 'preview' ? session?._id : student?._id);
   const [state, setState] = useState<EditorState>(() =>
-    initialEditorState({ view, session, student, user, now: new Date() }),
+    stateFromDraft(
+      draftStore.read(draftKey),
+      initialEditorState({ view, session, student, user, now: new Date() }),
+      student?._trainings ?? [],
+    ),
   );
+  const kept = useRef(false);
+  useEffect(() => {
+    // The opening state is no draft yet: only a change is kept.
+    if (!kept.current) {
+      kept.current = true;
+      return;
+    }
+    draftStore.write(draftKey, draftOf(state));
+  }, [draftKey, state]);
+  const forgetDraft = useCallback(() => draftStore.remove(draftKey), [draftKey]);
   const { mode } = state;
   const update = useCallback(
     (change: Partial<EditorState>) => setState((current) => ({ ...current, ...change })),
@@ -145,9 +190,10 @@ export const DrivingClass = () => {
   const today = dayjs(now).startOf('day');
 
   const back = useCallback(() => {
+    forgetDraft();
     if (view === 'preview') Nav.navigate(ROUTES.Tabs);
     else Nav.goBack();
-  }, [view]);
+  }, [forgetDraft, view]);
 
   useFocusEffect(
     useCallback(() => {
@@ -219,6 +265,7 @@ export const DrivingClass = () => {
           car: carId,
         },
         onSuccess: () => {
+          forgetDraft();
           if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
         },
       }),
@@ -242,6 +289,7 @@ export const DrivingClass = () => {
           car: carId,
         },
         onSuccess: () => {
+          forgetDraft();
           if (guard.isAlive()) update({ mode: 'preview' });
         },
       }),
@@ -268,6 +316,7 @@ export const DrivingClass = () => {
                   deleteSession({
                     data: { _id: session._id },
                     onSuccess: () => {
+                      forgetDraft();
                       if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
                     },
                   }),
@@ -290,6 +339,7 @@ export const DrivingClass = () => {
   /** "Старт": the location permission, then the start (a local countdown in demo mode). */
   const start = (action: 'start' | 'startNow') => {
     const trainingId = training?._id ?? '';
+    forgetDraft();
     if (action === 'start') {
       if (!session?._id || (!demo && !trainingId)) return;
       startDrive(api, { kind: 'scheduled', data: { _id: session._id, training: trainingId } });

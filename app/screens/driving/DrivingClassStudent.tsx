@@ -1,4 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
+import { AddressWaiting } from '@/screens/driving/AddressWaiting';
+import { useAddressedSession } from '@/screens/driving/useAddressedSession';
+import type { SessionRecord } from '@/core/models';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,8 +24,20 @@ const dateOf = (value: string | null | undefined): Date | null => {
 
 /** An upcoming session as its learner or a follower sees it. */
 export const DrivingClassStudent = () => {
-  const { data } = useRoute<RouteProp<RootStackParamList, 'DrivingClassStudent'>>().params;
-  const { session, instructor } = data;
+  const { data, sessionId } =
+    useRoute<RouteProp<RootStackParamList, 'DrivingClassStudent'>>().params;
+  const session = useAddressedSession(data?.session, sessionId);
+  if (!session) return <AddressWaiting title="Предстояща сесия" testID="classStudent.waiting" />;
+  return <UpcomingSession session={session} instructor={data?.instructor ?? session.user} />;
+};
+
+const UpcomingSession = ({
+  session,
+  instructor,
+}: {
+  session: SessionRecord;
+  instructor: SessionRecord['user'];
+}) => {
   const insets = useSafeAreaInsets();
   const car = session.car;
 

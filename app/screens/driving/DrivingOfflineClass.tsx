@@ -15,6 +15,8 @@ import { confirmSession } from '@/core/actions/driving';
 import { setLoadingOn } from '@/core/actions/general';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { SessionRecord } from '@/core/models';
+import { AddressWaiting } from '@/screens/driving/AddressWaiting';
+import { useAddressedSession } from '@/screens/driving/useAddressedSession';
 import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
@@ -31,7 +33,13 @@ export const offlineEndedAt = (session: Pick<SessionRecord, 'start' | 'end'>): s
 
 /** The instructor settles afterwards a session that was driven without the app. */
 export const DrivingOfflineClass = () => {
-  const { session } = useRoute<RouteProp<RootStackParamList, 'DrivingOfflineClass'>>().params;
+  const params = useRoute<RouteProp<RootStackParamList, 'DrivingOfflineClass'>>().params;
+  const session = useAddressedSession(params.session, params.sessionId);
+  if (!session) return <AddressWaiting title="Час" testID="offlineClass.waiting" />;
+  return <SettleSession session={session} />;
+};
+
+const SettleSession = ({ session }: { session: SessionRecord }) => {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.login.user._id);

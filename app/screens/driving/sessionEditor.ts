@@ -170,3 +170,62 @@ export const editorButtons = (facts: EditorFacts): EditorButton[] => {
       return [{ action: 'start', disabled: outsideStartWindow || !hasTraining }];
   }
 };
+
+/** Where the editor of one address keeps what was entered: per view and record. */
+export const editorDraftKey = (view: EditorView, recordId: string | undefined): string =>
+  `velmora.editor.${view}.${recordId ?? ''}`;
+
+/** The editor's state as text, its dates as ISO texts and the training by its id. */
+export const draftOf = (state: EditorState): string =>
+  JSON.stringify({
+    mode: state.mode,
+    kind: state.kind,
+    day: state.day?.toISOString() ?? null,
+    start: state.start?.toISOString() ?? null,
+    end: state.end?.toISOString() ?? null,
+    trainingId: state.training?._id ?? null,
+    carId: state.carId,
+  });
+
+const MODES: readonly EditorMode[] = ['add', 'start', 'preview', 'edit'];
+
+/**
+ * The state a kept draft gives, over the opening state; anything unreadable in it keeps the
+ * opening value.
+ */
+export const stateFromDraft = (
+  draft: string | null,
+  opening: EditorState,
+  trainings: readonly TrainingRecord[],
+): EditorState => {
+  if (!draft) return opening;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(draft);
+  } catch {
+    return opening;
+  }
+  if (!kept || typeof kept !== 'object') return opening;
+  const value = (key: string): unknown => (kept as Record<string, unknown>)[key];
+  const date = (key: string, fallback: Date | null): Date | null => {
+    const text = value(key);
+    if (text === null) return null;
+    return typeof text === 'string' ? (dateOf(text) ?? fallback) : fallback;
+  };
+  const mode = value('mode');
+  const kind = value('kind');
+  const trainingId = value('trainingId');
+  const carId = value('carId');
+  return {
+    mode: MODES.find((entry) => entry === mode) ?? opening.mode,
+    kind: typeof kind === 'string' ? (kind as SessionKind) : opening.kind,
+    day: date('day', opening.day),
+    start: date('start', opening.start),
+    end: date('end', opening.end),
+    training:
+      typeof trainingId === 'string'
+        ? (trainings.find((entry) => entry._id === trainingId) ?? opening.training)
+        : opening.training,
+    carId: typeof carId === 'string' || carId === null ? carId : opening.carId,
+  };
+};

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -38,6 +39,7 @@ import {
   Manager,
   TRACKER_EVENTS,
 } from '@/live/tracker/tracker';
+import { isHistoryStep } from '@/platform/historyGuard';
 import { useScreenAwake } from '@/platform/keepAwake';
 import { MapView } from '@/platform/map/MapView';
 import type { LatLng, MapMarker, MapSpan, MapViewHandle } from '@/platform/map/types';
@@ -106,6 +108,7 @@ export const MapLive = () => {
   );
 
   useScreenAwake(TEST_ID);
+  const navigation = useContext(NavigationContext);
 
   // The channel, the recording and the back button: for as long as the screen is. The tracker's
   // events reach the state, the buffer and the channel through the drive recording, which the
@@ -116,16 +119,22 @@ export const MapLive = () => {
     dispatch(socketSessionConnect({ sessionId: sessionId ?? '' }));
     startDriveRecording();
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // The browser's Back does nothing either: the navigator puts its history entry back.
+    const leaving = navigation?.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (isHistoryStep() || type === 'GO_BACK' || type === 'POP') event.preventDefault();
+    });
     return () => {
       open.current = false;
       back.remove();
+      leaving?.();
       // Android may take the screen down while the app records on in the background: the drive
       // goes on, and its end, a sign-out or the next start stops it.
       if (AppState.currentState === 'background') return;
       endDriveRecording();
       dispatch(socketSessionDisconnect());
     };
-  }, [dispatch, store]);
+  }, [dispatch, navigation, store]);
 
   useEffect(() => {
     const locations = Emitter.addListener(TRACKER_EVENTS.UPDATE_LOCATIONS, (event) => {

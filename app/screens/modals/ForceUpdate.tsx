@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { holdHistory } from '@/platform/historyGuard';
 import { useCallback } from 'react';
 import {
   BackHandler,
@@ -36,7 +37,12 @@ export const ForceUpdate = () => {
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
+      // Nothing lies behind it in the browser either: Back leaves neither it nor the app.
+      const release = holdHistory();
+      return () => {
+        subscription.remove();
+        release();
+      };
     }, []),
   );
 

@@ -15,6 +15,7 @@ import { getAllStudents } from '@/core/actions/driving';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
 import type { ProfileStudentsParamList } from '@/core/navigation/types';
 import { getFilterTypes } from '@/core/sessionCatalogue';
 import { type FilterEntry, FilterModal } from '@/screens/modals/FilterModal';
@@ -157,7 +158,12 @@ export const ProfileFindStudent = () => {
                 <StudentCard
                   key={student._id}
                   data={student}
-                  onPress={() => invokeCallback(onSelectStudent, student)}
+                  onPress={() => {
+                    // Opened from an address, nobody waits for the choice: the learner opens.
+                    if (!invokeCallback(onSelectStudent, student)) {
+                      Nav.navigate(ROUTES.ProfileViewStudent, { student });
+                    }
+                  }}
                   containerStyle={styles.card}
                   testID={`findStudent.student.${student._id}`}
                 />

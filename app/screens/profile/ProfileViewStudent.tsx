@@ -14,6 +14,7 @@ import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { useAppSelector } from '@/core/hooks';
 import type { StudentRecord } from '@/core/models';
+import { AddressWaiting } from '@/screens/driving/AddressWaiting';
 import { Nav } from '@/core/navigation/Nav';
 import type { ProfileStudentsParamList } from '@/core/navigation/types';
 import { getAllRemainingStudentHours, getRemainingStudentHours } from '@/core/sessionCatalogue';
@@ -44,7 +45,16 @@ const remainingText = (student: StudentRecord): string => {
 /** One learner of the instructor: photo, course, remaining hours and the completed drives. */
 export const ProfileViewStudent = () => {
   const { params } = useRoute<RouteProp<ProfileStudentsParamList, 'ProfileViewStudent'>>();
-  const student = params.student;
+  // Opened from an address: the learner of the list, once it has arrived.
+  const listed = useAppSelector((state) =>
+    params.student ? undefined : state.driving.students.find((s) => s._id === params.studentId),
+  );
+  const student = params.student ?? listed;
+  if (!student) return <AddressWaiting title="Курсист" testID={`${TEST_ID}.waiting`} />;
+  return <StudentView student={student} />;
+};
+
+const StudentView = ({ student }: { student: StudentRecord }) => {
   const demo = useAppSelector((state) => state.general.demo);
   const insets = useSafeAreaInsets();
   const groups = useMemo(historyFilterGroups, []);

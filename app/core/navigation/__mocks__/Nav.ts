@@ -5,4 +5,6 @@ export const Nav = {
   replace: jest.fn(),
   resetAndNavigateTo: jest.fn(),
   goBack: jest.fn(),
+  setAddressOpener: jest.fn(),
+  openAddress: jest.fn(() => false),
 };
