@@ -168,6 +168,9 @@ export type AppNavigatorRef = NavigationContainerRefWithCurrent<RootStackParamLi
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The browser tab's title on every screen. */
+const APP_TITLE = 'Velmora';
+
 /** A signed-in user or the demo: the tabs are theirs. */
 const signedIn = (): boolean => {
   const state = getState();
@@ -210,6 +213,8 @@ export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef
   <NavigationContainer
     ref={navigationRef}
     linking={linking}
+    // The page keeps the app's name: route names are code, not titles for a reader.
+    documentTitle={{ formatter: () => APP_TITLE }}
     onStateChange={(state) => {
       // Back or Forward may land on a history entry of the other side of a sign-in: a
       // signed-in user's on the login, a visitor's on the tabs. Each stays on its own side.
