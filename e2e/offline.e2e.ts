@@ -187,6 +187,11 @@ describe('offline shell', () => {
     }
     await drive(context, page, 5, 0);
     const online = await bufferedPointCount(page);
+    // The map's tiles, from the app's own host, are kept for the way back without a network.
+    const tiles = await page.evaluate(
+      async () => (await (await caches.open('velmora-tiles')).keys()).length,
+    );
+    assert.ok(tiles > 0, 'the tiles seen are kept');
 
     // The network goes: the banner shows, and the drive goes on into the device's buffer.
     offline = true;
