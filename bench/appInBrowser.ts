@@ -117,6 +117,8 @@ export const measureFirstLoad = async (
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'bg-BG',
+    // A first load has no service worker yet; the one it installs afterwards is not measured.
+    serviceWorkers: 'block',
   });
   try {
     // tsx names the inner functions of code handed to the page with a helper of its own.

@@ -51,8 +51,8 @@ export const WEB_EXPORT_ENV = {
 } as const;
 
 /**
- * Exports the web app with the e2e settings (done once per run by e2e/run.ts); with
- * `sourceMaps`, each script gets its map beside it.
+ * Exports the web app with the e2e settings (done once per run by e2e/run.ts), then writes its
+ * service worker; with `sourceMaps`, each script gets its map beside it.
  */
 export const exportWeb = (
   name: BuildName,
@@ -89,6 +89,11 @@ export const exportWeb = (
         ...BUILDS[name],
       },
     },
+  );
+  execFileSync(
+    path.join(ROOT, 'node_modules/.bin/tsx'),
+    [path.join(ROOT, 'scripts/buildServiceWorker.ts'), outputDir],
+    { cwd: ROOT, stdio: 'inherit' },
   );
 };
 
@@ -171,16 +176,31 @@ export interface AppPage {
 const NAVIGATION_WARNING =
   /Non-serializable values were found in the navigation state|to 'navigate' is deprecated/;
 
-/** A phone-sized page; requests leaving loopback are aborted and recorded. */
+/**
+ * Whether pages may install the app's service worker. Blocked unless a test asks for it: each
+ * test's page would otherwise fetch the whole offline shell after its first screen, and a page
+ * address answered from that cache would pass by `context.route`. E2E_SERVICE_WORKERS=allow
+ * runs every test with the worker.
+ */
+const DEFAULT_SERVICE_WORKERS = process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block';
+
+/**
+ * A phone-sized page; requests leaving loopback are aborted and recorded, those of the
+ * service worker too (Playwright routes a worker's requests through the context).
+ */
 export const openPage = async (
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'bg-BG',
     timezoneId: E2E_TIME_ZONE,
+    serviceWorkers: options.serviceWorkers ?? DEFAULT_SERVICE_WORKERS,
     ...(options.geolocation
       ? { geolocation: options.geolocation, permissions: ['geolocation'] }
       : {}),

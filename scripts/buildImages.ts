@@ -497,6 +497,15 @@ const favicon: Picture = {
   body: rect(0, 0, 48, 48, 11, C.blue) + steeringWheel(24, 24, 17, C.white, C.active, C.white),
 };
 
+/** The web app's icons for installing it (public/manifest.webmanifest): the app icon. */
+const webIcon = (size: number): Picture => ({
+  name: `web-icon-${size}`,
+  width: size,
+  height: size,
+  scales: [1],
+  body: appIconBody(size, true),
+});
+
 export const PICTURES: readonly Picture[] = [
   startLogo,
   loginLogo,
@@ -512,6 +521,8 @@ export const PICTURES: readonly Picture[] = [
   androidMonochrome,
   splashIcon,
   favicon,
+  webIcon(192),
+  webIcon(512),
 ];
 
 /** Renders every picture into `outDir`; answers the files written. */

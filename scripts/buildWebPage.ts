@@ -5,9 +5,13 @@
  * logo (app/assets/images/start-logo@2x.png, inside the page), where the app's start overlay
  * then draws the same. The app takes the splash away when the phones hide theirs.
  *
+ * Beside it: the web app manifest (public/manifest.webmanifest), with which a phone's browser
+ * installs the app, and its icons (public/icons/, copies of the app icon's web sizes drawn by
+ * scripts/buildImages.ts).
+ *
  * Run after rebuilding the pictures: npx tsx scripts/buildWebPage.ts [--out DIR]
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
@@ -21,6 +25,35 @@ const outDir = outAt > 0 ? process.argv[outAt + 1] : join(ROOT, 'public');
 /** The element the app removes (app/platform/splash.web.ts). */
 const SPLASH_ID = 'splash';
 
+/** The bar colour of the browser and the installed app: the start colour. */
+const THEME_COLOR = colors.$bootsplash;
+const ICON_SIZES = [192, 512] as const;
+const iconPath = (size: number) => `icons/web-icon-${size}.png`;
+
+const manifest = {
+  name: 'Velmora',
+  short_name: 'Velmora',
+  description: 'Часовете по кормуване: график, маршрут на живо и курс',
+  lang: 'bg',
+  dir: 'ltr',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOR,
+  background_color: colors.$bootsplash,
+  icons: [
+    ...ICON_SIZES.map((size) => ({
+      src: `/${iconPath(size)}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+    // The icon is full-bleed, its wheel well inside the round safe zone.
+    { src: `/${iconPath(512)}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
 const logo = readFileSync(join(ROOT, 'app/assets/images/start-logo@2x.png')).toString('base64');
 
 const page = `<!doctype html>
@@ -31,6 +64,9 @@ const page = `<!doctype html>
     <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
+    <meta name="theme-color" content="${THEME_COLOR}" />
+    <link rel="manifest" href="/manifest.webmanifest" />
+    <link rel="apple-touch-icon" href="/${iconPath(192)}" />
     <!-- The \`react-native-web\` recommended style reset: https://necolas.github.io/react-native-web/docs/setup/#root-element -->
     <style id="expo-reset">
       /* These styles make the body full-height */
@@ -78,6 +114,17 @@ const build = async (): Promise<void> => {
   const options = (await resolveConfig(join(ROOT, 'public/index.html'))) ?? {};
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, 'index.html'), await format(page, { ...options, parser: 'html' }));
+  writeFileSync(
+    join(outDir, 'manifest.webmanifest'),
+    await format(JSON.stringify(manifest), { ...options, parser: 'json' }),
+  );
+  mkdirSync(join(outDir, 'icons'), { recursive: true });
+  for (const size of ICON_SIZES) {
+    copyFileSync(
+      join(ROOT, `app/assets/images/web-icon-${size}.png`),
+      join(outDir, iconPath(size)),
+    );
+  }
 };
 
 void build();

@@ -27,6 +27,8 @@ export EXPO_PUBLIC_DEV_INSPECTOR_HOST="${HOST}"
 WEB_ROOT="${WEB_ROOT:-dist}"
 # --clear: Metro's cache does not notice a change of EXPO_PUBLIC_* values.
 npx expo export --platform web --clear --output-dir "$WEB_ROOT"
+# The offline shell: the worker that keeps the export's files in the browser.
+npx tsx scripts/buildServiceWorker.ts "$WEB_ROOT"
 
 export WEB_ROOT
 # The mail stand-in's outbox stays readable, for trying the support screens.

@@ -1,8 +1,16 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { images } from '@/assets/images';
 import { fontFaces } from '@/components/theme';
@@ -120,6 +128,8 @@ describe('pictures', () => {
     expect(pngSize(join(IMAGES, 'android-icon-foreground.png'))).toEqual([1024, 1024]);
     expect(pngSize(join(IMAGES, 'splash-icon.png'))).toEqual([1024, 1024]);
     expect(pngSize(join(IMAGES, 'favicon.png'))).toEqual([48, 48]);
+    expect(pngSize(join(IMAGES, 'web-icon-192.png'))).toEqual([192, 192]);
+    expect(pngSize(join(IMAGES, 'web-icon-512.png'))).toEqual([512, 512]);
   });
 
   it('are all in the images table', () => {
@@ -183,6 +193,42 @@ describe('web page', () => {
       const logo = readFileSync(join(__dirname, 'images/start-logo@2x.png')).toString('base64');
       expect(built).toContain(`src="data:image/png;base64,${logo}"`);
       expect(built).toContain('<div id="root"></div>');
+      expect(built).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+      expect(built).toContain('<meta name="theme-color" content="#1076B5" />');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
+});
+
+describe('web app manifest', () => {
+  it('is the one the page script writes, in Bulgarian, with the app icon at 192 and 512', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-manifest-'));
+    try {
+      runScript('buildWebPage.ts', dir);
+      const built = readFileSync(join(dir, 'manifest.webmanifest'), 'utf8');
+      expect(built).toBe(readFileSync(join(ROOT, 'public/manifest.webmanifest'), 'utf8'));
+      const manifest = JSON.parse(built) as {
+        icons: { src: string; sizes: string; type: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({
+        name: 'Velmora',
+        short_name: 'Velmora',
+        lang: 'bg',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#1076B5',
+        background_color: '#1076B5',
+      });
+      for (const size of [192, 512]) {
+        const icon = manifest.icons.find((i) => i.sizes === `${size}x${size}` && i.purpose === 'any');
+        expect(icon?.type).toBe('image/png');
+        const file = join(ROOT, 'public', icon?.src ?? '');
+        expect(pngSize(file)).toEqual([size, size]);
+        const drawn = readFileSync(join(__dirname, `images/web-icon-${size}.png`));
+        expect(readFileSync(file).equals(drawn)).toBe(true);
+        expect(readFileSync(join(dir, icon?.src ?? '')).equals(drawn)).toBe(true);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -201,4 +247,100 @@ describe('web map style sheet', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30000);
+});
+
+describe('service worker build', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const PRECACHED = [
+    'index.html',
+    'favicon.ico',
+    'manifest.webmanifest',
+    'icons/web-icon-192.png',
+    'pdfjs/pdf.worker.min.mjs',
+    `_expo/static/js/web/index-${HASH}.js`,
+    `_expo/static/js/web/MapLive-${HASH}.js`,
+    `_expo/static/css/web-${HASH}.css`,
+    `assets/app/assets/fonts/web/Montserrat-Bold.${HASH}.woff2`,
+    `assets/app/assets/images/start-logo.${HASH}@2x.png`,
+    `assets/node_modules/react-native-calendars/src/img/down.${HASH}@1.5x.png`,
+    `assets/app/assets/animations/dotlottie-player.${HASH}.wasm`,
+  ];
+  const LEFT_OUT = [
+    `_expo/static/js/web/index-${HASH}.js.map`,
+    'metadata.json',
+    'notes.txt',
+    'docs/terms.pdf',
+  ];
+  /** Files named by their bytes carry no revision of their own. */
+  const HASHED = PRECACHED.filter((file) => file.includes(HASH));
+
+  const exportWith = (files: string[]): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-sw-'));
+    for (const file of files) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      writeFileSync(join(dir, file), `bytes of ${file}`);
+    }
+    return dir;
+  };
+  const build = (dir: string) =>
+    spawnSync(TSX, [join(ROOT, 'scripts/buildServiceWorker.ts'), dir], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+
+  it('precaches the page, the chunks, fonts, pictures and workers, and nothing else', () => {
+    const dir = exportWith([...PRECACHED, ...LEFT_OUT, 'sw.js']);
+    try {
+      const run = build(dir);
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+      const entries = new Map(
+        [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(
+          ([, url, revision]) => [url, revision],
+        ),
+      );
+      expect([...entries.keys()].sort()).toEqual([...PRECACHED].sort());
+      for (const [url, revision] of entries) {
+        expect([url, revision === 'null']).toEqual([url, HASHED.includes(url)]);
+      }
+      // One file: no Workbox runtime loaded from anywhere.
+      expect(worker).not.toContain('importScripts');
+      expect(readdirSync(dir).filter((name) => name.startsWith('workbox-'))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
+
+  it('gives the page a new revision when its bytes change', () => {
+    const dir = exportWith(PRECACHED);
+    try {
+      const revisions = () => {
+        expect(build(dir).status).toBe(0);
+        const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+        return /\{url:"index\.html",revision:"([0-9a-f]+)"\}/.exec(worker)?.[1];
+      };
+      const before = revisions();
+      writeFileSync(join(dir, 'index.html'), 'the next export');
+      const after = revisions();
+      expect(before).toMatch(/^[0-9a-f]{32}$/);
+      expect(after).toMatch(/^[0-9a-f]{32}$/);
+      expect(after).not.toBe(before);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
+
+  it('refuses an export with a file too large to keep, and leaves no worker', () => {
+    const dir = exportWith(PRECACHED);
+    try {
+      writeFileSync(join(dir, `assets/huge.${HASH}.bin`), Buffer.alloc(6 * 1024 * 1024));
+      const run = build(dir);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('huge');
+      expect(existsSync(join(dir, 'sw.js'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
 });

@@ -19,6 +19,7 @@ import { StartOverlay } from '@/shell/StartOverlay';
 import { useRootListeners } from '@/shell/useRootListeners';
 import { CameraCapture } from '@/screens/modals/CameraCapture';
 import { Loading } from '@/screens/modals/Loading';
+import { installOfflineShell } from '@/platform/offlineShell';
 import { hideSplash } from '@/platform/splash';
 
 /**
@@ -114,7 +115,12 @@ export const RootShell = ({ fontsReady }: { fontsReady: boolean }) => {
           logo={images.startLogo}
           onLogoLoaded={() => setLogoLoaded(true)}
           leaving={leaving}
-          onGone={() => setSplashVisible(false)}
+          onGone={() => {
+            setSplashVisible(false);
+            // In the browser: the files the app needs offline are fetched once the first
+            // screen is up, never before.
+            installOfflineShell();
+          }}
         />
       ) : null}
     </View>

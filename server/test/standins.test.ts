@@ -238,7 +238,13 @@ const HASHED_ASSETS = [
   'assets/app/assets/fonts/web/Montserrat-Bold.a95869da2f4443f8e21f01f993ada69a.woff2',
   'assets/app/assets/images/start-logo.cefab637ea88f3c27f00d5b99ee4b839@2x.png',
 ];
-const PLAIN_ASSETS = ['assets/notes.txt', 'assets/logo.cefab637.png', 'favicon.ico'];
+const PLAIN_ASSETS = [
+  'assets/notes.txt',
+  'assets/logo.cefab637.png',
+  'favicon.ico',
+  'sw.js',
+  'manifest.webmanifest',
+];
 
 /** A GET whose answer is read as sent, without the decoding fetch does. */
 function rawGet(
@@ -290,6 +296,20 @@ describe('web export and cross-origin access', () => {
     const js = await page('/_expo/app.js', '*/*');
     assert.equal(js.status, 200);
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
+  });
+
+  it('serves the service worker at the root, to be asked for again at every check', async () => {
+    const answer = await rawGet(`${t.url}/sw.js`, {});
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['cache-control'], 'no-cache');
+    assert.match(String(answer.headers['content-type']), /^(text|application)\/javascript/);
+    assert.equal(answer.body.toString('utf8'), 'bytes');
+  });
+
+  it('serves the web app manifest as a manifest', async () => {
+    const answer = await rawGet(`${t.url}/manifest.webmanifest`, {});
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /^application\/manifest\+json/);
   });
 
   it('answers unknown page addresses with index.html', async () => {

@@ -47,6 +47,12 @@ const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 const isHashed = (file: string) => file.startsWith(HASHED_SCRIPTS) || HASHED_ASSET.test(file);
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * The app's service worker, at the root so that it serves every address: asked of the server
+ * at each check for a new export, never taken from a cache.
+ */
+const SERVICE_WORKER = 'sw.js';
+
 /** The web export at "/", with unknown page addresses answered by the app's index.html. */
 export async function webRoutes(app: FastifyInstance, ctx: Context) {
   const root = ctx.options.webRoot;
@@ -75,6 +81,10 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
         const file = request.params['*'] || 'index.html';
         // A link that leads out of the web root is not followed.
         if (!insideRoot(file)) return reply.callNotFound();
+        if (file === SERVICE_WORKER) {
+          reply.header('Cache-Control', 'no-cache');
+          return reply.sendFile(file, { cacheControl: false });
+        }
         if (isHashed(file)) {
           // The bundler names these by their content: a new build gives new names.
           reply.header('Cache-Control', IMMUTABLE);
