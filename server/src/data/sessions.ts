@@ -1,3 +1,4 @@
+import { type DataVersions } from '../dataVersions';
 import { type Db } from '../db';
 import {
   type CommentRow,
@@ -30,6 +31,12 @@ const routePoint = (p: PointRow): RoutePoint =>
     ? { latitude: p.latitude, longitude: p.longitude, speed: p.speed }
     : { latitude: p.latitude, longitude: p.longitude, speed: p.speed, battery: p.battery };
 
+/** Whose lists a change to one session reaches. */
+type SessionPeople = { instructor_id: string; student_id: string };
+
+const peopleOf = (changed: SessionPeople | undefined) =>
+  changed ? [changed.instructor_id, changed.student_id] : [];
+
 type SearchFilter = Pick<SearchQuery, 'instructorId' | 'endedFrom' | 'endedTo' | 'type' | 'search'>;
 type SearchPage = SearchFilter & { direction: 1 | -1; limit: number; offset: number };
 
@@ -37,7 +44,10 @@ type SearchPage = SearchFilter & { direction: 1 | -1; limit: number; offset: num
 export class SessionData {
   private readonly q;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly versions: DataVersions,
+  ) {
     this.q = {
       byId: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
       ofInstructorFrom: db.prepare<[string, number], SessionRow>(
@@ -93,10 +103,13 @@ export class SessionData {
           avg_speed = @avg_speed, duration = @duration, updated_at = @updated_at
          WHERE id = @id`,
       ),
-      setDistance: db.prepare<[number, number, string], void>(
-        'UPDATE sessions SET distance = ?, updated_at = ? WHERE id = ?',
+      setDistance: db.prepare<[number, number, string], SessionPeople>(
+        `UPDATE sessions SET distance = ?, updated_at = ? WHERE id = ?
+         RETURNING instructor_id, student_id`,
       ),
-      touch: db.prepare<[number, string], void>('UPDATE sessions SET updated_at = ? WHERE id = ?'),
+      touch: db.prepare<[number, string], SessionPeople>(
+        'UPDATE sessions SET updated_at = ? WHERE id = ? RETURNING instructor_id, student_id',
+      ),
       delete: db.prepare<[string], void>('DELETE FROM sessions WHERE id = ?'),
       points: db.prepare<[string], PointRow>(
         `SELECT latitude, longitude, speed, battery FROM route_points
@@ -179,7 +192,11 @@ export class SessionData {
   }
 
   insert(row: SessionRow) {
-    this.q.insert.run(row);
+    this.versions.byPerson(
+      'sessions',
+      () => this.q.insert.run(row),
+      () => [row.instructor_id, row.student_id],
+    );
   }
 
   save(row: SessionRow) {
@@ -187,11 +204,15 @@ export class SessionData {
   }
 
   setDistance(sessionId: string, distance: number, now: number) {
-    this.q.setDistance.run(distance, now, sessionId);
+    this.versions.byPerson(
+      'sessions',
+      () => this.q.setDistance.get(distance, now, sessionId),
+      peopleOf,
+    );
   }
 
   touch(sessionId: string, now: number) {
-    this.q.touch.run(now, sessionId);
+    this.versions.byPerson('sessions', () => this.q.touch.get(now, sessionId), peopleOf);
   }
 
   /** Removes the session with its route and comments; call inside a transaction. */
