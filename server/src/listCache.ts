@@ -5,6 +5,7 @@
  * If-None-Match gets 304 while the list is the same.
  */
 import { createHash } from 'node:crypto';
+import { type IncomingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerSchema, mismatch } from './answerCheck';
@@ -60,11 +61,9 @@ function compress(json: Buffer, encoding: 'br' | 'gzip') {
 }
 
 /** The encoding to send: Brotli, then gzip, as the client accepts them (q above 0). */
-export function chooseEncoding(request: FastifyRequest, size: number): Encoding {
-  if (size < COMPRESS_FROM_BYTES || request.headers['x-no-compression'] !== undefined) {
-    return 'identity';
-  }
-  const header = request.headers['accept-encoding'];
+export function chooseEncoding(headers: IncomingHttpHeaders, size: number): Encoding {
+  if (size < COMPRESS_FROM_BYTES || headers['x-no-compression'] !== undefined) return 'identity';
+  const header = headers['accept-encoding'];
   const accepted = new Map<string, number>();
   for (const part of (typeof header === 'string' ? header : '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -115,7 +114,7 @@ export class ListCache {
       return;
     }
 
-    const encoding = chooseEncoding(request, entry.json.length);
+    const encoding = chooseEncoding(request.headers, entry.json.length);
     void reply.header('Content-Type', 'application/json; charset=utf-8');
     if (encoding === 'identity') {
       void reply.send(entry.json);

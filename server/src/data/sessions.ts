@@ -5,6 +5,7 @@ import {
   type Count,
   type PointRow,
   type RoutePoint,
+  type SessionListRow,
   type SessionRow,
 } from './rows';
 
@@ -25,6 +26,11 @@ const SEARCH_WHERE = `s.instructor_id = @instructorId AND s.status = 'completed'
   AND (@endedTo IS NULL OR s.ended_at <= @endedTo)
   AND (@type IS NULL OR s.type = @type)
   AND (@search = '' OR instr(fold(u.first_name || ' ' || u.last_name), @search) > 0)`;
+
+/** A list's sessions with their cars, in one statement: `s` the session. */
+const LISTED = `SELECT s.*, c.school_id AS car_school_id, c.model AS car_model,
+  c.license AS car_license
+  FROM sessions s LEFT JOIN cars c ON c.id = s.car_id`;
 
 const routePoint = (p: PointRow): RoutePoint =>
   p.battery === null
@@ -50,40 +56,42 @@ export class SessionData {
   ) {
     this.q = {
       byId: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
-      ofInstructorFrom: db.prepare<[string, number], SessionRow>(
-        'SELECT * FROM sessions WHERE instructor_id = ? AND start >= ? ORDER BY start, id',
+      ofInstructorFrom: db.prepare<[string, number], SessionListRow>(
+        `${LISTED} WHERE s.instructor_id = ? AND s.start >= ? ORDER BY s.start, s.id`,
       ),
-      ofInstructorBetween: db.prepare<[string, number, number], SessionRow>(
-        `SELECT * FROM sessions WHERE instructor_id = ? AND start >= ? AND start < ?
-         ORDER BY start, id`,
+      ofInstructorBetween: db.prepare<[string, number, number], SessionListRow>(
+        `${LISTED} WHERE s.instructor_id = ? AND s.start >= ? AND s.start < ?
+         ORDER BY s.start, s.id`,
       ),
       ofInstructorWithStudent: db.prepare<[string, string], SessionRow>(
         `SELECT * FROM sessions WHERE instructor_id = ? AND student_id = ?
          ORDER BY COALESCE(started_at, start) DESC, id`,
       ),
-      ofInstructorWithStudents: db.prepare<[string, string], SessionRow>(
-        `SELECT * FROM sessions
-         WHERE instructor_id = ? AND student_id IN (SELECT value FROM json_each(?))
-         ORDER BY COALESCE(started_at, start) DESC, id`,
+      ofInstructorWithStudents: db.prepare<[string, string], SessionListRow>(
+        `${LISTED}
+         WHERE s.instructor_id = ? AND s.student_id IN (SELECT value FROM json_each(?))
+         ORDER BY COALESCE(s.started_at, s.start) DESC, s.id`,
       ),
       ofStudent: db.prepare<[string], SessionRow>(
         `SELECT * FROM sessions WHERE student_id = ?
          ORDER BY COALESCE(start, started_at) DESC, id`,
       ),
-      ofStudents: db.prepare<[string], SessionRow>(
-        `SELECT * FROM sessions WHERE student_id IN (SELECT value FROM json_each(?))
-         ORDER BY COALESCE(start, started_at) DESC, id`,
+      ofStudents: db.prepare<[string], SessionListRow>(
+        `${LISTED} WHERE s.student_id IN (SELECT value FROM json_each(?))
+         ORDER BY COALESCE(s.start, s.started_at) DESC, s.id`,
       ),
-      openOfInstructor: db.prepare<[string], SessionRow>(
-        `SELECT * FROM sessions WHERE instructor_id = ? AND status = 'in-action'
-         ORDER BY started_at DESC, id`,
+      openOfInstructor: db.prepare<[string], SessionListRow>(
+        `${LISTED} WHERE s.instructor_id = ? AND s.status = 'in-action'
+         ORDER BY s.started_at DESC, s.id`,
       ),
       searchCount: db.prepare<[SearchFilter], Count>(
         `SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.student_id
          WHERE ${SEARCH_WHERE}`,
       ),
-      searchPage: db.prepare<[SearchPage], SessionRow>(
-        `SELECT s.* FROM sessions s JOIN users u ON u.id = s.student_id WHERE ${SEARCH_WHERE}
+      searchPage: db.prepare<[SearchPage], SessionListRow>(
+        `SELECT s.*, c.school_id AS car_school_id, c.model AS car_model, c.license AS car_license
+         FROM sessions s JOIN users u ON u.id = s.student_id LEFT JOIN cars c ON c.id = s.car_id
+         WHERE ${SEARCH_WHERE}
          ORDER BY CASE WHEN @direction = 1 THEN s.ended_at END ASC,
                   CASE WHEN @direction = -1 THEN s.ended_at END DESC, s.id
          LIMIT @limit OFFSET @offset`,
@@ -173,7 +181,7 @@ export class SessionData {
   }
 
   /** One page of the instructor's completed sessions, and how many there are in all. */
-  search(query: SearchQuery): { rows: SessionRow[]; total: number } {
+  search(query: SearchQuery): { rows: SessionListRow[]; total: number } {
     const filter: SearchFilter = {
       instructorId: query.instructorId,
       endedFrom: query.endedFrom,
