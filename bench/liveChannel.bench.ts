@@ -3,11 +3,15 @@
  * against the reference server and, in the same run, against a bare socket.io echo server.
  * Prints p50/p99 of the answer latency and the answered messages per second for each N, then the
  * N at which p99 passes 50 ms, then the mixed case: 200 drives while 200 clients list sessions
- * back to back (p50/p99 of both). Loopback only; the servers run in a child process so the load
- * generator does not share their event loop, and the listing clients run in two more (one
- * process driving both loads would itself be the bottleneck). Each listing client makes one
- * list before the measurement, so its connection is open. The database is a file, written as
- * the server writes it (full syncs); `--sync=normal` measures the same with SQLite's NORMAL syncs.
+ * back to back (p50/p99 of both, against the same drives with no lists), once with clients that
+ * take the full answer every time and once with clients that keep it and revalidate it with
+ * If-None-Match, as an app's HTTP cache does. Every answer is checked: a full one must hold the
+ * whole schedule, a revalidated one must be that or 304. Loopback only; the servers run in a
+ * child process so the load generator does not share their event loop, and the listing clients
+ * run in two more (one process driving both loads would itself be the bottleneck). Each listing
+ * client makes one list before the measurement, so its connection is open. The database is a
+ * file, written as the server writes it (full syncs); `--sync=normal` measures the same with
+ * SQLite's NORMAL syncs.
  * `BENCH_CPU_PROFILE=dir` writes a CPU profile of the servers' process into dir.
  *
  *   npx tsx bench/liveChannel.bench.ts [--sync=normal] [--mixed-only]
@@ -112,46 +116,79 @@ async function tokensFor(base: string, n: number) {
   return tokens;
 }
 
-type ListerMessage = { ready: true } | { latencies: number[] };
+type ListerMessage =
+  { ready: true } | { latencies: number[]; full: number; notModified: number; wrong: string[] };
+
+/** How a listing client asks: always for the full answer, or revalidating the one it holds. */
+type ListerMode = 'full' | 'revalidate';
 
 /**
  * A child process of n clients that list the instructor's sessions back to back from the
- * parent's "start" until its "stop", then sends their latencies.
+ * parent's "start" until its "stop", then sends their latencies and what they were answered.
  */
-async function listerProcess(base: string, token: string, n: number) {
+async function listerProcess(base: string, token: string, n: number, mode: ListerMode) {
   const send = (message: ListerMessage) => process.send?.(message);
   const latencies: number[] = [];
+  const tally = { full: 0, notModified: 0, wrong: [] as string[] };
   let running = true;
   let start = () => undefined as void;
   const started = new Promise<void>((resolve) => {
     start = resolve;
   });
-  const list = () => json(`${base}/sessions`, 'GET', undefined, token);
+  let expected = -1;
+  type Held = { etag: string | null; count: number };
+  /** One list; `held` is what this client keeps of its last full answer. */
+  const list = async (held: Held) => {
+    const headers: Record<string, string> = { Authorization: token };
+    if (mode === 'revalidate' && held.etag !== null) headers['If-None-Match'] = held.etag;
+    const response = await fetch(`${base}/sessions`, { headers });
+    if (response.status === 304 && mode === 'revalidate' && held.etag !== null) {
+      await response.arrayBuffer();
+      tally.notModified += 1;
+      return held.count;
+    }
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`GET /sessions: ${response.status} ${text}`);
+    const body = JSON.parse(text) as { sessions?: { _id?: unknown }[] };
+    const count = Array.isArray(body.sessions) ? body.sessions.length : -1;
+    if (count < 0 || body.sessions?.some((s) => typeof s._id !== 'string')) {
+      throw new Error(`GET /sessions answered without its sessions: ${text.slice(0, 200)}`);
+    }
+    tally.full += 1;
+    held.etag = response.headers.get('etag');
+    held.count = count;
+    return count;
+  };
   process.on('message', (message) => {
     if (message === 'start') start();
     if (message === 'stop') running = false;
   });
   process.on('disconnect', () => process.exit(0));
   // One list each opens the connections before anything is measured.
-  await Promise.all(Array.from({ length: n }, list));
+  const clients = Array.from({ length: n }, (): Held => ({ etag: null, count: -1 }));
+  const counts = await Promise.all(clients.map(list));
+  expected = counts[0];
+  tally.full = 0;
   send({ ready: true });
   await started;
   await Promise.all(
-    Array.from({ length: n }, async () => {
+    clients.map(async (held) => {
       while (running) {
         const sent = performance.now();
-        await list();
+        const count = await list(held);
+        // Nothing changes the listing instructor's schedule meanwhile: every answer is all of it.
+        if (count !== expected) tally.wrong.push(`${count} sessions instead of ${expected}`);
         if (running) latencies.push(performance.now() - sent);
       }
     }),
   );
-  send({ latencies });
+  send({ latencies, ...tally });
 }
 
 /** Listing clients in their own processes; `start` and `stop` bracket the measured time. */
-async function listers(base: string, token: string, n: number) {
+async function listers(base: string, token: string, n: number, mode: ListerMode) {
   const children = Array.from({ length: LISTER_PROCESSES }, (_v, i) =>
-    fork(__filename, ['--list', base, token, String(Math.ceil((n - i) / LISTER_PROCESSES))], {
+    fork(__filename, ['--list', base, token, String(Math.ceil((n - i) / LISTER_PROCESSES)), mode], {
       execArgv: process.execArgv,
       stdio: 'inherit',
     }),
@@ -167,11 +204,14 @@ async function listers(base: string, token: string, n: number) {
     async stop() {
       const answers = children.map(next);
       children.forEach((child) => child.send('stop'));
-      const latencies = (await Promise.all(answers)).flatMap((m) =>
-        'latencies' in m ? m.latencies : [],
-      );
+      const reports = (await Promise.all(answers)).flatMap((m) => ('latencies' in m ? [m] : []));
       children.forEach((child) => child.disconnect());
-      return latencies.sort((a, b) => a - b);
+      return {
+        latencies: reports.flatMap((r) => r.latencies).sort((a, b) => a - b),
+        full: reports.reduce((sum, r) => sum + r.full, 0),
+        notModified: reports.reduce((sum, r) => sum + r.notModified, 0),
+        wrong: reports.flatMap((r) => r.wrong),
+      };
     },
   };
 }
@@ -375,21 +415,33 @@ async function main() {
     {
       const ids = await startDrives(urls.live, token, MIXED_DRIVES);
       const tokens = await tokensFor(urls.live, MIXED_DRIVES);
+      const queries = ids.map((id, i) => `token=${tokens[i]}&session=${id}`);
       const lister = await signIn(urls.live, LISTING_INSTRUCTOR);
-      const listing = await listers(urls.live, lister, MIXED_LISTERS);
-      const drives = await runPhase(
-        urls.live,
-        ids.map((id, i) => `token=${tokens[i]}&session=${id}`),
-        MIXED_DRIVES,
-        listing.start,
-      );
-      const lists = await listing.stop();
-      console.info(
-        `live-channel mixed ${MIXED_DRIVES} drives + ${MIXED_LISTERS} listing clients (sync ${SYNC}): ` +
-          `drive answer p50 ${fmt(drives.p50, 'ms')}, p99 ${fmt(drives.p99, 'ms')}; ` +
-          `GET /sessions p50 ${fmt(percentile(lists, 50), 'ms')}, p99 ${fmt(percentile(lists, 99), 'ms')} ` +
-          `(${lists.length} lists)`,
-      );
+      const alone = await runPhase(urls.live, queries, MIXED_DRIVES);
+      const head = `live-channel mixed ${MIXED_DRIVES} drives`;
+      console.info(`${head} alone drive answer p50 (sync ${SYNC}): ${fmt(alone.p50, 'ms')}`);
+      console.info(`${head} alone drive answer p99 (sync ${SYNC}): ${fmt(alone.p99, 'ms')}`);
+      for (const mode of ['full', 'revalidate'] as const) {
+        const listing = await listers(urls.live, lister, MIXED_LISTERS, mode);
+        const drives = await runPhase(urls.live, queries, MIXED_DRIVES, listing.start);
+        const lists = await listing.stop();
+        const which = mode === 'full' ? 'full answers' : 'revalidating';
+        const figure = (name: string, value: string) =>
+          console.info(
+            `${head} + ${MIXED_LISTERS} listing clients (${which}) ${name} (sync ${SYNC}): ${value}`,
+          );
+        const againstAlone = (a: number, b: number) =>
+          `${fmt(a, 'ms')} (drives alone ${fmt(b, 'ms')}, ${ratio(a, b)})`;
+        figure('drive answer p50', againstAlone(drives.p50, alone.p50));
+        figure('drive answer p99', againstAlone(drives.p99, alone.p99));
+        figure('GET /sessions p50', fmt(percentile(lists.latencies, 50), 'ms'));
+        figure('GET /sessions p99', fmt(percentile(lists.latencies, 99), 'ms'));
+        figure('lists', `${lists.full} full, ${lists.notModified} not modified (304)`);
+        if (drives.lost > 0) figure('unanswered drive points', `${drives.lost} of ${drives.sent}`);
+        if (lists.wrong.length > 0) {
+          figure('wrong answers', `${lists.wrong.length}, first: ${lists.wrong[0]}`);
+        }
+      }
     }
     console.info(`live-channel run: ${((performance.now() - runStart) / 1000).toFixed(1)} s`);
   } finally {
@@ -401,8 +453,8 @@ async function main() {
 if (process.argv.includes('--serve')) {
   void serve();
 } else if (process.argv.includes('--list')) {
-  const [base, token, n] = process.argv.slice(process.argv.indexOf('--list') + 1);
-  void listerProcess(base, token, Number(n));
+  const [base, token, n, mode] = process.argv.slice(process.argv.indexOf('--list') + 1);
+  void listerProcess(base, token, Number(n), mode === 'revalidate' ? 'revalidate' : 'full');
 } else {
   main().then(
     () => process.exit(0),

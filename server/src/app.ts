@@ -6,6 +6,7 @@ import { Accounts } from './accounts';
 import { answerSchema, mismatch } from './answerCheck';
 import { resolveOptions, type ServerOptions } from './config';
 import { type Context, type LiveControl } from './context';
+import { DataVersions } from './dataVersions';
 import { openDatabase, type Db } from './db';
 import { ApiFailure, ERROR_CODES, errorRecord, fail } from './errors';
 import { prettyLogStream } from './log';
@@ -18,6 +19,7 @@ import { historyRoutes } from './routes/history';
 import { scheduleRoutes } from './routes/schedule';
 import { standInRoutes } from './routes/standins';
 import { corsHooks, isLoopbackOrigin, webRoutes } from './routes/web';
+import { ListCache } from './listCache';
 import { Records } from './records';
 import { seed } from './seed';
 import { SignInGuard } from './signInGuard';
@@ -61,9 +63,14 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Starts the reference server; `port: 0` picks a free port. */
 export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const options = resolveOptions(partial);
-  const db = openDatabase(options.dbPath, options.onStatement ?? undefined);
+  const versions = new DataVersions();
+  const heard = options.onStatement;
+  const db = openDatabase(options.dbPath, (sql) => {
+    versions.note(sql);
+    heard?.(sql);
+  });
   let origin = '';
-  const store = new Store(db);
+  const store = new Store(db, versions);
   const records = new Records(store, () => origin);
   const accounts = new Accounts(store, options.tokenIdleMs);
 
@@ -86,6 +93,10 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     store,
     accounts,
     records,
+    lists: new ListCache(versions, {
+      enabled: options.listCache,
+      checkAnswers: options.checkAnswers,
+    }),
     signInGuard,
     live,
     options,

@@ -48,6 +48,11 @@ export type ServerOptions = {
   signInLimits: Partial<SignInLimits>;
   /** Called with the text of every SQL statement the database runs (tests count them). */
   onStatement: ((sql: string) => void) | null;
+  /**
+   * Keep the long lists (schedule, a learner's sessions, the instructor's learners) written and
+   * compressed until their data changes, with ETags; off, each is read and written anew.
+   */
+  listCache: boolean;
 };
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -127,6 +132,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     tokenIdleMs: 90 * 24 * 60 * 60_000,
     signInLimits: {},
     onStatement: null,
+    listCache: true,
     ...stripUndefined(partial),
   };
   if (!isLoopbackHost(options.host)) {

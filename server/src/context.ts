@@ -4,6 +4,7 @@ import { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } fro
 import { type Accounts, type Caller } from './accounts';
 import { type ServerOptions } from './config';
 import { fail } from './errors';
+import { type ListCache } from './listCache';
 import { type Records } from './records';
 import { type SignInGuard } from './signInGuard';
 import { type Role, type SessionRow, type Store } from './store';
@@ -43,6 +44,8 @@ export type Context = {
   store: Store;
   accounts: Accounts;
   records: Records;
+  /** The long lists' answers, kept until their data changes. */
+  lists: ListCache;
   signInGuard: SignInGuard;
   live: LiveControl;
   options: ServerOptions;

@@ -4,12 +4,14 @@
  */
 import type * as R from '../../contract/records';
 import {
+  type CarColumns,
   type CarRow,
   type CommentRow,
   type NotificationRow,
   type RoutePoint,
   type SessionRow,
   type Store,
+  type TrainingListRow,
   type TrainingRow,
   type TrainingTypeRow,
   type UserRow,
@@ -58,6 +60,16 @@ function directLookups(store: Store): Lookups {
 
 const pair = (a: string, b: string) => `${a}|${b}`;
 
+/** A row as a list may have read it: with the car it points at, or without. */
+type MaybeWithCar = { car_id: string | null } & Partial<CarColumns>;
+
+/** The car read along with a row, when it was. */
+function carOf(row: MaybeWithCar): CarRow | null {
+  const { car_id: id, car_school_id: schoolId, car_model: model, car_license: license } = row;
+  if (id === null || schoolId == null || model == null || license == null) return null;
+  return { id, school_id: schoolId, model, license };
+}
+
 function groupBy<T>(rows: readonly T[], key: (row: T) => string, into: Map<string, T[]>) {
   for (const row of rows) {
     const k = key(row);
@@ -92,7 +104,7 @@ class ListLookups implements Lookups {
    * learners' courses with instructors ([learner, instructor]).
    */
   loadSessions(
-    rows: readonly SessionRow[],
+    rows: readonly (SessionRow & Partial<CarColumns>)[],
     withRoutes = false,
     coursesOf: readonly (readonly [string, string])[] = [],
   ) {
@@ -137,25 +149,37 @@ class ListLookups implements Lookups {
     for (const key of wanted.keys()) this.courses.set(key, []);
     for (const t of found) {
       this.trainings.set(t.id, t);
+      this.types.set(t.type_id, { id: t.type_id, name: t.type_name });
       const key = pair(t.student_id, t.instructor_id);
       if (wanted.has(key)) this.courses.get(key)?.push(t);
     }
     return found;
   }
 
-  /** The people, cars and course kinds the sessions and courses show, one read each. */
-  private readParts(rows: readonly SessionRow[], trainings: readonly TrainingRow[]) {
+  /**
+   * The people the sessions and courses show, in one read, and the cars and course kinds that
+   * were not read along with them (one read each, when there are any).
+   */
+  private readParts(
+    rows: readonly (SessionRow & Partial<CarColumns>)[],
+    trainings: readonly (TrainingRow | TrainingListRow)[],
+  ) {
     const { users, courses } = this.store;
     const userIds = unique([
       ...rows.flatMap((r) => [r.student_id, r.instructor_id]),
       ...trainings.map((t) => t.instructor_id),
     ]);
     this.addUsers(users.byIds(userIds.filter((id) => !this.users.has(id))));
-    this.addCars(
-      courses.carsByIds(unique([...rows.map((r) => r.car_id), ...trainings.map((t) => t.car_id)])),
-    );
-    for (const type of courses.trainingTypesByIds(unique(trainings.map((t) => t.type_id)))) {
-      this.types.set(type.id, type);
+    for (const row of [...rows, ...trainings]) {
+      const car = carOf(row);
+      if (car) this.cars.set(car.id, car);
+    }
+    const carIds = unique([...rows.map((r) => r.car_id), ...trainings.map((t) => t.car_id)]);
+    const unread = carIds.filter((id) => !this.cars.has(id));
+    if (unread.length > 0) this.addCars(courses.carsByIds(unread));
+    const typeIds = unique(trainings.map((t) => t.type_id)).filter((id) => !this.types.has(id));
+    if (typeIds.length > 0) {
+      for (const type of courses.trainingTypesByIds(typeIds)) this.types.set(type.id, type);
     }
     return this;
   }
@@ -228,7 +252,7 @@ export class Records {
    * list's length. Use it for that answer only, so nothing it read goes stale.
    */
   forSessions(
-    rows: readonly SessionRow[],
+    rows: readonly (SessionRow & Partial<CarColumns>)[],
     options: { withRoutes: boolean } = { withRoutes: false },
   ) {
     const look = new ListLookups(this.store).loadSessions(rows, options.withRoutes);

@@ -1,3 +1,4 @@
+import { DataVersions } from './dataVersions';
 import { type Db } from './db';
 import { CourseData } from './data/courses';
 import { LoginData } from './data/logins';
@@ -53,7 +54,11 @@ export class Store {
   readonly services: ServiceData;
   private readonly wipeStatements;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    /** What has changed; the connection's statements must reach its `note`. */
+    readonly versions = new DataVersions(),
+  ) {
     // Searches compare names with it, so it must exist before their statements are prepared.
     db.function('fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? fold(value) : null,
@@ -61,7 +66,7 @@ export class Store {
     this.users = new UserData(db);
     this.logins = new LoginData(db);
     this.courses = new CourseData(db);
-    this.sessions = new SessionData(db);
+    this.sessions = new SessionData(db, versions);
     this.followers = new FollowerData(db);
     this.notifications = new NotificationData(db);
     this.services = new ServiceData(db);

@@ -13,7 +13,9 @@ const HOUR = 60 * 60_000;
 
 /**
  * A list costs the same few statements however long it is: every record it shows (people,
- * courses, cars, routes, sessions) is read for the whole list at once, never record by record.
+ * courses, cars, routes, sessions) is read for the whole list at once, never record by record,
+ * with the cars and course kinds read along with the sessions and courses that show them. A
+ * kept list asked for again with nothing changed reads only the caller's token.
  */
 describe('the cost of a list', () => {
   let t: TestServer;
@@ -32,22 +34,55 @@ describe('the cost of a list', () => {
   });
   after(() => t.close());
 
-  type List = { name: string; as: keyof typeof tokens; path: string; method?: 'POST' };
+  /**
+   * `most`: statements the list may run, the caller's token read included; `kept`: the list is
+   * kept between requests.
+   */
+  type List = {
+    name: string;
+    as: keyof typeof tokens;
+    path: string;
+    method?: 'POST';
+    most: number;
+    kept?: true;
+  };
   const LISTS: List[] = [
-    { name: 'the schedule', as: 'instructor', path: '/sessions' },
+    // token, sessions with cars, courses with kinds and cars, people
+    { name: 'the schedule', as: 'instructor', path: '/sessions', most: 4, kept: true },
     {
       name: "one day's schedule",
       as: 'instructor',
       path: `/sessions/${new Date(todayAt(0) + 2 * 24 * HOUR).toISOString()}`,
+      most: 4,
     },
-    { name: 'the learners with their sessions', as: 'instructor', path: '/students/mine' },
-    { name: 'the open drives with their routes', as: 'instructor', path: '/sessions/check' },
-    { name: "the learner's sessions", as: 'student', path: '/sessions/student' },
+    // token, learners, sessions with cars, courses with kinds and cars, people
+    {
+      name: 'the learners with their sessions',
+      as: 'instructor',
+      path: '/students/mine',
+      most: 5,
+      kept: true,
+    },
+    // token, sessions with cars, routes, courses with kinds and cars, people
+    {
+      name: 'the open drives with their routes',
+      as: 'instructor',
+      path: '/sessions/check',
+      most: 5,
+    },
+    {
+      name: "the learner's sessions",
+      as: 'student',
+      path: '/sessions/student',
+      most: 4,
+      kept: true,
+    },
     {
       name: "the learner's notifications",
       as: 'student',
       path: '/notification/list',
       method: 'POST',
+      most: 3,
     },
   ];
 
@@ -115,6 +150,14 @@ describe('the cost of a list', () => {
       assert.ok(was && is);
       assert.ok(is.length > was.length, `${list.name} has more to show`);
       assert.equal(is.statements, was.statements, `${list.name}: statements for a longer list`);
+      assert.ok(is.statements <= list.most, `${list.name}: ${is.statements} statements`);
+    }
+
+    // Asked again with nothing changed, a kept list reads the caller's token and no more.
+    const again = await measure();
+    for (const list of LISTS.filter((l) => l.kept)) {
+      assert.equal(again.get(list.name)?.statements, 1, `${list.name} asked again`);
+      assert.equal(again.get(list.name)?.length, grown.get(list.name)?.length, list.name);
     }
   });
 });

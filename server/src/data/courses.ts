@@ -1,5 +1,11 @@
 import { type Db } from '../db';
-import { type CarRow, type TrainingRow, type TrainingTypeRow, type UserRow } from './rows';
+import {
+  type CarRow,
+  type TrainingListRow,
+  type TrainingRow,
+  type TrainingTypeRow,
+  type UserRow,
+} from './rows';
 
 /** The schools' cars and the learners' courses. */
 export class CourseData {
@@ -25,13 +31,18 @@ export class CourseData {
         'SELECT * FROM training_types WHERE id IN (SELECT value FROM json_each(?))',
       ),
       training: db.prepare<[string], TrainingRow>('SELECT * FROM trainings WHERE id = ?'),
-      trainingsFor: db.prepare<[string, string], TrainingRow>(
-        `SELECT * FROM trainings WHERE id IN (SELECT value FROM json_each(?))
-         UNION
-         SELECT t.* FROM json_each(?) p JOIN trainings t
-          ON t.student_id = json_extract(p.value, '$[0]')
-          AND t.instructor_id = json_extract(p.value, '$[1]')
-         ORDER BY created_at, id`,
+      trainingsFor: db.prepare<[string, string], TrainingListRow>(
+        `SELECT t.*, ty.name AS type_name, c.school_id AS car_school_id, c.model AS car_model,
+          c.license AS car_license
+         FROM (SELECT id FROM trainings WHERE id IN (SELECT value FROM json_each(?))
+          UNION
+          SELECT t.id FROM json_each(?) p JOIN trainings t
+           ON t.student_id = json_extract(p.value, '$[0]')
+           AND t.instructor_id = json_extract(p.value, '$[1]')) picked
+         JOIN trainings t ON t.id = picked.id
+         JOIN training_types ty ON ty.id = t.type_id
+         LEFT JOIN cars c ON c.id = t.car_id
+         ORDER BY t.created_at, t.id`,
       ),
       ofStudents: db.prepare<[string], TrainingRow>(
         `SELECT * FROM trainings WHERE student_id IN (SELECT value FROM json_each(?))
@@ -99,7 +110,7 @@ export class CourseData {
 
   /**
    * The courses with those ids and those of the learners with the instructors
-   * ([learner, instructor]), oldest first.
+   * ([learner, instructor]), oldest first, each with its kind and car.
    */
   trainingsFor(ids: readonly string[], pairs: readonly (readonly [string, string])[]) {
     return this.q.trainingsFor.all(JSON.stringify(ids), JSON.stringify(pairs));

@@ -71,6 +71,19 @@ export type SessionRow = {
   updated_at: number;
 };
 
+/** A car read along with the row that points at it; all null when it points at none. */
+export type CarColumns = {
+  car_school_id: string | null;
+  car_model: string | null;
+  car_license: string | null;
+};
+
+/** A session as lists read it: with its car. */
+export type SessionListRow = SessionRow & CarColumns;
+
+/** A course as lists read it: with its kind's name and its car. */
+export type TrainingListRow = TrainingRow & { type_name: string } & CarColumns;
+
 export type PointRow = {
   latitude: number;
   longitude: number;

@@ -1,9 +1,11 @@
+import { type DataVersions } from '../dataVersions';
 import { type Db } from '../db';
 import {
   type CommentRow,
   type Count,
   type PointRow,
   type RoutePoint,
+  type SessionListRow,
   type SessionRow,
 } from './rows';
 
@@ -25,10 +27,21 @@ const SEARCH_WHERE = `s.instructor_id = @instructorId AND s.status = 'completed'
   AND (@type IS NULL OR s.type = @type)
   AND (@search = '' OR instr(fold(u.first_name || ' ' || u.last_name), @search) > 0)`;
 
+/** A list's sessions with their cars, in one statement: `s` the session. */
+const LISTED = `SELECT s.*, c.school_id AS car_school_id, c.model AS car_model,
+  c.license AS car_license
+  FROM sessions s LEFT JOIN cars c ON c.id = s.car_id`;
+
 const routePoint = (p: PointRow): RoutePoint =>
   p.battery === null
     ? { latitude: p.latitude, longitude: p.longitude, speed: p.speed }
     : { latitude: p.latitude, longitude: p.longitude, speed: p.speed, battery: p.battery };
+
+/** Whose lists a change to one session reaches. */
+type SessionPeople = { instructor_id: string; student_id: string };
+
+const peopleOf = (changed: SessionPeople | undefined) =>
+  changed ? [changed.instructor_id, changed.student_id] : [];
 
 type SearchFilter = Pick<SearchQuery, 'instructorId' | 'endedFrom' | 'endedTo' | 'type' | 'search'>;
 type SearchPage = SearchFilter & { direction: 1 | -1; limit: number; offset: number };
@@ -37,43 +50,48 @@ type SearchPage = SearchFilter & { direction: 1 | -1; limit: number; offset: num
 export class SessionData {
   private readonly q;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly versions: DataVersions,
+  ) {
     this.q = {
       byId: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
-      ofInstructorFrom: db.prepare<[string, number], SessionRow>(
-        'SELECT * FROM sessions WHERE instructor_id = ? AND start >= ? ORDER BY start, id',
+      ofInstructorFrom: db.prepare<[string, number], SessionListRow>(
+        `${LISTED} WHERE s.instructor_id = ? AND s.start >= ? ORDER BY s.start, s.id`,
       ),
-      ofInstructorBetween: db.prepare<[string, number, number], SessionRow>(
-        `SELECT * FROM sessions WHERE instructor_id = ? AND start >= ? AND start < ?
-         ORDER BY start, id`,
+      ofInstructorBetween: db.prepare<[string, number, number], SessionListRow>(
+        `${LISTED} WHERE s.instructor_id = ? AND s.start >= ? AND s.start < ?
+         ORDER BY s.start, s.id`,
       ),
       ofInstructorWithStudent: db.prepare<[string, string], SessionRow>(
         `SELECT * FROM sessions WHERE instructor_id = ? AND student_id = ?
          ORDER BY COALESCE(started_at, start) DESC, id`,
       ),
-      ofInstructorWithStudents: db.prepare<[string, string], SessionRow>(
-        `SELECT * FROM sessions
-         WHERE instructor_id = ? AND student_id IN (SELECT value FROM json_each(?))
-         ORDER BY COALESCE(started_at, start) DESC, id`,
+      ofInstructorWithStudents: db.prepare<[string, string], SessionListRow>(
+        `${LISTED}
+         WHERE s.instructor_id = ? AND s.student_id IN (SELECT value FROM json_each(?))
+         ORDER BY COALESCE(s.started_at, s.start) DESC, s.id`,
       ),
       ofStudent: db.prepare<[string], SessionRow>(
         `SELECT * FROM sessions WHERE student_id = ?
          ORDER BY COALESCE(start, started_at) DESC, id`,
       ),
-      ofStudents: db.prepare<[string], SessionRow>(
-        `SELECT * FROM sessions WHERE student_id IN (SELECT value FROM json_each(?))
-         ORDER BY COALESCE(start, started_at) DESC, id`,
+      ofStudents: db.prepare<[string], SessionListRow>(
+        `${LISTED} WHERE s.student_id IN (SELECT value FROM json_each(?))
+         ORDER BY COALESCE(s.start, s.started_at) DESC, s.id`,
       ),
-      openOfInstructor: db.prepare<[string], SessionRow>(
-        `SELECT * FROM sessions WHERE instructor_id = ? AND status = 'in-action'
-         ORDER BY started_at DESC, id`,
+      openOfInstructor: db.prepare<[string], SessionListRow>(
+        `${LISTED} WHERE s.instructor_id = ? AND s.status = 'in-action'
+         ORDER BY s.started_at DESC, s.id`,
       ),
       searchCount: db.prepare<[SearchFilter], Count>(
         `SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.student_id
          WHERE ${SEARCH_WHERE}`,
       ),
-      searchPage: db.prepare<[SearchPage], SessionRow>(
-        `SELECT s.* FROM sessions s JOIN users u ON u.id = s.student_id WHERE ${SEARCH_WHERE}
+      searchPage: db.prepare<[SearchPage], SessionListRow>(
+        `SELECT s.*, c.school_id AS car_school_id, c.model AS car_model, c.license AS car_license
+         FROM sessions s JOIN users u ON u.id = s.student_id LEFT JOIN cars c ON c.id = s.car_id
+         WHERE ${SEARCH_WHERE}
          ORDER BY CASE WHEN @direction = 1 THEN s.ended_at END ASC,
                   CASE WHEN @direction = -1 THEN s.ended_at END DESC, s.id
          LIMIT @limit OFFSET @offset`,
@@ -93,10 +111,13 @@ export class SessionData {
           avg_speed = @avg_speed, duration = @duration, updated_at = @updated_at
          WHERE id = @id`,
       ),
-      setDistance: db.prepare<[number, number, string], void>(
-        'UPDATE sessions SET distance = ?, updated_at = ? WHERE id = ?',
+      setDistance: db.prepare<[number, number, string], SessionPeople>(
+        `UPDATE sessions SET distance = ?, updated_at = ? WHERE id = ?
+         RETURNING instructor_id, student_id`,
       ),
-      touch: db.prepare<[number, string], void>('UPDATE sessions SET updated_at = ? WHERE id = ?'),
+      touch: db.prepare<[number, string], SessionPeople>(
+        'UPDATE sessions SET updated_at = ? WHERE id = ? RETURNING instructor_id, student_id',
+      ),
       delete: db.prepare<[string], void>('DELETE FROM sessions WHERE id = ?'),
       points: db.prepare<[string], PointRow>(
         `SELECT latitude, longitude, speed, battery FROM route_points
@@ -160,7 +181,7 @@ export class SessionData {
   }
 
   /** One page of the instructor's completed sessions, and how many there are in all. */
-  search(query: SearchQuery): { rows: SessionRow[]; total: number } {
+  search(query: SearchQuery): { rows: SessionListRow[]; total: number } {
     const filter: SearchFilter = {
       instructorId: query.instructorId,
       endedFrom: query.endedFrom,
@@ -179,7 +200,11 @@ export class SessionData {
   }
 
   insert(row: SessionRow) {
-    this.q.insert.run(row);
+    this.versions.byPerson(
+      'sessions',
+      () => this.q.insert.run(row),
+      () => [row.instructor_id, row.student_id],
+    );
   }
 
   save(row: SessionRow) {
@@ -187,11 +212,15 @@ export class SessionData {
   }
 
   setDistance(sessionId: string, distance: number, now: number) {
-    this.q.setDistance.run(distance, now, sessionId);
+    this.versions.byPerson(
+      'sessions',
+      () => this.q.setDistance.get(distance, now, sessionId),
+      peopleOf,
+    );
   }
 
   touch(sessionId: string, now: number) {
-    this.q.touch.run(now, sessionId);
+    this.versions.byPerson('sessions', () => this.q.touch.get(now, sessionId), peopleOf);
   }
 
   /** Removes the session with its route and comments; call inside a transaction. */

@@ -20,13 +20,21 @@ export function historyRoutes(app: Api, ctx: Context) {
 
   app.route({
     ...routeOf(REST.studentSessions),
-    handler: async (request) => {
+    handler: (request, reply) => {
       const caller = callerOf(request);
       requireRole(caller, 'student', 'follower');
-      const rows = store.sessions.ofStudents(studentsInView(store, caller));
-      rows.sort((a, b) => (b.start ?? b.started_at ?? 0) - (a.start ?? a.started_at ?? 0));
-      const shaped = records.forSessions(rows);
-      return { sessions: rows.map((row) => shaped.session(row)) };
+      const inView = studentsInView(store, caller);
+      ctx.lists.send(
+        request,
+        reply,
+        { name: `studentSessions|${caller.user.id}`, scope: inView.join(','), people: inView },
+        () => {
+          const rows = store.sessions.ofStudents(inView);
+          rows.sort((a, b) => (b.start ?? b.started_at ?? 0) - (a.start ?? a.started_at ?? 0));
+          const shaped = records.forSessions(rows);
+          return { sessions: rows.map((row) => shaped.session(row)) };
+        },
+      );
     },
   });
 

@@ -34,13 +34,15 @@ export function peopleRoutes(app: Api, ctx: Context) {
 
   app.route({
     ...routeOf(REST.students),
-    handler: async (request) => {
+    handler: (request, reply) => {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const me = caller.user.id;
-      const students = store.courses.studentsOf(me);
-      const shaped = records.forStudents(students, me);
-      return { students: students.map((s) => shaped.studentWithSessions(s, me)) };
+      ctx.lists.send(request, reply, { name: `students|${me}`, scope: '', people: [me] }, () => {
+        const students = store.courses.studentsOf(me);
+        const shaped = records.forStudents(students, me);
+        return { students: students.map((s) => shaped.studentWithSessions(s, me)) };
+      });
     },
   });
 

@@ -22,12 +22,21 @@ export function scheduleRoutes(app: Api, ctx: Context) {
 
   app.route({
     ...routeOf(REST.sessions),
-    handler: async (request) => {
+    handler: (request, reply) => {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
-      const rows = store.sessions.ofInstructorFrom(caller.user.id, startOfLocalDay(ctx.now()));
-      const shaped = records.forSessions(rows);
-      return { sessions: rows.map((row) => shaped.session(row)) };
+      const me = caller.user.id;
+      const from = startOfLocalDay(ctx.now());
+      ctx.lists.send(
+        request,
+        reply,
+        { name: `sessions|${me}`, scope: String(from), people: [me] },
+        () => {
+          const rows = store.sessions.ofInstructorFrom(me, from);
+          const shaped = records.forSessions(rows);
+          return { sessions: rows.map((row) => shaped.session(row)) };
+        },
+      );
     },
   });
 
