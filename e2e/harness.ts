@@ -106,6 +106,8 @@ export const startAppServer = (
     seedWhenEmpty: true,
     logLevel: 'silent',
     development: true,
+    // The school's days are the pages' days.
+    timeZone: E2E_TIME_ZONE,
     // Suites ask for codes they never use, many times a minute; wrong codes still lock.
     signInLimits: {
       codesPerNumberPerMinute: 1000,
