@@ -173,16 +173,19 @@ export interface AppPage {
 const NAVIGATION_WARNING =
   /Non-serializable values were found in the navigation state|to 'navigate' is deprecated/;
 
-/** A phone-sized page; requests leaving loopback are aborted and recorded. */
+/**
+ * A phone-sized page; requests leaving loopback are aborted and recorded. Its clocks run in
+ * `timezoneId`, the run's zone by default.
+ */
 export const openPage = async (
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; timezoneId?: string } = {},
 ): Promise<AppPage> => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'bg-BG',
-    timezoneId: E2E_TIME_ZONE,
+    timezoneId: options.timezoneId ?? E2E_TIME_ZONE,
     ...(options.geolocation
       ? { geolocation: options.geolocation, permissions: ['geolocation'] }
       : {}),
