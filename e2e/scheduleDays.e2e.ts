@@ -139,8 +139,8 @@ const holdAnswers = async (page: Page, path: string) => {
       assert.equal(held.length, count, `${count} request(s) held`);
     },
     release: async () => {
-      await page.unroute(`${E2E_ORIGIN}${path}`);
       await Promise.all(held.splice(0).map((go) => go()));
+      await page.unroute(`${E2E_ORIGIN}${path}`);
     },
   };
 };
@@ -178,10 +178,11 @@ const sofiaDay = (at: number, dayFirst: '2-digit' | 'numeric' = 'numeric'): stri
 const sofia = (date: string, time: string, offset: '+02:00' | '+03:00'): number =>
   Date.parse(`${date}T${time}:00${offset}`);
 
-/** A page in Sofia's zone, signed in; `now` fixes the page's clock. */
+/** A page in Sofia's zone, signed in; `now` sets the page's clock. */
 const signedIn = async (browser: Parameters<typeof openPage>[0], phone: string, now?: number) => {
   const opened = await openPage(browser, { timezoneId: ZONE, geolocation: SOFIA });
-  if (now !== undefined) await opened.page.clock.setFixedTime(new Date(now));
+  // The page's clock starts there and runs on.
+  if (now !== undefined) await opened.page.clock.install({ time: new Date(now) });
   await openApp(opened.page);
   await signIn(opened.page, phone);
   return opened;
@@ -237,6 +238,11 @@ describe("the school's days", () => {
     await page.getByTestId('map.live').waitFor({ timeout: 15_000 });
     assert.deepEqual(problems, []);
     await context.close();
+    // The drive just started would greet the next sign-in as one left open.
+    db.prepare(
+      `DELETE FROM sessions WHERE status = 'in-action'
+         AND instructor_id = (SELECT id FROM users WHERE phone_number = ?)`,
+    ).run(`+359${ACCOUNTS.instructor}`);
   });
 
   it('a session at 00:10 shows its own day everywhere', async () => {
@@ -348,14 +354,16 @@ describe("the school's days", () => {
       assert.ok(Math.abs(card - 10 * HOUR) < 1.5, `card at ${card}`);
       assert.ok(Math.abs(card - row) < 1.5, `card at ${card}, the 10:00 row at ${row}`);
       const marker = await topInGrid(page, 'schedule.now');
-      assert.ok(Math.abs(marker - (10 + 20 / 60) * HOUR) < 2, `marker at ${marker}`);
+      // The page's clock runs on from 10:20 while the test looks.
+      assert.ok(Math.abs(marker - (10 + 20 / 60) * HOUR) < HOUR / 30 + 1.5, `marker at ${marker}`);
       // The grid scrolled itself to 10:20, less its margin.
       await page.waitForFunction(
-        (target) => {
+        ({ target, tolerance }) => {
           const grid = document.querySelector('[data-testid="schedule.grid"]');
-          return grid instanceof HTMLElement && Math.abs(grid.scrollTop - target) < 2;
+          return grid instanceof HTMLElement && Math.abs(grid.scrollTop - target) < tolerance;
         },
-        (10 + 20 / 60) * HOUR - 40,
+        { target: (10 + 20 / 60) * HOUR - 40, tolerance: HOUR / 30 + 2 },
+        { polling: 100 },
       );
       await screenshot(page, `days-clock-change-${date}`);
       assert.deepEqual(problems, []);
