@@ -45,22 +45,35 @@ export const ListRefreshControl = ({
       from = atTop() ? y : null;
       distance = 0;
     };
+    // A mouse pull would otherwise select the texts it passes over.
+    let selecting: string | null = null;
+    const holdSelection = () => {
+      if (selecting !== null) return;
+      selecting = document.body.style.userSelect;
+      document.body.style.userSelect = 'none';
+      window.getSelection()?.removeAllRanges();
+    };
+    const releaseSelection = () => {
+      if (selecting === null) return;
+      document.body.style.userSelect = selecting;
+      selecting = null;
+    };
     const move = (y: number) => {
       if (from === null) return;
       distance = Math.max(0, y - from);
+      if (distance > 0) holdSelection();
       setPull(Math.min(distance, MAX_PULL));
-    };
-    const end = () => {
-      const pulled = from !== null && distance >= PULL_THRESHOLD;
-      from = null;
-      distance = 0;
-      setPull(0);
-      if (pulled) onRefreshRef.current();
     };
     const cancel = () => {
       from = null;
       distance = 0;
+      releaseSelection();
       setPull(0);
+    };
+    const end = () => {
+      const pulled = from !== null && distance >= PULL_THRESHOLD;
+      cancel();
+      if (pulled) onRefreshRef.current();
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY);
@@ -86,6 +99,7 @@ export const ListRefreshControl = ({
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', cancel);
     return () => {
+      releaseSelection();
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
