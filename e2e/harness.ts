@@ -111,6 +111,8 @@ export const startAppServer = (
     seedWhenEmpty: true,
     logLevel: 'silent',
     development: true,
+    // The school's days are the pages' days.
+    timeZone: E2E_TIME_ZONE,
     // Suites ask for codes they never use, many times a minute; wrong codes still lock.
     signInLimits: {
       codesPerNumberPerMinute: 1000,
@@ -177,6 +179,7 @@ const NAVIGATION_WARNING =
   /Non-serializable values were found in the navigation state|to 'navigate' is deprecated/;
 
 /**
+/**
  * Whether pages may install the app's service worker. Blocked unless a test asks for it: each
  * test's page would otherwise fetch the whole offline shell after its first screen, and a page
  * address answered from that cache would pass by `context.route`. E2E_SERVICE_WORKERS=allow
@@ -186,20 +189,22 @@ const DEFAULT_SERVICE_WORKERS = process.env.E2E_SERVICE_WORKERS === 'allow' ? 'a
 
 /**
  * A phone-sized page; requests leaving loopback are aborted and recorded, those of the
- * service worker too (Playwright routes a worker's requests through the context).
+ * service worker too (Playwright routes a worker's requests through the context). Its clocks
+ * run in `timezoneId`, the run's zone by default.
  */
 export const openPage = async (
   browser: Browser,
   options: {
     geolocation?: { latitude: number; longitude: number };
     serviceWorkers?: 'allow' | 'block';
+    timezoneId?: string;
   } = {},
 ): Promise<AppPage> => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'bg-BG',
-    timezoneId: E2E_TIME_ZONE,
+    timezoneId: options.timezoneId ?? E2E_TIME_ZONE,
     serviceWorkers: options.serviceWorkers ?? DEFAULT_SERVICE_WORKERS,
     ...(options.geolocation
       ? { geolocation: options.geolocation, permissions: ['geolocation'] }

@@ -116,6 +116,8 @@ export const withReferenceServer = (options: Partial<ServerOptions> = {}): Refer
       logLevel: 'silent',
       checkAnswers: true,
       development: true,
+      // The school's days are the days of the zone the tests run in, as on a school's phones.
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       // Suites ask for codes they never use, many times a minute; wrong codes still lock.
       signInLimits: {
         codesPerNumberPerMinute: 1000,

@@ -7,6 +7,7 @@ import { Headers } from '@/api/headers';
 import { type Failure, request$ } from '@/api/request';
 import { requestEpic, transportError } from '@/api/requestEpic';
 import { isStudent, isStudentOrFollower } from '@/api/roles';
+import type { SettledPayload } from '@/core/actions/action';
 import {
   addStudentFollower,
   checkUnreadNotifications,
@@ -74,7 +75,10 @@ export const getCarsEpic = requestEpic<undefined, { car?: CarRecord[] }>({
 });
 
 /** GET "/students/mine": the instructor's learners. */
-export const getAllStudentsEpic = requestEpic<undefined, { students?: StudentRecord[] }>({
+export const getAllStudentsEpic = requestEpic<
+  SettledPayload | undefined,
+  { students?: StudentRecord[] }
+>({
   on: [getAllStudents, initialFetch],
   variant: 'read',
   gate: instructorsOnly,
@@ -87,7 +91,10 @@ export const getAllStudentsEpic = requestEpic<undefined, { students?: StudentRec
 });
 
 /** GET "/statistics/instructor": the instructor's course totals. */
-export const getInstructorStatsEpic = requestEpic<undefined, { data?: InstructorStats }>({
+export const getInstructorStatsEpic = requestEpic<
+  SettledPayload | undefined,
+  { data?: InstructorStats }
+>({
   on: [getAllStudents, initialFetch, getInstructorStats],
   variant: 'read',
   gate: instructorsOnly,

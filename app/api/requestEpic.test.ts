@@ -226,6 +226,57 @@ describe('request variants', () => {
   });
 });
 
+describe('onSettled', () => {
+  const GATED = 'test/GATED';
+  const gatedEpic: AppEpic = requestEpic({
+    on: [createAction<{ onSettled?: () => void } | undefined>(GATED)],
+    variant: 'read',
+    gate: () => false,
+    request: () => ({ method: 'GET', path: '/gated', headers: Headers.get() }),
+  });
+
+  it.each<
+    [string, (request: { respond: (s: number, b?: unknown) => void; fail: () => void }) => void]
+  >([
+    ['after a success, once the results are in', (request) => request.respond(200, fakeCar())],
+    ['after an error answer', (request) => request.respond(500, { error: { message: 'x' } })],
+    ['after a lost connection', (request) => request.fail()],
+  ])('is called %s', async (_name, answer) => {
+    const { store, pending } = setup();
+    const onSettled = jest.fn();
+    store.dispatch({ type: READ, payload: { onSettled } });
+    await flush();
+    expect(onSettled).not.toHaveBeenCalled();
+    answer(pending[0]);
+    await flush();
+    expect(onSettled).toHaveBeenCalledTimes(1);
+  });
+
+  it('is called for a request given up for a newer one, and for the newer one when it ends', async () => {
+    const { store, pending } = setup();
+    const first = jest.fn();
+    const second = jest.fn();
+    store.dispatch({ type: READ, payload: { onSettled: first } });
+    store.dispatch({ type: READ, payload: { onSettled: second } });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    await flush();
+    pending[1].respond(200, fakeCar());
+    await flush();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('is called at once for a request its gate holds back, and nothing is sent', async () => {
+    const { fetch, pending } = createFakeFetch();
+    const store = createAppStore({ dependencies: { fetch }, epic: combineEffects(gatedEpic) });
+    const onSettled = jest.fn();
+    store.dispatch({ type: GATED, payload: { onSettled } });
+    await flush();
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(0);
+  });
+});
+
 describe('headers', () => {
   it('sends no Authorization header without a token, and the bare token once held', () => {
     const store = createAppStore({ epic: () => EMPTY });

@@ -3,6 +3,7 @@ import {
   defer,
   EMPTY,
   filter,
+  finalize,
   from,
   mergeMap,
   type Observable,
@@ -10,6 +11,7 @@ import {
   of,
   switchMap,
   catchError,
+  tap,
 } from 'rxjs';
 
 import { handleAPIError } from '@/api/apiError';
@@ -80,6 +82,16 @@ const callbackOf = (payload: unknown, name: 'onSuccess' | 'onError'): Callback |
   return typeof callback === 'function' ? (value) => callback(value) : undefined;
 };
 
+/** Tells a screen waiting on the request (`onSettled`) that it has ended, however it ended. */
+const settle = (payload: unknown): void => {
+  if (!isRecord(payload) || typeof payload.onSettled !== 'function') return;
+  try {
+    payload.onSettled();
+  } catch (failure) {
+    console.error('A request callback failed', failure);
+  }
+};
+
 /** Runs a screen's callback as a step of the stream; its failure never ends the effect. */
 export const run = (step: () => void): Observable<never> =>
   defer(() => {
@@ -100,6 +112,10 @@ export const requestEpic =
   (action$, state$, deps) =>
     action$.pipe(
       filter((action) => effect.on.some((trigger) => trigger.match(action))),
+      // A request the gate holds back is never sent: one waiting on it has nothing to wait for.
+      tap((action) => {
+        if (effect.gate && !effect.gate(state$.value)) settle(action.payload);
+      }),
       filter(() => !effect.gate || effect.gate(state$.value)),
       switchMap((action) => {
         const trigger = effect.on.find((candidate) => candidate.match(action));
@@ -154,6 +170,7 @@ export const requestEpic =
             console.error('A request effect failed', failure);
             return EMPTY;
           }),
+          finalize(() => settle(payload)),
         );
       }),
     );

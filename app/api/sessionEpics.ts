@@ -5,6 +5,7 @@ import { requestEpic } from '@/api/requestEpic';
 import { isStudentOrFollower } from '@/api/roles';
 import { getSingleSession } from '@/api/singleSession';
 import { timeout } from '@/api/timeout';
+import type { SettledPayload } from '@/core/actions/action';
 import {
   addSession,
   addSessionComment,
@@ -128,7 +129,7 @@ export const openSessionMessage = (session: SessionRecord, reach: DriveReach): M
 };
 
 /** GET "/sessions": the instructor's sessions from today on, merged into the list. */
-export const getSessionsEpic = requestEpic<undefined, SessionsAnswer>({
+export const getSessionsEpic = requestEpic<SettledPayload | undefined, SessionsAnswer>({
   on: [getSessions, initialFetch],
   variant: 'read',
   gate: (state) => !isStudentOrFollower(state.login.user),
@@ -145,7 +146,7 @@ export const getSessionsEpic = requestEpic<undefined, SessionsAnswer>({
 });
 
 /** GET "/sessions/student": the learner's own (or followed) sessions, newest first. */
-export const getStudentSessionsEpic = requestEpic<undefined, SessionsAnswer>({
+export const getStudentSessionsEpic = requestEpic<SettledPayload | undefined, SessionsAnswer>({
   on: [getStudentSessions, initialFetch],
   variant: 'read',
   gate: (state) => isStudentOrFollower(state.login.user),

@@ -8,7 +8,9 @@ import {
   getRemainingStudentHours,
   getSessionTypeLabel,
   isTimeOverlapping,
+  occupiedSpan,
   SESSION_TYPE,
+  type SlotSession,
   START_DIFFERENCE_IN_MINUTES,
   START_WINDOW_NOTICE,
 } from '@/core/sessionCatalogue';
@@ -125,6 +127,57 @@ describe('isTimeOverlapping', () => {
     const completed = { ...session, status: 'completed' };
     expect(isTimeOverlapping(at('10:30'), at('10:40'), [completed])).toBe(true);
     expect(isTimeOverlapping(at('10:30'), at('10:40'), [])).toBe(false);
+  });
+
+  describe('a drive that has ended holds its time only until it ended', () => {
+    // A drive started at once is stored with a 50-minute end; this one ended after 7 minutes.
+    const shortDrive = {
+      _id: 'short',
+      start: '2024-03-05T10:00:00.000Z',
+      end: '2024-03-05T10:50:00.000Z',
+      startedAt: '2024-03-05T10:00:00.000Z',
+      endedAt: '2024-03-05T10:07:00.000Z',
+    };
+    const running = { ...shortDrive, _id: 'running', endedAt: null };
+    const lateLong = {
+      _id: 'late',
+      start: '2024-03-05T12:00:00.000Z',
+      end: '2024-03-05T12:50:00.000Z',
+      startedAt: '2024-03-05T12:20:00.000Z',
+      endedAt: '2024-03-05T13:30:00.000Z',
+    };
+    const heldWithoutApp = {
+      _id: 'offline',
+      start: '2024-03-05T16:00:00.000Z',
+      end: '2024-03-05T16:50:00.000Z',
+      startedAt: null,
+      endedAt: '2024-03-05T16:30:00.000Z',
+    };
+
+    it.each<[string, Date, Date, readonly SlotSession[], boolean]>([
+      ['the next start a minute after it ended', at('10:08'), at('10:58'), [shortDrive], false],
+      ['a start right when it ended', at('10:07'), at('10:57'), [shortDrive], false],
+      ['a slot inside the 7 minutes', at('10:05'), at('10:55'), [shortDrive], true],
+      ['the same start while it still runs', at('10:08'), at('10:58'), [running], true],
+      ['the planned time before a late start', at('12:00'), at('12:20'), [lateLong], false],
+      ['past the planned end of a long drive', at('13:00'), at('13:50'), [lateLong], true],
+      ['after a drive held without the app', at('16:30'), at('17:20'), [heldWithoutApp], false],
+      ['inside a drive held without the app', at('16:00'), at('16:10'), [heldWithoutApp], true],
+    ])('%s', (_what, start, end, list, expected) => {
+      expect(isTimeOverlapping(start, end, list)).toBe(expected);
+    });
+
+    it.each<[string, SlotSession, { from: string; to: string }]>([
+      ['ended early', shortDrive, { from: '10:00', to: '10:07' }],
+      ['running', running, { from: '10:00', to: '10:50' }],
+      ['started late, ended late', lateLong, { from: '12:20', to: '13:30' }],
+      ['held without the app', heldWithoutApp, { from: '16:00', to: '16:30' }],
+    ])('occupiedSpan: %s', (_what, session, span) => {
+      expect(occupiedSpan(session)).toEqual({
+        from: at(span.from).getTime(),
+        to: at(span.to).getTime(),
+      });
+    });
   });
 });
 

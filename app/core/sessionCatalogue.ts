@@ -66,24 +66,41 @@ export const getAllRemainingStudentHours = (
 
 type SlotBound = string | number | Date | dayjs.Dayjs;
 
+/** What the overlap test reads of a session. */
+export type SlotSession = Pick<SessionRecord, '_id' | 'start' | 'end'> &
+  Partial<Pick<SessionRecord, 'startedAt' | 'endedAt'>>;
+
 /**
- * Whether the slot shares time with a session of the list, compared with the sessions' planned
- * `start` and `end` in milliseconds. Touching bounds do not collide; the session whose `_id` is
+ * The time a session holds: its planned `start` to `end`; a drive that has ended holds it only
+ * until it ended, from its actual start (the planned one when it was held without the app).
+ */
+export const occupiedSpan = (session: SlotSession): { from: number; to: number } => {
+  if (session.endedAt) {
+    return {
+      from: dayjs(session.startedAt || session.start).valueOf(),
+      to: dayjs(session.endedAt).valueOf(),
+    };
+  }
+  return { from: dayjs(session.start).valueOf(), to: dayjs(session.end).valueOf() };
+};
+
+/**
+ * Whether the slot shares time with a session of the list, in milliseconds, by the time each
+ * session holds (`occupiedSpan`). Touching bounds do not collide; the session whose `_id` is
  * `excludeId` (the one being edited) is left out.
  */
 export const isTimeOverlapping = (
   slotStart: SlotBound,
   slotEnd: SlotBound,
-  sessions: readonly Pick<SessionRecord, '_id' | 'start' | 'end'>[],
+  sessions: readonly SlotSession[],
   excludeId?: string,
 ): boolean => {
   const from = dayjs(slotStart).valueOf();
   const to = dayjs(slotEnd).valueOf();
   return sessions.some((session) => {
     if (excludeId !== undefined && session._id === excludeId) return false;
-    const start = dayjs(session.start).valueOf();
-    const end = dayjs(session.end).valueOf();
-    return from < end && to > start;
+    const held = occupiedSpan(session);
+    return from < held.to && to > held.from;
   });
 };
 

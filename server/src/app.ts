@@ -105,7 +105,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   };
 
   if (options.seedWhenEmpty && store.isEmpty()) {
-    const summary = seed(store, options.now());
+    const summary = seed(store, options.now(), options.timeZone);
     app.log.info(`Seeded an empty database (${summary.sessions} sessions)`);
   }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type SignInLimits } from './signInGuard';
+import { checkTimeZone, SCHOOL_TIME_ZONE } from './util';
 
 /** Everything the server can be told from outside; `startServer` fills the gaps with these defaults. */
 export type ServerOptions = {
@@ -30,6 +31,11 @@ export type ServerOptions = {
   logSink: (line: string) => void;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
+  /**
+   * The school's time zone (an IANA name): a session's day is the day of its start by the
+   * school's clocks. SCHOOL_TIME_ZONE from the environment; Europe/Sofia by default.
+   */
+  timeZone: string;
   /** Clock, so tests and the seed agree on "now". */
   now: () => Date;
   /**
@@ -105,6 +111,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     minVersionAndroid: envValue(env, {}, 'MIN_VERSION_ANDROID'),
     minVersionIos: envValue(env, {}, 'MIN_VERSION_IOS'),
     development: envValue(env, {}, 'DEVELOPMENT') === '1',
+    timeZone: envValue(env, {}, 'SCHOOL_TIME_ZONE') ?? undefined,
   };
 }
 
@@ -126,6 +133,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     logLevel: 'silent',
     logSink: (line) => process.stdout.write(line + '\n'),
     bodyLimit: 8 * 1024 * 1024,
+    timeZone: SCHOOL_TIME_ZONE,
     now: () => new Date(),
     checkAnswers: false,
     development: false,
@@ -140,6 +148,11 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`Invalid port ${String(options.port)}`);
+  }
+  try {
+    checkTimeZone(options.timeZone);
+  } catch {
+    throw new Error(`Unknown time zone ${options.timeZone}`);
   }
   if (options.fixedCode !== null && !/^\d{4}$/.test(options.fixedCode)) {
     throw new Error('FIXED_CODE must be four digits');

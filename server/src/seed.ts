@@ -17,7 +17,7 @@ import {
 } from './seed/sample';
 import { dayAt, plannedTimes, SESSIONS, START_POINTS } from './seed/schedule';
 import { type Role, type SessionRow, type Store, type UserRow } from './store';
-import { DAY, HOUR, MINUTE, round1, startOfLocalDay } from './util';
+import { DAY, HOUR, MINUTE, round1, SCHOOL_TIME_ZONE, startOfSchoolDay } from './util';
 
 export { FACE_LIST_ID };
 
@@ -35,10 +35,13 @@ const ROLE_NAMES: Record<Role, string> = {
   follower: 'Последовател',
 };
 
-/** Replaces everything in the database with the sample school, dated around `now`. */
-export function seed(store: Store, now: Date): SeedSummary {
+/**
+ * Replaces everything in the database with the sample school, dated around `now`, its days those
+ * of the school's time zone.
+ */
+export function seed(store: Store, now: Date, zone: string = SCHOOL_TIME_ZONE): SeedSummary {
   const t = now.getTime();
-  const today = startOfLocalDay(t);
+  const today = startOfSchoolDay(t, zone);
   const random = randomSource(20_240_305);
   const { users, courses, sessions, followers, notifications, services } = store;
 
@@ -107,17 +110,17 @@ export function seed(store: Store, now: Date): SeedSummary {
         car_id: seedId('car', category.car),
         total_hours: tr.totalHours,
         remaining_minutes: tr.remaining,
-        practice_start: dayAt(today, tr.startDay, 0),
-        practice_end: dayAt(today, tr.endDay, 0),
+        practice_start: dayAt(zone, today, tr.startDay, 0),
+        practice_end: dayAt(zone, today, tr.endDay, 0),
         course_price: tr.price,
         paid_price: tr.paid,
-        created_at: dayAt(today, tr.startDay - 7, 9),
+        created_at: dayAt(zone, today, tr.startDay - 7, 9),
       });
     }
 
     SESSIONS.forEach((spec, index) => {
       const training = TRAININGS.find((tr) => tr.key === spec.training) as TrainingSpec;
-      const { start, end } = plannedTimes(spec, t, today);
+      const { start, end } = plannedTimes(spec, t, today, zone);
       const id = seedId('session', index);
       const row: SessionRow = {
         id,
@@ -127,7 +130,7 @@ export function seed(store: Store, now: Date): SeedSummary {
         car_id: seedId('car', spec.car),
         status: spec.state === 'held-without-app' ? 'completed' : spec.state,
         type: spec.type,
-        date: startOfLocalDay(start),
+        date: startOfSchoolDay(start, zone),
         start,
         end,
         started_at: null,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { startOfSchoolDay } from '../src/util';
 import {
   PHONES,
   type SessionRec,
@@ -74,9 +75,9 @@ describe('impossible times', () => {
       body: plan(tomorrow(9), tomorrow(10), todayAt(0) - 200 * DAY),
     });
     assert.equal(answer.status, 200, answer.text);
-    const day = new Date(tomorrow(9));
-    day.setHours(0, 0, 0, 0);
-    assert.equal(Date.parse(answer.body.session.date ?? ''), day.getTime());
+    // The school's day (Europe/Sofia by default), whatever the zone the server runs in.
+    const day = startOfSchoolDay(tomorrow(9), 'Europe/Sofia');
+    assert.equal(Date.parse(answer.body.session.date ?? ''), day);
   });
 
   it('refuses a change that moves a session out of the window or makes it a day long', async () => {

@@ -10,6 +10,12 @@ export interface AppAction {
   payload?: unknown;
 }
 
+/** Payload of a list fetch that a screen waits for, as a pull to refresh does. */
+export interface SettledPayload {
+  /** called once the request has ended: answered, failed, given up for a newer one, or not sent */
+  onSettled?: () => void;
+}
+
 /** Payload of actions that ask an effect for a server request. */
 export interface RequestPayload<D, R = unknown> {
   /** the request body, sent as JSON */

@@ -11,7 +11,7 @@ import type {
   StartSessionBody,
 } from '@contract/rest';
 
-import type { RequestPayload } from '@/core/actions/action';
+import type { RequestPayload, SettledPayload } from '@/core/actions/action';
 import type {
   CarRecord,
   FollowerRecord,
@@ -94,9 +94,11 @@ export interface FollowerPayload<F> {
 export const setDrivingFields = createAction<Partial<DrivingFields>>(
   drivingTypes.SET_DRIVING_FIELDS,
 );
-export const getStudentSessions = createAction(drivingTypes.GET_STUDENT_SESSIONS);
+export const getStudentSessions = createAction<SettledPayload | undefined>(
+  drivingTypes.GET_STUDENT_SESSIONS,
+);
 export const getStudentTrainings = createAction(drivingTypes.GET_STUDENT_TRAININGS);
-export const getSessions = createAction(drivingTypes.GET_SESSIONS);
+export const getSessions = createAction<SettledPayload | undefined>(drivingTypes.GET_SESSIONS);
 /** Start of a past local day as ISO 8601 with seconds and UTC offset. */
 export const getOldSessions = createAction<string>(drivingTypes.GET_OLD_SESSIONS);
 export const addSession = createAction<RequestPayload<NewSessionData, SessionReply>>(
@@ -111,7 +113,9 @@ export const deleteSession = createAction<RequestPayload<SessionIdBody, SessionR
 export const deleteSessionSuccess = createAction<Partial<SessionRecord> | undefined>(
   drivingTypes.DELETE_SESSION_SUCCESS,
 );
-export const getAllStudents = createAction(drivingTypes.GET_ALL_STUDENTS);
+export const getAllStudents = createAction<SettledPayload | undefined>(
+  drivingTypes.GET_ALL_STUDENTS,
+);
 export const getInstructorStats = createAction(drivingTypes.GET_INSTRUCTOR_STATS);
 export const getInstructorStatsSuccess = createAction<InstructorStats | undefined>(
   drivingTypes.GET_INSTRUCTOR_STATS_SUCCESS,
@@ -138,7 +142,7 @@ export const addStudentFollower = createAction<FollowerPayload<NewFollower>>(
 export const deleteStudentFollower = createAction<FollowerPayload<Pick<FollowerRecord, '_id'>>>(
   drivingTypes.DELETE_STUDENT_FOLLOWER,
 );
-export const getNotifications = createAction<Required<NotificationsBody>>(
+export const getNotifications = createAction<Required<NotificationsBody> & SettledPayload>(
   drivingTypes.GET_NOTIFICATIONS,
 );
 export const getNotificationsSuccess = createAction<NotificationsPage | undefined>(

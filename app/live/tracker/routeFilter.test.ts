@@ -1,3 +1,5 @@
+import { speedKmh } from '@/core/trackerEvents';
+
 import { createLocalFrame } from './geo';
 import { measureRoute, RouteFilter, type Fix } from './routeFilter';
 
@@ -131,5 +133,71 @@ describe('RouteFilter', () => {
     filter.reset();
     expect(filter.totalDistance).toBe(0);
     expect(filter.push(fixAt(2, 20, 0, { speed: 10 })).totalDistance).toBe(0);
+  });
+});
+
+/** A seeded generator of uniform numbers in [0, 1) (mulberry32). */
+const seededUniform = (seed: number) => {
+  let state = seed >>> 0;
+  return (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+};
+
+/** Standard normal numbers from a seeded generator (Box–Muller). */
+const seededGauss = (seed: number) => {
+  const uniform = seededUniform(seed);
+  return (): number => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
+};
+
+type Shape = 'straight' | 'curve';
+
+/**
+ * A drive at a steady speed with 1 Hz fixes that carry no speed, each off the true position by
+ * Gaussian noise of `noise` metres per axis: along a straight line, or round a curve of 60 m
+ * radius (a tight town bend, driven at 50 km/h too).
+ */
+const simulatedDrive = (kmh: number, shape: Shape, seed: number, noise = 4, seconds = 150) => {
+  const gauss = seededGauss(seed);
+  const v = kmh / 3.6;
+  const radius = 60;
+  return Array.from({ length: seconds }, (_, s) => {
+    const along = v * s;
+    const x = shape === 'straight' ? along : radius * Math.sin(along / radius);
+    const y = shape === 'straight' ? 0 : radius * (1 - Math.cos(along / radius));
+    return fixAt(s, x + noise * gauss(), y + noise * gauss(), { accuracy: 5, speed: null });
+  });
+};
+
+describe('the shown speed without device speed', () => {
+  const SETTLE = 30;
+  const SEEDS = [11, 23, 37, 41, 59];
+
+  it.each<[number, Shape]>([
+    [12, 'straight'],
+    [12, 'curve'],
+    [20, 'straight'],
+    [20, 'curve'],
+    [50, 'straight'],
+    [50, 'curve'],
+  ])('tracks %p km/h on a %s drive within 10 %% once settled', (kmh, shape) => {
+    const shown: number[] = [];
+    for (const seed of SEEDS) {
+      const filter = new RouteFilter();
+      simulatedDrive(kmh, shape, seed).forEach((fix, s) => {
+        const step = filter.push(fix);
+        if (s >= SETTLE) shown.push(speedKmh(step.currentSpeed));
+      });
+    }
+    const within = shown.filter((speed) => Math.abs(speed - kmh) <= kmh * 0.1);
+    const sorted = [...shown].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    expect(Math.abs(median - kmh)).toBeLessThanOrEqual(kmh * 0.1);
+    // Nearly every reading, not just the typical one: a rare second may stray with the noise.
+    expect(within.length / shown.length).toBeGreaterThanOrEqual(0.95);
   });
 });

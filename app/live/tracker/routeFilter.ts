@@ -26,8 +26,12 @@
  * - Without a device speed, the steps of the last few seconds stay provisional: when a stop is
  *   found in the window they are replaced by the straight line to where the car stands (the
  *   filter overshoots when braking), so `totalDistance` may then fall back by a few metres.
- * - Current speed is the fix's own speed when present (0 while standing), else the speed of the
- *   smoothed track.
+ * - Current speed is the fix's own speed when present (0 while standing). Without it, it is the
+ *   speed of a quadratic least-squares fit of the fixes of the last few seconds, read at their
+ *   middle time, freed of the part the position noise adds to it and of the part a curve takes
+ *   off: about 120 m of road, at least 6 and at most 20 seconds, so that slow drives average out
+ *   their noise and fast ones still follow a bend. The smoothed track's own speed, which noise
+ *   drags down at low speeds, stands in only until the window holds enough fixes.
  */
 import { createLocalFrame, haversineDistance, type LatLng, type LocalFrame } from './geo';
 
@@ -108,6 +112,12 @@ const MAX_INNOVATION_RATIO = 9;
 const MAX_NOISE_RATIO = 2;
 /** Velocity uncertainty (m/s) given to the filter when it starts or leaves a stop. */
 const START_SPEED_SIGMA = 3;
+/** The speed window spans about this much road (metres), within the bounds below (seconds). */
+const SPEED_SPAN = 120;
+const SPEED_WINDOW_MIN = 6;
+const SPEED_WINDOW_MAX = 20;
+/** Fixes the speed fit needs: three for its terms and some to tell the noise. */
+const SPEED_FIT_FIXES = 5;
 
 type Point = { x: number; y: number };
 type WindowFix = Point & { t: number; sigma: number };
@@ -140,6 +150,8 @@ type Track = {
   pending: { t: number; length: number; from: Point }[];
   /** Running mean of the squared innovations over their expected value (1 when calibrated). */
   noiseRatio: number;
+  /** Raw fixes of the last `SPEED_WINDOW_MAX` seconds, for the speed without a device speed. */
+  recent: { x: number; y: number; t: number }[];
 };
 
 type JumpCandidate = { fix: AcceptedFix; count: number };
@@ -248,6 +260,7 @@ export class RouteFilter {
       counted: { x: 0, y: 0 },
       pending: [],
       noiseRatio: 1,
+      recent: [{ x: 0, y: 0, t: fix.t }],
     };
     this.speed = moving && fix.speed !== undefined ? fix.speed : 0;
     return this.step(true, { lat: fix.lat, lng: fix.lng });
@@ -272,6 +285,8 @@ export class RouteFilter {
     track.last = fix;
     track.window.push({ x: z.x, y: z.y, t: fix.t, sigma });
     if (track.window.length > o.stationaryWindow) track.window.shift();
+    track.recent.push({ x: z.x, y: z.y, t: fix.t });
+    while (track.recent[0].t < fix.t - SPEED_WINDOW_MAX * 1000) track.recent.shift();
 
     const before = { pp: track.pp, pv: track.pv };
     predict(track, dt, o.accelerationNoise);
@@ -320,7 +335,9 @@ export class RouteFilter {
     } else {
       const here = { x: track.x, y: track.y };
       const step = distanceBetween(track.frame, track.counted, here);
-      this.speed = Math.sqrt(Math.max(0, track.vx ** 2 + track.vy ** 2 - 2 * track.vv));
+      this.speed =
+        fittedSpeed(track.recent, this.speed) ??
+        Math.sqrt(Math.max(0, track.vx ** 2 + track.vy ** 2 - 2 * track.vv));
       if (dt > o.maxGap) {
         this.commitPending(track);
         this.distance += step;
@@ -443,6 +460,7 @@ export class RouteFilter {
     track.y = 0;
     track.counted = { x: track.counted.x - dx, y: track.counted.y - dy };
     track.window = track.window.map((f) => ({ ...f, x: f.x - dx, y: f.y - dy }));
+    track.recent = track.recent.map((f) => ({ ...f, x: f.x - dx, y: f.y - dy }));
     track.pending = track.pending.map((p) => ({
       ...p,
       from: { x: p.from.x - dx, y: p.from.y - dy },
@@ -525,6 +543,78 @@ function update(track: Track, z: Point, r: number): number {
   track.pv = (1 - kp) * pv;
   track.vv -= kv * pv;
   return kp;
+}
+
+/**
+ * The speed (m/s) of a quadratic least-squares fit of each axis over the window that about
+ * `SPEED_SPAN` metres take at the previous speed, read at the window's middle time; the square
+ * of the fit's velocity error, estimated from its residuals, is taken off the squared speed.
+ * Null when the window holds too few fixes.
+ */
+function fittedSpeed(recent: readonly { x: number; y: number; t: number }[], previous: number) {
+  const span =
+    previous > 0
+      ? Math.min(SPEED_WINDOW_MAX, Math.max(SPEED_WINDOW_MIN, SPEED_SPAN / previous))
+      : SPEED_WINDOW_MAX;
+  const last = recent[recent.length - 1].t;
+  const fixes = recent.filter((f) => f.t >= last - span * 1000);
+  const n = fixes.length;
+  if (n < SPEED_FIT_FIXES) return null;
+  const mean = fixes.reduce((sum, f) => sum + f.t, 0) / n;
+  // Normal equations of a + b·u + c·u² with u the seconds from the middle time.
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  let s4 = 0;
+  const sums = { x: [0, 0, 0], y: [0, 0, 0] };
+  for (const f of fixes) {
+    const u = (f.t - mean) / 1000;
+    s1 += u;
+    s2 += u * u;
+    s3 += u * u * u;
+    s4 += u * u * u * u;
+    for (const axis of ['x', 'y'] as const) {
+      sums[axis][0] += f[axis];
+      sums[axis][1] += u * f[axis];
+      sums[axis][2] += u * u * f[axis];
+    }
+  }
+  const m = [
+    [n, s1, s2],
+    [s1, s2, s3],
+    [s2, s3, s4],
+  ];
+  const det = det3(m);
+  if (!(Math.abs(det) > 1e-9)) return null;
+  const solve = (r: number[]): number[] =>
+    [0, 1, 2].map((k) => det3(m.map((row, i) => row.map((v, j) => (j === k ? r[i] : v)))) / det);
+  const cx = solve(sums.x);
+  const cy = solve(sums.y);
+  let residuals = 0;
+  for (const f of fixes) {
+    const u = (f.t - mean) / 1000;
+    residuals += (f.x - (cx[0] + cx[1] * u + cx[2] * u * u)) ** 2;
+    residuals += (f.y - (cy[0] + cy[1] * u + cy[2] * u * u)) ** 2;
+  }
+  const noise = residuals / (2 * (n - 3));
+  // The variance of b: the noise times the middle entry of the inverse of the normal matrix.
+  const bVariance = (noise * (n * s4 - s2 * s2)) / det;
+  const squared = cx[1] ** 2 + cy[1] ** 2;
+  const speed = Math.sqrt(Math.max(0, squared - 2 * bVariance));
+  if (!(squared > 0)) return speed;
+  // On a curve the fit falls short of the arc by its turn rate: the cubic term of a circle
+  // (−v·ω²·u³/6) leans on b with the weight s4/s2.
+  const turnRate = (cx[1] * 2 * cy[2] - cy[1] * 2 * cx[2]) / squared;
+  const shortfall = (turnRate * turnRate * s4) / (6 * s2);
+  return speed / Math.max(0.5, 1 - shortfall);
+}
+
+function det3(m: readonly (readonly number[])[]): number {
+  return (
+    m[0][0] * (m[1][1] * m[2][2] - m[1][2] * m[2][1]) -
+    m[0][1] * (m[1][0] * m[2][2] - m[1][2] * m[2][0]) +
+    m[0][2] * (m[1][0] * m[2][1] - m[1][1] * m[2][0])
+  );
 }
 
 function pendingLength(track: Track): number {

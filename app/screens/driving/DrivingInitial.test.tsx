@@ -143,3 +143,50 @@ describe('DrivingInitial', () => {
     expect(sent(drivingTypes.DELETE_SESSION)).toHaveLength(0);
   });
 });
+
+describe('refreshing the schedule', () => {
+  /** The scroll view's pull-to-refresh control, as the list hands it its props. */
+  const control = (testID: string) => {
+    const element = screen.getByTestId(testID).props.refreshControl;
+    return {
+      pull: () => act(() => element.props.onRefresh()),
+      refreshing: () => screen.getByTestId(testID).props.refreshControl.props.refreshing,
+    };
+  };
+  const settledOf = (action: AppAction | undefined): (() => void) => {
+    const payload = action?.payload;
+    if (payload && typeof payload === 'object' && 'onSettled' in payload) {
+      const onSettled = payload.onSettled;
+      if (typeof onSettled === 'function') return () => act(() => onSettled());
+    }
+    throw new Error('no onSettled in the payload');
+  };
+
+  it.each<[string, 'instructor' | 'student', SessionRecord[], string, string]>([
+    ['the day grid', 'instructor', [dueToday('due')], 'schedule.grid', drivingTypes.GET_SESSIONS],
+    ['an empty day', 'instructor', [], 'schedule.emptyScroll', drivingTypes.GET_SESSIONS],
+    [
+      "a learner's month",
+      'student',
+      [],
+      'schedule.student.list',
+      drivingTypes.GET_STUDENT_SESSIONS,
+    ],
+  ])(
+    '%s: two quick pulls send one request, spinning until it ends',
+    (_name, role, list, id, type) => {
+      const { sent } = renderSchedule(list, role);
+      const before = sent(type).length;
+      const grid = control(id);
+      expect(grid.refreshing()).toBe(false);
+      grid.pull();
+      grid.pull();
+      expect(sent(type)).toHaveLength(before + 1);
+      expect(grid.refreshing()).toBe(true);
+      settledOf(sent(type).at(-1))();
+      expect(grid.refreshing()).toBe(false);
+      grid.pull();
+      expect(sent(type)).toHaveLength(before + 2);
+    },
+  );
+});

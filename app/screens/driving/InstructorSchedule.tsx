@@ -1,15 +1,16 @@
 import dayjs from 'dayjs';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { sharedStyles } from '@/components/sharedStyles';
 import { StudentCard } from '@/components/StudentCard';
 import { themeValue } from '@/components/theme';
-import { deleteSession, getOldSessions } from '@/core/actions/driving';
+import { deleteSession, getOldSessions, getSessions } from '@/core/actions/driving';
 import { setLoadingOn } from '@/core/actions/general';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { SessionRecord, StudentRecord } from '@/core/models';
@@ -18,6 +19,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { DRIVING_HOURS, getDrivingHourLabel } from '@/core/sessionCatalogue';
+import { useListRefresh } from '@/core/useListRefresh';
 import { useMinuteTick, useScreenTimers } from '@/screens/driving/scheduleHooks';
 import {
   calendarDay,
@@ -65,6 +67,25 @@ export const InstructorSchedule = () => {
   const { later, alive } = useScreenTimers();
 
   const daySessions = useMemo(() => sessionsOfDay(sessions, selectedDay), [sessions, selectedDay]);
+
+  // The list from today on, and the day shown when it lies before today.
+  const { refreshing, refresh } = useListRefresh(
+    useCallback(
+      (done: () => void) => {
+        if (demo) {
+          done();
+          return;
+        }
+        const day = new Date(selectedDay);
+        if (isPastDay(day, Date.now())) dispatch(getOldSessions(dayText(day)));
+        dispatch(getSessions({ onSettled: done }));
+      },
+      [demo, dispatch, selectedDay],
+    ),
+  );
+  const refreshControl = (
+    <ListRefreshControl refreshing={refreshing} onRefresh={refresh} testID="schedule.refresh" />
+  );
 
   // A newer change of the day or the list cancels the pending scroll.
   useEffect(() => {
@@ -235,16 +256,22 @@ export const InstructorSchedule = () => {
         />
       </View>
       {daySessions.length === 0 ? (
-        <View style={styles.empty}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.empty}
+          refreshControl={refreshControl}
+          testID="schedule.emptyScroll"
+        >
           <AppText style={[sharedStyles.text, sharedStyles.center]} testID="schedule.empty">
             Нямате добавени часове за този ден
           </AppText>
-        </View>
+        </ScrollView>
       ) : (
         <ScrollView
           ref={grid}
           style={styles.fill}
           contentContainerStyle={styles.gridContent}
+          refreshControl={refreshControl}
           testID="schedule.grid"
         >
           <View style={styles.hours}>
@@ -307,7 +334,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  empty: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  empty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
   gridContent: {
     flexDirection: 'row',
     paddingLeft: 20,

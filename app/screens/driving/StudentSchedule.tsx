@@ -1,18 +1,21 @@
 import dayjs from 'dayjs';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
 import { BottomSheet, type BottomSheetHandle } from '@/components/BottomSheet';
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 import type { DayMarks } from '@/components/SheetCalendar';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
-import { useAppSelector } from '@/core/hooks';
+import { getStudentSessions } from '@/core/actions/driving';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
+import { useListRefresh } from '@/core/useListRefresh';
 import {
   calendarDay,
   monthTitle,
@@ -28,13 +31,25 @@ import { StudentSessionCard } from '@/screens/driving/StudentSessionCard';
 /** A learner's (or a follower's) schedule: the learner's sessions, one month at a time. */
 export const StudentSchedule = () => {
   const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
   const sessions = useAppSelector((state) => state.driving.sessions);
+  const demo = useAppSelector((state) => state.general.demo);
   const sheet = useRef<BottomSheetHandle>(null);
   const [shownMonth, setShownMonth] = useState(() => Date.now());
 
   const monthSessions = useMemo(
     () => sessionsOfMonth(sessions, shownMonth),
     [sessions, shownMonth],
+  );
+
+  const { refreshing, refresh } = useListRefresh(
+    useCallback(
+      (done: () => void) => {
+        if (demo) done();
+        else dispatch(getStudentSessions({ onSettled: done }));
+      },
+      [demo, dispatch],
+    ),
   );
 
   const close = () => sheet.current?.close();
@@ -100,6 +115,14 @@ export const StudentSchedule = () => {
           />
         )}
         contentContainerStyle={[styles.list, monthSessions.length === 0 && styles.emptyList]}
+        refreshControl={
+          <ListRefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            testID="schedule.refresh"
+          />
+        }
+        testID="schedule.student.list"
         ListEmptyComponent={
           <View style={styles.empty} testID="schedule.student.empty">
             <Image source={images.emptySchedule} style={styles.picture} resizeMode="contain" />

@@ -4,6 +4,7 @@ import {
   courseNameOf,
   dayText,
   editorStudentOf,
+  HOUR_HEIGHT,
   instructorCardOutcome,
   markerTop,
   monthTitle,
@@ -206,5 +207,64 @@ describe('the learner’s months', () => {
         }),
       ).time,
     ).toBe('09:07');
+  });
+});
+
+describe('the grid by the clock, on the days the clocks change', () => {
+  // Europe/Sofia is UTC+2 in winter and UTC+3 in summer: on 28 March 2027 its clocks jump from
+  // 03:00 to 04:00, on 31 October 2027 they go back from 04:00 to 03:00.
+  const ZONE = 'Europe/Sofia';
+  const days = {
+    forward: Date.parse('2027-03-28T09:00:00Z'),
+    back: Date.parse('2027-10-31T10:00:00Z'),
+    ordinary: Date.parse('2027-05-12T09:00:00Z'),
+  };
+  const row = (hours: number) => hours * HOUR_HEIGHT;
+
+  it.each<[string, keyof typeof days, string, number]>([
+    ['10:00, clocks forward', 'forward', '2027-03-28T07:00:00Z', row(10)],
+    ['02:30, before the jump', 'forward', '2027-03-28T00:30:00Z', row(2.5)],
+    ['04:30, after the jump', 'forward', '2027-03-28T01:30:00Z', row(4.5)],
+    ['23:30, clocks forward', 'forward', '2027-03-28T20:30:00Z', row(23.5)],
+    ['10:00, clocks back', 'back', '2027-10-31T08:00:00Z', row(10)],
+    ['the first 03:30, clocks back', 'back', '2027-10-31T00:30:00Z', row(3.5)],
+    ['the second 03:30, clocks back', 'back', '2027-10-31T01:30:00Z', row(3.5)],
+    ['23:30, the 25th hour', 'back', '2027-10-31T21:30:00Z', row(23.5)],
+    ['10:00, an ordinary day', 'ordinary', '2027-05-12T07:00:00Z', row(10)],
+  ])('a card at %s sits on its own row', (_name, day, start, top) => {
+    const session = fakeSession({
+      start,
+      end: new Date(Date.parse(start) + 50 * 60_000).toISOString(),
+    });
+    expect(sessionsOfDay([session], days[day], ZONE)).toEqual([session]);
+    const placement = cardPlacement(session, days[day], ZONE);
+    expect(placement.top).toBeCloseTo(top, 6);
+    // The height counts the minutes driven, also across the change.
+    expect(placement.extraHeight).toBe(0);
+  });
+
+  it.each<[keyof typeof days, string]>([
+    ['forward', '2027-03-28T07:00:00Z'],
+    ['back', '2027-10-31T08:00:00Z'],
+    ['ordinary', '2027-05-12T07:00:00Z'],
+  ])('on the %s day the marker and the scroll at 10:00 are on the 10:00 row', (day, ten) => {
+    const now = Date.parse(ten);
+    expect(markerTop(days[day], now, ZONE)).toBeCloseTo(row(10), 6);
+    expect(scrollTarget(days[day], [], now, ZONE)).toBeCloseTo(row(10) - 40, 6);
+  });
+
+  it('scrolls another day to its first session by the clock', () => {
+    const first = fakeSession({ start: '2027-10-31T08:00:00Z', end: '2027-10-31T08:50:00Z' });
+    expect(scrollTarget(days.back, [first], days.ordinary, ZONE)).toBeCloseTo(row(10) - 40, 6);
+  });
+
+  it.each<[string, string, keyof typeof days, boolean]>([
+    ['00:10 after the 23-hour day is not on it', '2027-03-28T21:10:00Z', 'forward', false],
+    ['00:00 of the 23-hour day is on it', '2027-03-27T22:00:00Z', 'forward', true],
+    ['23:59 of the 25-hour day is on it', '2027-10-31T21:59:00Z', 'back', true],
+    ['00:00 after the 25-hour day is not on it', '2027-10-31T22:00:00Z', 'back', false],
+  ])('%s', (_name, start, day, within) => {
+    const session = fakeSession({ start, end: start });
+    expect(sessionsOfDay([session], days[day], ZONE)).toHaveLength(within ? 1 : 0);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The schedule's arithmetic: which sessions a day or a month shows, where a card sits on the
  * hour grid and how tall it is, where the grid scrolls to, and what a card press leads to.
- * Pure functions of their inputs, times in milliseconds or ISO texts.
+ * Pure functions of their inputs, times in milliseconds or ISO texts. The day and grid functions
+ * read the device's clock, or that of the IANA zone they are given.
  */
 import 'dayjs/locale/bg';
 
@@ -9,6 +10,7 @@ import dayjs from 'dayjs';
 
 import type { SessionRecord, StudentRecord } from '@/core/models';
 import { DRIVING_HOUR_MINUTES } from '@/core/sessionCatalogue';
+import { clockDayNumber, clockHours } from '@/core/wallClock';
 
 /** One hour of the grid: a label 20 high and a gap of 82. */
 export const HOUR_HEIGHT = 102;
@@ -26,22 +28,31 @@ export const SHEET_CLOSE_DELAY_MS = 500;
 /** The current-time marker moves on this often. */
 export const MINUTE_TICK_MS = 60_000;
 
-const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
 const time = (timestamp: string | null | undefined): number =>
   timestamp ? Date.parse(timestamp) : NaN;
 
 const startOfDay = (at: number): number => dayjs(at).startOf('day').valueOf();
-const endOfDay = (at: number): number => dayjs(at).endOf('day').valueOf();
 
 /** Whether `at` lies within the local day of `day`, bounds included. */
-export const isWithinDay = (at: number, day: number): boolean =>
-  at >= startOfDay(day) && at <= endOfDay(day);
+export const isWithinDay = (at: number, day: number, zone?: string): boolean =>
+  clockDayNumber(at, zone) === clockDayNumber(day, zone);
+
+/**
+ * Where `at` sits on the grid of `day`, in grid hours: the clock's hour and minutes, so that
+ * 10:00 is on the 10:00 row also on the days the clocks change; a time on the day before or
+ * after lies 24 hours further up or down.
+ */
+export const gridHours = (at: number, day: number, zone?: string): number =>
+  clockHours(at, zone) + 24 * (clockDayNumber(at, zone) - clockDayNumber(day, zone));
 
 /** The day's sessions by planned start, in list order. */
-export const sessionsOfDay = (sessions: readonly SessionRecord[], day: number): SessionRecord[] =>
-  sessions.filter((session) => isWithinDay(time(session.start), day));
+export const sessionsOfDay = (
+  sessions: readonly SessionRecord[],
+  day: number,
+  zone?: string,
+): SessionRecord[] => sessions.filter((session) => isWithinDay(time(session.start), day, zone));
 
 /** Planned, and its planned end has passed without a drive. */
 export const isDue = (session: SessionRecord, now: number): boolean =>
@@ -59,21 +70,25 @@ export interface CardPlacement {
 }
 
 /**
- * A card starts at the actual start (the planned one before the drive) and grows by one hour
- * of the grid for every 50 minutes past the first 50.
+ * A card starts at the actual start (the planned one before the drive), on the row of its
+ * clock time, and grows by one hour of the grid for every 50 minutes driven past the first 50.
  */
-export const cardPlacement = (session: SessionRecord, day: number): CardPlacement => {
+export const cardPlacement = (
+  session: SessionRecord,
+  day: number,
+  zone?: string,
+): CardPlacement => {
   const begin = time(session.startedAt || session.start);
   const finish = time(session.endedAt || session.end);
-  const top = ((begin - startOfDay(day)) / HOUR_MS) * HOUR_HEIGHT;
+  const top = gridHours(begin, day, zone) * HOUR_HEIGHT;
   const minutes = (finish - begin) / MINUTE_MS;
   const extra = ((minutes - DRIVING_HOUR_MINUTES) * HOUR_HEIGHT) / DRIVING_HOUR_MINUTES;
   return { top: Number.isFinite(top) ? top : 0, extraHeight: extra > 0 ? extra : 0 };
 };
 
 /** The top of the current-time marker, or null when `now` is not within the selected day. */
-export const markerTop = (day: number, now: number): number | null =>
-  isWithinDay(now, day) ? ((now - startOfDay(now)) / HOUR_MS) * HOUR_HEIGHT : null;
+export const markerTop = (day: number, now: number, zone?: string): number | null =>
+  isWithinDay(now, day, zone) ? clockHours(now, zone) * HOUR_HEIGHT : null;
 
 /** The height of the whole grid: every hour and the space below. */
 export const GRID_HEIGHT = 24 * HOUR_HEIGHT + GRID_BOTTOM_SPACE;
@@ -86,16 +101,14 @@ export const scrollTarget = (
   day: number,
   sessions: readonly SessionRecord[],
   now: number,
+  zone?: string,
 ): number | null => {
-  if (isWithinDay(now, day)) {
-    return Math.max(0, ((now - startOfDay(now)) / HOUR_MS) * HOUR_HEIGHT - SCROLL_MARGIN);
+  if (isWithinDay(now, day, zone)) {
+    return Math.max(0, clockHours(now, zone) * HOUR_HEIGHT - SCROLL_MARGIN);
   }
-  const first = sessions.find((session) => isWithinDay(time(session.start), day));
+  const first = sessions.find((session) => isWithinDay(time(session.start), day, zone));
   if (!first) return null;
-  return Math.max(
-    0,
-    ((time(first.start) - startOfDay(day)) / HOUR_MS) * HOUR_HEIGHT - SCROLL_MARGIN,
-  );
+  return Math.max(0, clockHours(time(first.start), zone) * HOUR_HEIGHT - SCROLL_MARGIN);
 };
 
 /** The day a calendar press selects: 12:00 of it. */

@@ -66,6 +66,18 @@ describe('the editor when it opens', () => {
       },
     ],
     [
+      'preview after midnight: the day of its start, whatever day it was stored under',
+      'preview',
+      fakeSession({
+        ...planned,
+        date: at(0, 0, 26).toISOString(),
+        start: at(0, 10, 27).toISOString(),
+        end: at(1, 0, 27).toISOString(),
+      }),
+      [A],
+      { day: at(0, 0, 27), start: at(0, 10, 27) },
+    ],
+    [
       'preview of a training the learner no longer has: none, even with one left',
       'preview',
       planned,
@@ -138,6 +150,21 @@ describe('overlap and start window', () => {
     ['but not the others', { mode: 'edit', start: at(11, 10), end: at(15) }, 'own', true],
   ])('%s', (_name, state, ownId, expected) => {
     expect(hasOverlap(state, schedule, ownId)).toBe(expected);
+  });
+
+  it('"start" is free a minute after a 7-minute drive started at once has ended', () => {
+    const drive = fakeSession({
+      _id: 'seven',
+      status: 'completed',
+      start: at(10).toISOString(),
+      end: at(10, 50).toISOString(),
+      startedAt: at(10).toISOString(),
+      endedAt: at(10, 7).toISOString(),
+    });
+    const next = { mode: 'start' as const, start: at(10, 8), end: null };
+    expect(hasOverlap(next, [drive], undefined)).toBe(false);
+    const running = fakeSession({ ...drive, endedAt: null, status: 'in-action' });
+    expect(hasOverlap(next, [running], undefined)).toBe(true);
   });
 
   it.each<[string, Date | null, boolean]>([

@@ -15,6 +15,7 @@ import type {
 import {
   DRIVING_HOUR_MINUTES,
   isTimeOverlapping,
+  type SlotSession,
   START_DIFFERENCE_IN_MINUTES,
 } from '@/core/sessionCatalogue';
 
@@ -76,7 +77,8 @@ export const initialEditorState = ({
     : trainings.length === 1
       ? trainings[0]
       : undefined;
-  const plannedDay = dateOf(session?.date) ?? dateOf(session?.start) ?? now;
+  // A session's day is the local day of its start; the stored `date` only stands in without one.
+  const plannedDay = dateOf(session?.start) ?? dateOf(session?.date) ?? now;
   return {
     mode: view,
     kind: session?.type ? session.type : null,
@@ -108,7 +110,7 @@ export const plannedSlot = (state: Pick<EditorState, 'start' | 'end'>) =>
 /** Whether the planned slot collides with another session of the schedule. */
 export const hasOverlap = (
   state: Pick<EditorState, 'mode' | 'start' | 'end'>,
-  sessions: readonly Pick<SessionRecord, '_id' | 'start' | 'end'>[],
+  sessions: readonly SlotSession[],
   ownId: string | undefined,
 ): boolean => {
   const slot = plannedSlot(state);

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { Header } from '@/components/Header';
 import { Icon, type IconName } from '@/components/Icon';
 import { KeyboardAccessory } from '@/components/KeyboardAccessory';
 import { LabelledInput } from '@/components/LabelledInput';
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { sharedStyles } from '@/components/sharedStyles';
 import { StudentCard } from '@/components/StudentCard';
 import { globalStyles as t } from '@/components/theme';
@@ -18,6 +19,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { ProfileStudentsParamList } from '@/core/navigation/types';
 import { getFilterTypes } from '@/core/sessionCatalogue';
+import { useListRefresh } from '@/core/useListRefresh';
 import { type FilterEntry, FilterModal } from '@/screens/modals/FilterModal';
 import {
   defaultStudentFilter,
@@ -67,6 +69,7 @@ export const ProfileFindStudent = () => {
   const dispatch = useAppDispatch();
   const students = useAppSelector((state) => state.driving.students);
   const stats = useAppSelector((state) => state.driving.instructorStats);
+  const demo = useAppSelector((state) => state.general.demo);
   const groups = useMemo(() => getFilterTypes('students'), []);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<FilterEntry[]>(() => defaultStudentFilter(groups));
@@ -75,6 +78,17 @@ export const ProfileFindStudent = () => {
   useEffect(() => {
     dispatch(getAllStudents());
   }, [dispatch]);
+
+  // The learners and the totals come in two requests; the spinner goes with the first.
+  const { refreshing, refresh } = useListRefresh(
+    useCallback(
+      (done: () => void) => {
+        if (demo) done();
+        else dispatch(getAllStudents({ onSettled: done }));
+      },
+      [demo, dispatch],
+    ),
+  );
 
   const result = useMemo(() => searchStudents(students, search), [students, search]);
   const sorted = sortStudents(result, filter);
@@ -106,6 +120,14 @@ export const ProfileFindStudent = () => {
         <ScrollView
           contentContainerStyle={[styles.body, sharedStyles.ph]}
           keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <ListRefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              testID="findStudent.refresh"
+            />
+          }
+          testID="findStudent.list"
         >
           <TotalsBar
             icon="graduated"

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
+import { ListRefreshControl } from '@/components/ListRefreshControl';
 import { ModalScreen } from '@/components/ModalScreen';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
@@ -10,6 +11,7 @@ import { getNotifications, markNotificationsRead } from '@/core/actions/driving'
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { NotificationRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
+import { useListRefresh } from '@/core/useListRefresh';
 import { notificationDate } from '@/screens/profile/profileTexts';
 
 /** Notifications asked for per page. */
@@ -55,6 +57,18 @@ export const ProfileNotifications = () => {
     if (notifications !== heldAtOpening.current && notifications.page === 1) setFresh(true);
   }, [notifications]);
 
+  // The first page again, which replaces the pages held.
+  const { refreshing, refresh } = useListRefresh(
+    useCallback(
+      (done: () => void) => {
+        if (demo) done();
+        else
+          dispatch(getNotifications({ limit: NOTIFICATIONS_PAGE_SIZE, page: 1, onSettled: done }));
+      },
+      [demo, dispatch],
+    ),
+  );
+
   const loadNextPage = () => {
     const { page, limit, hasNextPage } = notifications;
     if (!fresh || !hasNextPage || typeof page !== 'number') return;
@@ -90,6 +104,13 @@ export const ProfileNotifications = () => {
           ItemSeparatorComponent={Gap}
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.5}
+          refreshControl={
+            <ListRefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              testID="profile.notifications.refresh"
+            />
+          }
           contentContainerStyle={[styles.list, { paddingBottom: 60 + insets.bottom }]}
           // Nothing in the list takes the focus, so the list itself does, for scrolling by keys.
           focusable

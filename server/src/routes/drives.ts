@@ -3,7 +3,7 @@ import { type Api, callerOf, type Context, hasRole, ownSession, requireRole } fr
 import { fail } from '../errors';
 import { routeOf } from '../schemas';
 import { type RoutePoint, type SessionRow } from '../store';
-import { DAY, DRIVING_HOUR_MINUTES, MINUTE, newId, round1, startOfLocalDay } from '../util';
+import { DAY, DRIVING_HOUR_MINUTES, MINUTE, newId, round1, startOfSchoolDay } from '../util';
 import { checkPlan, endTime, minutesBetween, reload } from './sessionRules';
 
 /** A drive from start to save: starting, the check for a drive left open, saving, confirming. */
@@ -59,7 +59,7 @@ export function driveRoutes(app: Api, ctx: Context) {
         car_id: request.body.car,
         status: 'in-action',
         type: 'initial',
-        date: startOfLocalDay(now),
+        date: startOfSchoolDay(now, ctx.options.timeZone),
         start: now,
         end: now + DRIVING_HOUR_MINUTES * MINUTE,
         started_at: now,

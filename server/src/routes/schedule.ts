@@ -3,7 +3,7 @@ import { type Api, callerOf, type Context, ownSession, requireRole } from '../co
 import { fail } from '../errors';
 import { routeOf } from '../schemas';
 import { type SessionRow } from '../store';
-import { DAY, newId, startOfLocalDay } from '../util';
+import { DAY, newId, startOfNextSchoolDay, startOfSchoolDay } from '../util';
 import {
   checkPlan,
   checkSpan,
@@ -18,6 +18,8 @@ import {
 /** The instructor's schedule: the list, one past day, and planning, changing and dropping sessions. */
 export function scheduleRoutes(app: Api, ctx: Context) {
   const { store, records } = ctx;
+  const zone = ctx.options.timeZone;
+  const dayOf = (ms: number) => startOfSchoolDay(ms, zone);
   const record = (row: SessionRow) => records.session(row);
 
   app.route({
@@ -26,7 +28,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const me = caller.user.id;
-      const from = startOfLocalDay(ctx.now());
+      const from = dayOf(ctx.now());
       ctx.lists.send(
         request,
         reply,
@@ -46,7 +48,9 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       const caller = callerOf(request);
       requireRole(caller, 'instructor');
       const from = time(request.params.day, 'day');
-      const rows = store.sessions.ofInstructorBetween(caller.user.id, from, from + DAY);
+      // The app names the day by its midnight; the school's day may be 23 or 25 hours long.
+      const to = from === dayOf(from) ? startOfNextSchoolDay(from, zone) : from + DAY;
+      const rows = store.sessions.ofInstructorBetween(caller.user.id, from, to);
       const shaped = records.forSessions(rows);
       return { sessions: rows.map((row) => shaped.session(row)) };
     },
@@ -72,7 +76,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
         status: 'pending',
         type: body.type,
         // The day is the start's: a date sent apart from it cannot disagree.
-        date: startOfLocalDay(start),
+        date: dayOf(start),
         start,
         end,
         started_at: null,
@@ -113,7 +117,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
         next.start = body.start === undefined ? row.start : storedTime(body.start, 'start', now);
         next.end = body.end === undefined ? row.end : storedTime(body.end, 'end', now);
         if (next.start !== null && next.end !== null) checkSpan(next.start, next.end);
-        if (next.start !== null) next.date = startOfLocalDay(next.start);
+        if (next.start !== null) next.date = dayOf(next.start);
         next.duration = minutesBetween(next.start, next.end);
         checkPlan(store, caller, {
           student: next.student_id,

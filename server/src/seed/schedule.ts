@@ -1,6 +1,6 @@
 /** The sample schedule: sessions around the day of seeding, with drives recorded for the past ones. */
 import { type DriveKind } from '../drives';
-import { MINUTE } from '../util';
+import { fromWallClock, MINUTE, wallClockOf } from '../util';
 
 export type SessionSpec = {
   instructor: string;
@@ -290,20 +290,19 @@ export const START_POINTS = [
 ];
 
 /** Start of a day relative to `today`, at a local clock time. */
-export function dayAt(today: number, day: number, hour: number, minute = 0) {
-  const d = new Date(today);
-  d.setDate(d.getDate() + day);
-  d.setHours(hour, minute, 0, 0);
-  return d.getTime();
+/** A clock time in the school's zone, whole days from today. */
+export function dayAt(zone: string, today: number, day: number, hour: number, minute = 0) {
+  const c = wallClockOf(today, zone);
+  return fromWallClock(zone, c.year, c.month, c.day + day, hour, minute);
 }
 
 /**
  * Planned times. Sessions set relative to now stay within today where they can, so that a seed
  * made early in the morning still has today's finished and due sessions on today's schedule.
  */
-export function plannedTimes(spec: SessionSpec, now: number, today: number) {
+export function plannedTimes(spec: SessionSpec, now: number, today: number, zone: string) {
   if (!('fromNow' in spec.at)) {
-    const start = dayAt(today, spec.at.day, spec.at.hour, spec.at.minute);
+    const start = dayAt(zone, today, spec.at.day, spec.at.hour, spec.at.minute);
     return { start, end: start + spec.minutes * MINUTE };
   }
   const start = now + spec.at.fromNow * MINUTE;
