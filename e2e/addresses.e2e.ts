@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
 import { auditPage } from './audit';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { ACCOUNTS, openApp, signIn, startDriveNow } from './steps';
 
 const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
 
@@ -202,15 +202,7 @@ describe('addresses, Back and reload', () => {
     await page.getByTestId('demo.page.1').waitFor();
     await page.getByTestId('demo.enter').click();
     await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
-    await page.getByTestId('schedule.add').click();
-    await page.getByText('Стартиране на час', { exact: true }).click();
-    await page
-      .getByTestId(/^findStudent\.student\./)
-      .first()
-      .click();
-    await page.getByTestId('drivingClass').waitFor();
-    await page.getByTestId('drivingClass.startNow').click();
-    await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
+    await startDriveNow(page);
     await atPath(page, '/drive');
     await page.goBack();
     // The step back is undone: the map stays, and so does its address.

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, useAppSuite } from './harness';
 import { auditPage } from './audit';
-import { ACCOUNTS, openApp, recordApiRequests, signIn } from './steps';
+import { ACCOUNTS, openApp, recordApiRequests, signIn, startDriveNow } from './steps';
 
 interface RoutePoint {
   latitude: number;
@@ -363,15 +363,7 @@ describe('live drive', () => {
     await page.getByTestId('demo.page.1').waitFor();
     await page.getByTestId('demo.enter').click();
     await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
-    await page.getByTestId('schedule.add').click();
-    await page.getByText('Стартиране на час', { exact: true }).click();
-    await page
-      .getByTestId(/^findStudent\.student\./)
-      .first()
-      .click();
-    await page.getByTestId('drivingClass').waitFor();
-    await page.getByTestId('drivingClass.startNow').click();
-    await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
+    await startDriveNow(page);
     const opened = requests.length;
 
     await drive(context, page, SOFIA_ROUTE.slice(start, start + 15));

@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildServiceWorker } from '../scripts/buildServiceWorker';
 import { auditPage } from './audit';
 import { buildDir, E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { ACCOUNTS, openApp, signIn, startDriveNow } from './steps';
 
 /** A copy of the export, so that a test can put the next export in its place. */
 const WEB_ROOT = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-offline-'));
@@ -167,15 +167,7 @@ describe('offline shell', () => {
     );
 
     // A drive started now: the live map's code, not yet loaded, comes from the worker.
-    await page.getByTestId('schedule.add').click();
-    await page.getByText('Стартиране на час', { exact: true }).click();
-    await page
-      .getByTestId(/^findStudent\.student\./)
-      .first()
-      .click();
-    await page.getByTestId('drivingClass').waitFor();
-    await page.getByTestId('drivingClass.startNow').click();
-    await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
+    await startDriveNow(page);
     await page.locator('.velmora-map-marker').waitFor({ timeout: 10_000 });
     for (const part of ['MapLive', 'leafletMap']) {
       const loaded = [...fromWorker].filter(([file]) => file.includes(`/${part}-`));

@@ -38,6 +38,22 @@ export const enterDemo = async (page: Page): Promise<void> => {
   await page.getByTestId('demo.carousel').waitFor({ state: 'detached' });
 };
 
+/**
+ * From the schedule (an instructor's or the demo's): "+", "Стартиране на час", the first
+ * learner, then the start now; ends when the live map is open.
+ */
+export const startDriveNow = async (page: Page): Promise<void> => {
+  await page.getByTestId('schedule.add').click();
+  await page.getByText('Стартиране на час', { exact: true }).click();
+  await page
+    .getByTestId(/^findStudent\.student\./)
+    .first()
+    .click();
+  await page.getByTestId('drivingClass').waitFor();
+  await page.getByTestId('drivingClass.startNow').click();
+  await page.getByTestId('map.live').waitFor({ timeout: 20_000 });
+};
+
 /** Signs in with a Bulgarian number and the test code; ends on the tabs. */
 export const signIn = async (page: Page, digits: string): Promise<void> => {
   await typePhoneNumber(page, digits);
