@@ -15,6 +15,11 @@ async function main() {
       },
     );
   };
+  // The server stands in for services many clients share: what one connection breaks is logged,
+  // and the others keep being served.
+  process.on('uncaughtException', (error) => {
+    console.error('An error no handler caught; still serving:', error);
+  });
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

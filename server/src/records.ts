@@ -389,6 +389,11 @@ export class Records {
     return this.session(row, { withRoute: true });
   }
 
+  /** A session with part of its route, as a joining live client gets it first. */
+  driveOpening(row: SessionRow, firstPage: R.RoutePoint[]): R.Session {
+    return { ...this.session(row), data: firstPage };
+  }
+
   comment(row: CommentRow): R.Comment {
     return {
       _id: row.id,

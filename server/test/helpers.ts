@@ -138,7 +138,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 export type LiveMessage = {
   action: string;
-  payload: { session?: SessionRec; data?: Point[]; distance?: number; _id?: string };
+  payload: {
+    session?: SessionRec;
+    data?: Point[];
+    distance?: number;
+    _id?: string;
+    /** a page of the route: its points from number `from` on */
+    from?: number;
+    points?: Point[];
+  };
 };
 
 /** Resolves with the next "socket-message" whose action is the given one. */

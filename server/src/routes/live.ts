@@ -5,6 +5,7 @@ import {
   ClientMessage,
   LIVE_ACTIONS,
   LIVE_EVENTS,
+  LIVE_ROUTE_PAGE,
   type ServerMessage,
 } from '../../../contract/live';
 import { MAX_ROUTE_POINTS } from '../../../contract/rest';
@@ -24,6 +25,11 @@ export const LIVE_MAX_MESSAGE_BYTES = 256 * 1024;
 export const LIVE_FLOOD_BAN_MS = 30_000;
 /** Connections one token may hold open at once. */
 export const LIVE_CONNECTIONS_PER_TOKEN = 5;
+/**
+ * Connects (namespace sockets) one engine.io transport session may ask for, refused or not: the
+ * app opens one; a session that asks for more is closed, however many one payload carries.
+ */
+export const LIVE_CONNECTS_PER_TRANSPORT = 3;
 /** How often the dropped messages are summed up in the log. */
 const DROP_LOG_MS = 10_000;
 
@@ -157,6 +163,9 @@ export class LiveWrites {
   }
 }
 
+/** What the channel reads of an engine.io transport session. */
+type EngineConnection = LiveSocket['conn'];
+
 type LiveServer = Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
 
 /** Closes connections whose rights have gone. */
@@ -195,6 +204,28 @@ export function attachLiveChannel(
   /** Tokens that flooded, until when they may connect again. */
   const banned = new Map<string, number>();
   const openPerToken = new Map<string, number>();
+  const admit = (tokenHash: string) =>
+    openPerToken.set(tokenHash, (openPerToken.get(tokenHash) ?? 0) + 1);
+  const leave = (tokenHash: string) => {
+    const left = (openPerToken.get(tokenHash) ?? 1) - 1;
+    if (left > 0) openPerToken.set(tokenHash, left);
+    else openPerToken.delete(tokenHash);
+  };
+
+  // Connects are counted per transport session as their packets arrive, before Socket.IO makes
+  // a socket of each: one polling payload may carry tens of thousands of them.
+  io.engine.on('connection', (conn: EngineConnection) => {
+    let connects = 0;
+    conn.on('packet', (packet: { type: string; data?: unknown }) => {
+      if (packet.type !== 'message' || typeof packet.data !== 'string') return;
+      if (!packet.data.startsWith('0')) return;
+      connects += 1;
+      if (connects === LIVE_CONNECTS_PER_TRANSPORT + 1) {
+        log.warn('Live channel: closed a transport that asked for too many connections');
+        conn.close();
+      }
+    });
+  });
 
   io.use((socket, next) => {
     const { token, session } = socket.handshake.query;
@@ -218,6 +249,19 @@ export function attachLiveChannel(
       next(new Error('session not found'));
       return;
     }
+    // Counted as it is admitted, not once connected: the connects of one payload are all
+    // admitted before the first of them completes. The place is freed once, whichever comes
+    // first: the socket's disconnect or the end of its transport (a socket admitted on a
+    // transport that closed before it completed never disconnects).
+    admit(caller.tokenHash);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      leave(caller.tokenHash);
+    };
+    socket.on('disconnect', release);
+    socket.conn.once('close', release);
     const id = caller.user.id;
     const ownDrive =
       (caller.roles.has('instructor') && row.instructor_id === id) ||
@@ -348,24 +392,59 @@ export function attachLiveChannel(
     );
   }
 
+  /**
+   * Sends the stored route from point `from` on, a page at a time: the next page waits until
+   * the transport took the last one (its write buffer was flushed), so a client that does not
+   * read holds one page, not the route, and no answer grows with the drive.
+   */
+  function sendRoute(socket: LiveSocket, from: number) {
+    if (!socket.connected) return;
+    const points = store.sessions.routePage(socket.data.sessionId, from, LIVE_ROUTE_PAGE);
+    if (points.length === 0) return;
+    const conn = socket.conn;
+    const flushed = () => {
+      conn.off('drain', flushed);
+      if (points.length < LIVE_ROUTE_PAGE) return;
+      setImmediate(() => {
+        try {
+          sendRoute(socket, from + points.length);
+        } catch (error) {
+          log.error(`Live channel: sending a route page failed: ${String(error)}`);
+          socket.disconnect(true);
+        }
+      });
+    };
+    // Listening before the page goes: a transport ready to write flushes it at once.
+    conn.on('drain', flushed);
+    socket.emit(LIVE_EVENTS.outbound, {
+      action: LIVE_ACTIONS.routePart,
+      payload: { _id: socket.data.sessionId, from, points },
+    });
+  }
+
+  function welcome(socket: LiveSocket) {
+    const row = store.sessions.byId(socket.data.sessionId);
+    if (!row) return;
+    const firstPage = store.sessions.routePage(row.id, 0, LIVE_ROUTE_PAGE);
+    socket.emit(LIVE_EVENTS.outbound, {
+      action: LIVE_ACTIONS.init,
+      payload: { session: records.driveOpening(row, firstPage) },
+    });
+    if (firstPage.length === LIVE_ROUTE_PAGE) sendRoute(socket, firstPage.length);
+  }
+
   io.on('connection', (socket: LiveSocket) => {
     const { sessionId } = socket.data;
     void socket.join(room(sessionId));
-    const row = store.sessions.byId(sessionId);
-    if (row) {
-      socket.emit(LIVE_EVENTS.outbound, {
-        action: LIVE_ACTIONS.init,
-        payload: { session: records.drive(row) },
-      });
+    try {
+      welcome(socket);
+    } catch (error) {
+      // One connection's failure ends that connection, never the server.
+      log.error(`Live channel: opening session ${sessionId} failed: ${String(error)}`);
+      socket.disconnect(true);
+      return;
     }
-    const { tokenHash } = socket.data;
-    openPerToken.set(tokenHash, (openPerToken.get(tokenHash) ?? 0) + 1);
-    socket.on('disconnect', () => {
-      summariseDrops(socket);
-      const left = (openPerToken.get(tokenHash) ?? 1) - 1;
-      if (left > 0) openPerToken.set(tokenHash, left);
-      else openPerToken.delete(tokenHash);
-    });
+    socket.on('disconnect', () => summariseDrops(socket));
     socket.on(LIVE_EVENTS.inbound, (body: unknown) => {
       try {
         handle(socket, body);
