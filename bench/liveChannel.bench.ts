@@ -57,6 +57,8 @@ async function serve() {
       codesPerNumberPerHour: 1e6,
       codesPerAddressPerHour: 1e6,
     },
+    // Every simulated phone and lister connects from this one machine's address.
+    connectionLimits: { perAddress: 1e6 },
   });
   if (SYNC === 'normal') live.db.pragma('synchronous = NORMAL');
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, LogController } from 'fastify';
 import { Accounts } from './accounts';
 import { answerSchema, mismatch } from './answerCheck';
 import { resolveOptions, type ServerOptions } from './config';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, httpServerOptions } from './connections';
 import { type Context, type LiveControl } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiFailure, ERROR_CODES, errorRecord, fail } from './errors';
@@ -67,7 +68,11 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const records = new Records(store, () => origin);
   const accounts = new Accounts(store, options.tokenIdleMs);
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    http: httpServerOptions(connectionLimits),
+    keepAliveTimeout: connectionLimits.keepAliveMs,
+    requestTimeout: connectionLimits.requestMs,
     logger: {
       level: options.logLevel,
       stream: prettyLogStream(options.logSink),
@@ -205,6 +210,15 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await webRoutes(app, ctx);
 
   await app.ready();
+  let refusals = 0;
+  guardConnections(app.server, connectionLimits, () => {
+    // Once per hundred, so a flood of refused connections cannot fill the log.
+    if (refusals++ % 100 === 0) {
+      app.log.warn(
+        `Refused connections over the limit of ${connectionLimits.perAddress} per address`,
+      );
+    }
+  });
   const io = attachLiveChannel(app.server, ctx, isLoopbackOrigin);
   Object.assign(live, liveControl(io));
   await app.listen({ port: options.port, host: options.host });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { type ConnectionLimits } from './connections';
 import { type SignInLimits } from './signInGuard';
 
 /** Everything the server can be told from outside; `startServer` fills the gaps with these defaults. */
@@ -46,6 +47,8 @@ export type ServerOptions = {
   tokenIdleMs: number;
   /** Limits on code requests and wrong codes; any field left out keeps its default. */
   signInLimits: Partial<SignInLimits>;
+  /** Timeouts of idle and slow clients and connections per address; any field left out keeps its default. */
+  connectionLimits: Partial<ConnectionLimits>;
   /** Called with the text of every SQL statement the database runs (tests count them). */
   onStatement: ((sql: string) => void) | null;
 };
@@ -126,6 +129,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     development: false,
     tokenIdleMs: 90 * 24 * 60 * 60_000,
     signInLimits: {},
+    connectionLimits: {},
     onStatement: null,
     ...stripUndefined(partial),
   };
