@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, LogController } from 'fastify';
 import { Accounts } from './accounts';
 import { answerSchema, mismatch } from './answerCheck';
+import { bodyLimitOf, nestsWithin, schemaDepth } from './bodies';
 import { resolveOptions, type ServerOptions } from './config';
 import { DEFAULT_CONNECTION_LIMITS, guardConnections, httpServerOptions } from './connections';
 import { type Context, type LiveControl } from './context';
@@ -105,7 +106,16 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   // JSON bodies; an empty body (GET or DELETE with the JSON content type) counts as none.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Depth first, in one pass over the bytes: parsing a deep body costs before any check could.
+    const depth = request.routeOptions.config.bodyDepth ?? 1;
+    if (typeof body !== 'string' && !nestsWithin(body, depth)) {
+      done(
+        new ApiFailure(400, ERROR_CODES.badRequest, `Body nests deeper than ${depth} levels`),
+        undefined,
+      );
+      return;
+    }
     let text: string;
     try {
       text = typeof body === 'string' ? body : utf8.decode(body);
@@ -132,6 +142,13 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
+    // Each route takes the bodies its contract admits: no larger, no deeper.
+    route.bodyLimit = Math.min(
+      route.bodyLimit ?? bodyLimitOf(route.method.toString(), route.url),
+      options.bodyLimit,
+    );
+    // One level more than the schema: fields it does not know are dropped, not refused.
+    route.config = { ...route.config, bodyDepth: 1 + Math.max(1, schemaDepth(route.schema?.body)) };
     const response = route.schema?.response;
     const answerSchema = typeof response === 'object' && response !== null && 200 in response;
     for (const method of [route.method].flat()) {

@@ -29,7 +29,7 @@ export type ServerOptions = {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Where log lines go (one formatted line per call); stdout by default. */
   logSink: (line: string) => void;
-  /** Largest accepted request body in bytes. */
+  /** Largest accepted request body in bytes, whatever the route (each route has its own limit below it). */
   bodyLimit: number;
   /** Clock, so tests and the seed agree on "now". */
   now: () => Date;
@@ -123,7 +123,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     seedWhenEmpty: true,
     logLevel: 'silent',
     logSink: (line) => process.stdout.write(line + '\n'),
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit: 16 * 1024 * 1024,
     now: () => new Date(),
     checkAnswers: false,
     development: false,
