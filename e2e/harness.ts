@@ -111,6 +111,7 @@ export const startAppServer = (
       codesPerNumberPerMinute: 1000,
       codesPerNumberPerHour: 1000,
       codesPerAddressPerHour: 1000,
+      codesPerRangePerHour: 1000,
     },
     ...options,
   });
