@@ -19,8 +19,8 @@ const BODY_LIMITS: readonly (readonly [RouteContract, number])[] = [
   [REST.signIn, 4 * KB],
   // A saved drive: up to 100 000 points of four full-precision numbers, ~140 bytes each at most.
   [REST.endSession, 14 * MB],
-  // A support mail: 100 000 characters of text, three bytes each at most.
-  [SERVICES.sendMail, 320 * KB],
+  // A support mail: 10 000 characters of text, three bytes each at most, and its recipients.
+  [SERVICES.sendMail, 64 * KB],
   // A photo from the phone's camera, as the face service takes it.
   [SERVICES.addFace, 8 * MB],
   [SERVICES.detect, 8 * MB],

@@ -20,6 +20,13 @@ export type ServerOptions = {
    * environment or the committed .env, the same value the app is built with. null refuses all.
    */
   azureKey: string | null;
+  /**
+   * Key the mail stand-in expects in "X-Mail-Key": by default EXPO_PUBLIC_MAIL_KEY, from the
+   * environment or the committed .env, the same value the app is built with. null refuses all.
+   */
+  mailKey: string | null;
+  /** Mails one client address may send the mail stand-in per hour. */
+  mailsPerAddressPerHour: number;
   /** Overrides of the minimum app versions stored in the database. */
   minVersionAndroid: string | null;
   minVersionIos: string | null;
@@ -100,6 +107,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     fixedCode: envValue(env, {}, 'FIXED_CODE'),
     webRoot: webRoot === null ? null : path.resolve(webRoot),
     azureKey: envValue(env, dotEnv, 'EXPO_PUBLIC_AZURE_KEY'),
+    mailKey: envValue(env, dotEnv, 'EXPO_PUBLIC_MAIL_KEY'),
     minVersionAndroid: envValue(env, {}, 'MIN_VERSION_ANDROID'),
     minVersionIos: envValue(env, {}, 'MIN_VERSION_IOS'),
     development: envValue(env, {}, 'DEVELOPMENT') === '1',
@@ -118,6 +126,12 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
       readDotEnv(path.join(REPO_ROOT, '.env')),
       'EXPO_PUBLIC_AZURE_KEY',
     ),
+    mailKey: envValue(
+      process.env,
+      readDotEnv(path.join(REPO_ROOT, '.env')),
+      'EXPO_PUBLIC_MAIL_KEY',
+    ),
+    mailsPerAddressPerHour: 10,
     minVersionAndroid: null,
     minVersionIos: null,
     seedWhenEmpty: true,

@@ -1,3 +1,4 @@
+import { HourlyCounts, type Refusal } from './hourlyCounts';
 import { MINUTE, HOUR } from './util';
 
 /** How hard sign-in is to abuse; every field can be set through the server options. */
@@ -29,8 +30,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   wrongGuessesPerAddressPerHour: 30,
 };
 
-/** Why a sign-in step is refused for now, and from when it may be tried again. */
-export type Refusal = { retryAt: number };
+export type { Refusal };
 
 type NumberState = {
   /** Wrong codes for the codes sent since the last right one or the last lock. */
@@ -42,42 +42,6 @@ type NumberState = {
   /** When codes were sent, within the last hour. */
   sent: number[];
 };
-
-/** Times of the last hour per key (an address, a range), so many may happen in an hour. */
-class HourlyCounts {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(private readonly limit: () => number) {}
-
-  get size() {
-    return this.times.size;
-  }
-
-  /** Until when the key is refused, or null when it may go on. */
-  refusal(key: string, now: number): Refusal | null {
-    const recent = (this.times.get(key) ?? []).filter((t) => t > now - HOUR);
-    if (recent.length === 0) this.times.delete(key);
-    else this.times.set(key, recent);
-    return recent.length >= this.limit() ? { retryAt: recent[0] + HOUR } : null;
-  }
-
-  add(key: string, now: number) {
-    const times = this.times.get(key);
-    if (times) times.push(now);
-    else this.times.set(key, [now]);
-  }
-
-  /** Takes back the key's last count. */
-  refund(key: string) {
-    this.times.get(key)?.pop();
-  }
-
-  prune(now: number) {
-    for (const [key, times] of this.times) {
-      if (times.every((t) => t <= now - HOUR)) this.times.delete(key);
-    }
-  }
-}
 
 /** The range a number belongs to: its digits but the last two, a hundred numbers. */
 export const numberRange = (phoneNumber: string) => phoneNumber.replace(/\D/g, '').slice(0, -2);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { prettyLogStream } from '../src/log';
 import {
   connected,
+  MAIL_KEY,
   nextMessage,
   PHONES,
   type SessionRec,
@@ -85,5 +86,3 @@ describe('log lines', () => {
     );
   });
 });
-
-const MAIL_KEY = process.env.EXPO_PUBLIC_MAIL_KEY ?? '';
