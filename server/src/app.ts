@@ -19,7 +19,7 @@ import { driveRoutes } from './routes/drives';
 import { historyRoutes } from './routes/history';
 import { scheduleRoutes } from './routes/schedule';
 import { standInRoutes } from './routes/standins';
-import { corsHooks, isLoopbackOrigin, webRoutes } from './routes/web';
+import { corsHooks, isLoopbackOrigin, securityHeaders, webRoutes } from './routes/web';
 import { Records } from './records';
 import { seed } from './seed';
 import { SignInGuard } from './signInGuard';
@@ -157,6 +157,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   app.decorateRequest('caller', null);
+  securityHeaders(app);
   corsHooks(app);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public || request.is404) return;

@@ -33,14 +33,13 @@ export const LIVE_CONNECTS_PER_TRANSPORT = 3;
 /** How often the dropped messages are summed up in the log. */
 const DROP_LOG_MS = 10_000;
 
+/** The rate of one token's messages, all its connections together. */
 type Flow = {
-  /** Messages the connection may still send now; refills at the steady rate. */
+  /** Messages the token's connections may still send now; refills at the steady rate. */
   tokens: number;
   refilledAt: number;
   /** Messages refused for the rate so far. */
   overRate: number;
-  /** Dropped messages by reason since the last summary. */
-  dropped: Map<string, number>;
 };
 
 type SocketData = {
@@ -50,7 +49,10 @@ type SocketData = {
   tokenHash: string;
   /** The learner of the session, when the user listens only as their follower. */
   followedStudentId: string | null;
+  /** Shared by the token's connections: five of them flooding together are one flood. */
   flow: Flow;
+  /** Dropped messages by reason since the last summary. */
+  dropped: Map<string, number>;
 };
 type ClientEvents = { 'client-message': (body: unknown) => void };
 type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
@@ -199,6 +201,14 @@ export function attachLiveChannel(
       origin: (origin, callback) => callback(null, origin === undefined || allowOrigin(origin)),
       credentials: false,
     },
+    // CORS binds only a browser's polling; a websocket carries its page's origin and nothing
+    // more. Phones send none; a page must be the server's own or one the server allows.
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = `http://${request.headers.host ?? ''}`;
+      const allowed = origin === undefined || origin === own || allowOrigin(origin);
+      callback(allowed ? null : 'origin not allowed', allowed);
+    },
   });
 
   /** Tokens that flooded, until when they may connect again. */
@@ -210,6 +220,24 @@ export function attachLiveChannel(
     const left = (openPerToken.get(tokenHash) ?? 1) - 1;
     if (left > 0) openPerToken.set(tokenHash, left);
     else openPerToken.delete(tokenHash);
+  };
+
+  /** Each token's rate, kept while it is not refilled, so reconnecting gives no new burst. */
+  const flows = new Map<string, Flow>();
+  const flowOf = (tokenHash: string): Flow => {
+    let flow = flows.get(tokenHash);
+    if (!flow) {
+      if (flows.size > 1000) {
+        const at = performance.now();
+        for (const [hash, f] of flows) {
+          const refilled = f.tokens + ((at - f.refilledAt) / 1000) * LIVE_RATE.perSecond;
+          if (!openPerToken.has(hash) && refilled >= LIVE_RATE.burst) flows.delete(hash);
+        }
+      }
+      flow = { tokens: LIVE_RATE.burst, refilledAt: performance.now(), overRate: 0 };
+      flows.set(tokenHash, flow);
+    }
+    return flow;
   };
 
   // Connects are counted per transport session as their packets arrive, before Socket.IO makes
@@ -272,12 +300,8 @@ export function attachLiveChannel(
       canWrite: caller.roles.has('instructor') && row.instructor_id === id,
       tokenHash: caller.tokenHash,
       followedStudentId: ownDrive ? null : row.student_id,
-      flow: {
-        tokens: LIVE_RATE.burst,
-        refilledAt: performance.now(),
-        overRate: 0,
-        dropped: new Map(),
-      },
+      flow: flowOf(caller.tokenHash),
+      dropped: new Map(),
     };
     next();
   });
@@ -295,7 +319,7 @@ export function attachLiveChannel(
    * connection every few seconds, so a misbehaving client cannot fill the log.
    */
   function drop(socket: LiveSocket, reason: string) {
-    const { dropped } = socket.data.flow;
+    const { dropped } = socket.data;
     const seen = dropped.get(reason);
     if (seen === undefined) {
       log.warn(`Live channel: dropped a message for session ${socket.data.sessionId}: ${reason}`);
@@ -306,7 +330,7 @@ export function attachLiveChannel(
   }
 
   function summariseDrops(socket: LiveSocket) {
-    const { dropped } = socket.data.flow;
+    const { dropped } = socket.data;
     const counts = [...dropped].filter(([, n]) => n > 0);
     dropped.clear();
     if (counts.length === 0) return;
@@ -323,7 +347,10 @@ export function attachLiveChannel(
   summaries.unref();
   httpServer.once('close', () => clearInterval(summaries));
 
-  /** Whether the connection may send another message now; closes it when it keeps flooding. */
+  /**
+   * Whether the connection may send another message now, by its token's rate; closes the
+   * token's connections when they keep flooding.
+   */
   function withinRate(socket: LiveSocket): boolean {
     const flow = socket.data.flow;
     const at = performance.now();
@@ -345,6 +372,7 @@ export function attachLiveChannel(
         for (const [hash, until] of banned) if (until <= at) banned.delete(hash);
       }
       banned.set(socket.data.tokenHash, at + LIVE_FLOOD_BAN_MS);
+      flow.overRate = 0;
       for (const other of io.of('/').sockets.values()) {
         if (other.data.tokenHash === socket.data.tokenHash) other.disconnect(true);
       }
