@@ -202,6 +202,10 @@ export const openPage = async (
     if (message.type() === 'warning' && NAVIGATION_WARNING.test(message.text())) {
       problems.push(`navigation warning: ${message.text()}`);
     }
+    // Whatever the server's Content-Security-Policy refuses is a fault of the policy or the page.
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      problems.push(`content security policy: ${message.text()}`);
+    }
   });
   return { context, page, problems };
 };
