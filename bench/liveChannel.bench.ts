@@ -60,7 +60,10 @@ async function serve() {
       codesPerNumberPerMinute: 1e6,
       codesPerNumberPerHour: 1e6,
       codesPerAddressPerHour: 1e6,
+      codesPerRangePerHour: 1e6,
     },
+    // Every simulated phone and lister connects from this one machine's address.
+    connectionLimits: { perAddress: 1e6 },
   });
   if (SYNC === 'normal') live.db.pragma('synchronous = NORMAL');
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));

@@ -5,7 +5,7 @@
  */
 import Type, { type Static } from 'typebox';
 import { Exact, Id, Timestamp } from './common';
-import { SentRoutePoint, Session } from './records';
+import { RoutePoint, SentRoutePoint, Session } from './records';
 
 export const LIVE_EVENTS = { inbound: 'client-message', outbound: 'socket-message' } as const;
 
@@ -13,7 +13,14 @@ export const LIVE_ACTIONS = {
   init: 'socket/INIT',
   newData: 'socket/NEW_DATA',
   newDistance: 'socket/NEW_DISTANCE_SET',
+  routePart: 'socket/ROUTE_PART',
 } as const;
+
+/**
+ * Most route points one server message carries: a joining client gets the stored route in pages
+ * of this size, the first in `InitMessage`'s session, the rest as `RoutePartMessage`s.
+ */
+export const LIVE_ROUTE_PAGE = 1000;
 
 /** Most points one message may carry. */
 export const MAX_POINTS_PER_MESSAGE = 1000;
@@ -34,10 +41,22 @@ export const SendDistance = Type.Object({
 export const ClientMessage = Type.Union([SendData, SendDistance]);
 export type ClientMessage = Static<typeof ClientMessage>;
 
-/** The session as it stands when a listener joins. */
+/**
+ * The session as it stands when a listener joins; its `data` holds the route's first page only
+ * (`LIVE_ROUTE_PAGE` points at most), and `RoutePartMessage`s follow until all of it was sent.
+ */
 export const InitMessage = Exact({
   action: Type.Literal(LIVE_ACTIONS.init),
   payload: Exact({ session: Session }),
+});
+/** The next page of the stored route: its points from number `from` on, in order. */
+export const RoutePartMessage = Exact({
+  action: Type.Literal(LIVE_ACTIONS.routePart),
+  payload: Exact({
+    _id: Id,
+    from: Type.Integer({ minimum: 0 }),
+    points: Type.Array(RoutePoint, { minItems: 1, maxItems: LIVE_ROUTE_PAGE }),
+  }),
 });
 /** New points were stored; only the bookkeeping travels, not the route. */
 export const NewDataMessage = Exact({
@@ -49,5 +68,10 @@ export const NewDistanceMessage = Exact({
   payload: Exact({ _id: Id, distance: Type.Number({ minimum: 0 }), updatedAt: Timestamp }),
 });
 /** What everyone in the session's room hears. */
-export const ServerMessage = Type.Union([InitMessage, NewDataMessage, NewDistanceMessage]);
+export const ServerMessage = Type.Union([
+  InitMessage,
+  RoutePartMessage,
+  NewDataMessage,
+  NewDistanceMessage,
+]);
 export type ServerMessage = Static<typeof ServerMessage>;

@@ -8,11 +8,11 @@ import { type RouteContract } from './rest';
 
 const route = <R extends RouteContract>(contract: R): R => contract;
 
-/** A support mail. */
+/** A support mail: the app's diagnostics of a few hundred characters, with room to spare. */
 export const MailBody = Body({
   to: Type.Array(Type.String({ minLength: 3, maxLength: 200 }), { minItems: 1, maxItems: 20 }),
   title: Type.String({ maxLength: 500 }),
-  text: Type.String({ maxLength: 100_000 }),
+  text: Type.String({ maxLength: 10_000 }),
 });
 export type MailBody = Static<typeof MailBody>;
 export const MailAnswer = Exact({ success: Type.Literal(true), _id: Id });

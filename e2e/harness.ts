@@ -118,6 +118,7 @@ export const startAppServer = (
       codesPerNumberPerMinute: 1000,
       codesPerNumberPerHour: 1000,
       codesPerAddressPerHour: 1000,
+      codesPerRangePerHour: 1000,
     },
     ...options,
   });
@@ -225,6 +226,10 @@ export const openPage = async (
   page.on('console', (message) => {
     if (message.type() === 'warning' && NAVIGATION_WARNING.test(message.text())) {
       problems.push(`navigation warning: ${message.text()}`);
+    }
+    // Whatever the server's Content-Security-Policy refuses is a fault of the policy or the page.
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      problems.push(`content security policy: ${message.text()}`);
     }
   });
   return { context, page, problems };

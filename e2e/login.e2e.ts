@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import { openPage, screenshot, TEST_CODE, useAppSuite, waitForStart } from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, openApp, recordApiRequests, signIn, typePhoneNumber } from './steps';
 
@@ -104,7 +104,7 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('reads the lock after five wrong codes under the code, then under the number', async () => {
+  it('reads the lock after five wrong codes under the code, and again with a fresh code', async () => {
     const { page, context, problems } = await openPage(suite.browser);
     await openApp(page);
     await typePhoneNumber(page, ACCOUNTS.follower);
@@ -124,19 +124,21 @@ describe('sign-in', () => {
     await screenshot(page, 'login-code-locked');
     await auditPage(page, 'login-code-locked');
 
-    // Back on the number, a new code is refused with the same wait, the number kept.
+    // Back on the number, a fresh code is sent (a lock stops guessing, never asking for a code),
+    // and even the right one is refused with the wait until the lock is over.
     await page.getByTestId('login.code.header.back').click();
     await page.getByTestId('login.phone').waitFor();
-    await page.getByTestId('login.phone.continue').click();
-    const refusal = page.getByTestId('login.phone.number.error');
-    await refusal.waitFor();
-    assert.match(await refusal.innerText(), wait);
     assert.equal(
       await page.getByTestId('login.phone.number.field').inputValue(),
       ACCOUNTS.follower,
     );
-    assert.equal(await page.getByTestId('login.phone.continue').isDisabled(), true);
-    await screenshot(page, 'login-phone-locked');
+    await page.getByTestId('login.phone.continue').click();
+    await field.waitFor();
+    await field.fill(TEST_CODE);
+    await page.getByTestId('login.code.continue').click();
+    await page.getByText(wait).waitFor();
+    assert.match(await error.innerText(), wait);
+    await screenshot(page, 'login-code-locked-fresh');
     assert.deepEqual(problems, []);
     await context.close();
   });

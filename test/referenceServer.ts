@@ -123,6 +123,7 @@ export const withReferenceServer = (options: Partial<ServerOptions> = {}): Refer
         codesPerNumberPerMinute: 1000,
         codesPerNumberPerHour: 1000,
         codesPerAddressPerHour: 1000,
+        codesPerRangePerHour: 1000,
       },
       ...options,
     });

@@ -17,6 +17,8 @@ const list = (value: string): string[] =>
 export const API = trimSlash(process.env.EXPO_PUBLIC_API ?? '');
 export const CRASH_REPORT_DSN = process.env.EXPO_PUBLIC_CRASH_REPORT_DSN ?? '';
 export const MAIL_ENDPOINT = trimSlash(process.env.EXPO_PUBLIC_MAIL_ENDPOINT ?? '');
+/** Key the mail service expects with every mail ("X-Mail-Key"). */
+export const MAIL_KEY = process.env.EXPO_PUBLIC_MAIL_KEY ?? '';
 export const SUPPORT_RECIPIENTS = list(process.env.EXPO_PUBLIC_SUPPORT_RECIPIENTS ?? '');
 export const AZURE_ENDPOINT = trimSlash(process.env.EXPO_PUBLIC_AZURE_ENDPOINT ?? '');
 export const AZURE_KEY = process.env.EXPO_PUBLIC_AZURE_KEY ?? '';

@@ -1,4 +1,4 @@
-import { AZURE_KEY } from '@/api/config';
+import { AZURE_KEY, MAIL_KEY } from '@/api/config';
 
 export type HeaderSet = Record<string, string>;
 
@@ -13,6 +13,8 @@ export const Headers = {
       ? { ...json(), Authorization: token }
       : json();
   },
+  /** A mail to the mail service, with the app's key. */
+  mail: (): HeaderSet => ({ ...json(), 'X-Mail-Key': MAIL_KEY }),
   azureJson: (): HeaderSet => ({ ...json(), 'Ocp-Apim-Subscription-Key': AZURE_KEY }),
   azureStream: (): HeaderSet => ({
     'Content-Type': 'application/octet-stream',

@@ -313,4 +313,28 @@ describe('live channel with the reference server', () => {
     expect(latitudes).not.toContain(skipped.lat);
     expect(session.distance).not.toBe(99);
   });
+
+  it('receives the whole stored route of a long drive, though the server sends it in pages', async () => {
+    const sending = setup();
+    await connect(sending);
+    for (let message = 0; message < 3; message += 1) {
+      const points = Array.from({ length: 1000 }, (_, i) => ({
+        latitude: 42.6 + (message * 1000 + i) * 0.00001,
+        longitude: 23.2,
+        speed: 20,
+      }));
+      const newData = sending.next(socketTypes.NEW_DATA);
+      sending.store.dispatch(socketSessionEmit({ action: 'sendData', payload: { points } }));
+      await newData;
+    }
+    const route = (await stored()).data ?? [];
+    expect(route.length).toBeGreaterThan(3000);
+    sending.store.dispatch(socketSessionDisconnect());
+
+    const context = setup();
+    await connect(context);
+    const held = () => context.store.getState().driving.activeSession.data?.length ?? 0;
+    while (held() < route.length) await context.next(socketTypes.ROUTE_PART);
+    expect(context.store.getState().driving.activeSession.data).toEqual(route);
+  });
 });

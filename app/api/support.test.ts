@@ -14,6 +14,7 @@ import { createTracedStore, withReferenceServer } from '@test/referenceServer';
 jest.mock('@/api/config', () => ({
   ...jest.requireActual<object>('@/api/config'),
   MAIL_ENDPOINT: 'http://mail.test',
+  MAIL_KEY: 'support-test-mail-key-0123456789',
   SUPPORT_RECIPIENTS: ['support@velmora.test', 'help@velmora.test', 'office@velmora.test'],
 }));
 jest.mock('@/platform/alert');
@@ -23,7 +24,8 @@ jest.mock('@/platform/device');
 jest.mocked(appVersion).mockReturnValue('1.2.3');
 jest.mocked(platformName).mockReturnValue('android');
 
-const api = withReferenceServer();
+// The mail service takes mails with the app's key only.
+const api = withReferenceServer({ mailKey: 'support-test-mail-key-0123456789' });
 
 const USER: UserRecord = {
   _id: 'u-1',

@@ -10,7 +10,7 @@ export const notifyEmailSupportEpic = requestEpic({
   request: (mail) => ({
     method: 'POST',
     url: `${MAIL_ENDPOINT}/mails`,
-    headers: Headers.get(),
+    headers: Headers.mail(),
     body: mail,
   }),
   after: () => undefined,

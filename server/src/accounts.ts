@@ -39,23 +39,26 @@ export class Accounts {
     return expiresAt;
   }
 
-  /** Checks a code; a right code is used up, the fifth wrong one voids it. */
-  useCode(phoneNumber: string, code: string, now: number): boolean {
+  /**
+   * Checks a code: 'right' uses it up; 'wrong' when a code was sent and is still good (the fifth
+   * wrong one voids it); 'none' when no code was waiting for the number.
+   */
+  useCode(phoneNumber: string, code: string, now: number): 'right' | 'wrong' | 'none' {
     const logins = this.store.logins;
     return this.store.transaction(() => {
       const row = logins.code(phoneNumber);
-      if (!row) return false;
+      if (!row) return 'none';
       if (row.expires_at <= now || row.failed_attempts >= MAX_CODE_ATTEMPTS) {
         logins.deleteCode(phoneNumber);
-        return false;
+        return 'none';
       }
       if (safeEqual(sha256(row.salt + code), row.code_hash)) {
         logins.deleteCode(phoneNumber);
-        return true;
+        return 'right';
       }
       if (row.failed_attempts + 1 >= MAX_CODE_ATTEMPTS) logins.deleteCode(phoneNumber);
       else logins.countFailure(phoneNumber);
-      return false;
+      return 'wrong';
     });
   }
 

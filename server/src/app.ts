@@ -4,7 +4,9 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, LogController } from 'fastify';
 import { Accounts } from './accounts';
 import { answerSchema, mismatch } from './answerCheck';
+import { bodyLimitOf, nestsWithin, schemaDepth } from './bodies';
 import { resolveOptions, type ServerOptions } from './config';
+import { DEFAULT_CONNECTION_LIMITS, guardConnections, httpServerOptions } from './connections';
 import { type Context, type LiveControl } from './context';
 import { DataVersions } from './dataVersions';
 import { openDatabase, type Db } from './db';
@@ -18,7 +20,7 @@ import { driveRoutes } from './routes/drives';
 import { historyRoutes } from './routes/history';
 import { scheduleRoutes } from './routes/schedule';
 import { standInRoutes } from './routes/standins';
-import { corsHooks, isLoopbackOrigin, webRoutes } from './routes/web';
+import { corsHooks, isLoopbackOrigin, securityHeaders, webRoutes } from './routes/web';
 import { ListCache } from './listCache';
 import { Records } from './records';
 import { seed } from './seed';
@@ -74,7 +76,11 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   const records = new Records(store, () => origin);
   const accounts = new Accounts(store, options.tokenIdleMs);
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    http: httpServerOptions(connectionLimits),
+    keepAliveTimeout: connectionLimits.keepAliveMs,
+    requestTimeout: connectionLimits.requestMs,
     logger: {
       level: options.logLevel,
       stream: prettyLogStream(options.logSink),
@@ -111,7 +117,16 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   // JSON bodies; an empty body (GET or DELETE with the JSON content type) counts as none.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Depth first, in one pass over the bytes: parsing a deep body costs before any check could.
+    const depth = request.routeOptions.config.bodyDepth ?? 1;
+    if (typeof body !== 'string' && !nestsWithin(body, depth)) {
+      done(
+        new ApiFailure(400, ERROR_CODES.badRequest, `Body nests deeper than ${depth} levels`),
+        undefined,
+      );
+      return;
+    }
     let text: string;
     try {
       text = typeof body === 'string' ? body : utf8.decode(body);
@@ -138,6 +153,13 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
+    // Each route takes the bodies its contract admits: no larger, no deeper.
+    route.bodyLimit = Math.min(
+      route.bodyLimit ?? bodyLimitOf(route.method.toString(), route.url),
+      options.bodyLimit,
+    );
+    // One level more than the schema: fields it does not know are dropped, not refused.
+    route.config = { ...route.config, bodyDepth: 1 + Math.max(1, schemaDepth(route.schema?.body)) };
     const response = route.schema?.response;
     const answerSchema = typeof response === 'object' && response !== null && 200 in response;
     for (const method of [route.method].flat()) {
@@ -146,6 +168,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   });
 
   app.decorateRequest('caller', null);
+  securityHeaders(app);
   corsHooks(app);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public || request.is404) return;
@@ -216,6 +239,15 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
   await webRoutes(app, ctx);
 
   await app.ready();
+  let refusals = 0;
+  guardConnections(app.server, connectionLimits, () => {
+    // Once per hundred, so a flood of refused connections cannot fill the log.
+    if (refusals++ % 100 === 0) {
+      app.log.warn(
+        `Refused connections over the limit of ${connectionLimits.perAddress} per address`,
+      );
+    }
+  });
   const io = attachLiveChannel(app.server, ctx, isLoopbackOrigin);
   Object.assign(live, liveControl(io));
   await app.listen({ port: options.port, host: options.host });

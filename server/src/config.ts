@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { type ConnectionLimits } from './connections';
 import { type SignInLimits } from './signInGuard';
 import { checkTimeZone, SCHOOL_TIME_ZONE } from './util';
 
@@ -20,6 +21,13 @@ export type ServerOptions = {
    * environment or the committed .env, the same value the app is built with. null refuses all.
    */
   azureKey: string | null;
+  /**
+   * Key the mail stand-in expects in "X-Mail-Key": by default EXPO_PUBLIC_MAIL_KEY, from the
+   * environment or the committed .env, the same value the app is built with. null refuses all.
+   */
+  mailKey: string | null;
+  /** Mails one client address may send the mail stand-in per hour. */
+  mailsPerAddressPerHour: number;
   /** Overrides of the minimum app versions stored in the database. */
   minVersionAndroid: string | null;
   minVersionIos: string | null;
@@ -29,7 +37,7 @@ export type ServerOptions = {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Where log lines go (one formatted line per call); stdout by default. */
   logSink: (line: string) => void;
-  /** Largest accepted request body in bytes. */
+  /** Largest accepted request body in bytes, whatever the route (each route has its own limit below it). */
   bodyLimit: number;
   /**
    * The school's time zone (an IANA name): a session's day is the day of its start by the
@@ -52,6 +60,8 @@ export type ServerOptions = {
   tokenIdleMs: number;
   /** Limits on code requests and wrong codes; any field left out keeps its default. */
   signInLimits: Partial<SignInLimits>;
+  /** Timeouts of idle and slow clients and connections per address; any field left out keeps its default. */
+  connectionLimits: Partial<ConnectionLimits>;
   /** Called with the text of every SQL statement the database runs (tests count them). */
   onStatement: ((sql: string) => void) | null;
   /**
@@ -108,6 +118,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Se
     fixedCode: envValue(env, {}, 'FIXED_CODE'),
     webRoot: webRoot === null ? null : path.resolve(webRoot),
     azureKey: envValue(env, dotEnv, 'EXPO_PUBLIC_AZURE_KEY'),
+    mailKey: envValue(env, dotEnv, 'EXPO_PUBLIC_MAIL_KEY'),
     minVersionAndroid: envValue(env, {}, 'MIN_VERSION_ANDROID'),
     minVersionIos: envValue(env, {}, 'MIN_VERSION_IOS'),
     development: envValue(env, {}, 'DEVELOPMENT') === '1',
@@ -127,18 +138,25 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
       readDotEnv(path.join(REPO_ROOT, '.env')),
       'EXPO_PUBLIC_AZURE_KEY',
     ),
+    mailKey: envValue(
+      process.env,
+      readDotEnv(path.join(REPO_ROOT, '.env')),
+      'EXPO_PUBLIC_MAIL_KEY',
+    ),
+    mailsPerAddressPerHour: 10,
     minVersionAndroid: null,
     minVersionIos: null,
     seedWhenEmpty: true,
     logLevel: 'silent',
     logSink: (line) => process.stdout.write(line + '\n'),
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit: 16 * 1024 * 1024,
     timeZone: SCHOOL_TIME_ZONE,
     now: () => new Date(),
     checkAnswers: false,
     development: false,
     tokenIdleMs: 90 * 24 * 60 * 60_000,
     signInLimits: {},
+    connectionLimits: {},
     onStatement: null,
     listCache: true,
     ...stripUndefined(partial),

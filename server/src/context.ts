@@ -19,6 +19,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token. */
     public?: boolean;
+    /** How many objects and arrays deep a JSON body may nest (set from the body's schema). */
+    bodyDepth?: number;
   }
 }
 

@@ -185,6 +185,13 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX notifications_user_page ON notifications(user_id, created_at DESC, id);
   DROP INDEX notifications_user;
   `,
+  // A follow link shows the learner what they typed when inviting; an invitation to a number of
+  // an instructor or a learner is kept like any other but grants nothing.
+  `
+  ALTER TABLE followers ADD COLUMN name TEXT;
+  ALTER TABLE followers ADD COLUMN email TEXT;
+  ALTER TABLE followers ADD COLUMN granted INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { optionsFromEnv } from './config';
+import { errorDetail } from './log';
 import { describeUsers } from './seed';
 
 async function main() {
@@ -15,6 +16,11 @@ async function main() {
       },
     );
   };
+  // The server stands in for services many clients share: what one connection breaks is logged,
+  // and the others keep being served.
+  process.on('uncaughtException', (error) => {
+    console.error(`An error no handler caught; still serving:${errorDetail(error)}`);
+  });
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -7,6 +7,7 @@ import {
   type CarColumns,
   type CarRow,
   type CommentRow,
+  type FollowerEntry,
   type NotificationRow,
   type RoutePoint,
   type SessionRow,
@@ -413,6 +414,11 @@ export class Records {
     return this.session(row, { withRoute: true });
   }
 
+  /** A session with part of its route, as a joining live client gets it first. */
+  driveOpening(row: SessionRow, firstPage: R.RoutePoint[]): R.Session {
+    return { ...this.session(row), data: firstPage };
+  }
+
   comment(row: CommentRow): R.Comment {
     return {
       _id: row.id,
@@ -425,14 +431,29 @@ export class Records {
     };
   }
 
-  follower(user: UserRow): R.Follower {
+  /**
+   * A follow link as its learner sees it: the name and e-mail they typed when inviting, never
+   * the account's own (a link made otherwise shows the account's), and the link's id.
+   */
+  follower(entry: FollowerEntry): R.Follower {
+    if (entry.typed_name === null) {
+      return {
+        _id: entry.link_id,
+        fullName: fullName(entry),
+        firstName: entry.first_name,
+        lastName: entry.last_name,
+        email: entry.email,
+        phoneNumber: entry.phone_number,
+      };
+    }
+    const [first, ...rest] = entry.typed_name.trim().split(/\s+/);
     return {
-      _id: user.id,
-      fullName: fullName(user),
-      firstName: user.first_name,
-      lastName: user.last_name,
-      email: user.email,
-      phoneNumber: user.phone_number,
+      _id: entry.link_id,
+      fullName: entry.typed_name,
+      firstName: first ?? entry.typed_name,
+      lastName: rest.join(' '),
+      email: entry.typed_email,
+      phoneNumber: entry.phone_number,
     };
   }
 

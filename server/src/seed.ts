@@ -98,6 +98,9 @@ export function seed(store: Store, now: Date, zone: string = SCHOOL_TIME_ZONE): 
       student_id: seedId('user', 's1'),
       follower_id: seedId('user', 'f1'),
       created_at: t - 30 * DAY,
+      name: null,
+      email: null,
+      granted: 1,
     });
 
     for (const tr of TRAININGS) {

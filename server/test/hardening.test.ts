@@ -8,6 +8,7 @@ import {
   nextMessage,
   PHONES,
   type SessionRec,
+  MAIL_KEY,
   startTestServer,
   type TestServer,
   waitFor,
@@ -47,6 +48,7 @@ describe('the mail outbox', () => {
       }
       const sent = await t.api('POST', '/mail/mails', {
         body: { to: ['support@mail.test'], title: 'Помощ', text: 'Текст' },
+        headers: { 'X-Mail-Key': MAIL_KEY },
       });
       assert.equal(sent.status, 200, sent.text);
     } finally {

@@ -11,6 +11,8 @@ import { type RunningServer, startServer, type ServerOptions } from '../src/app'
 import { checkAnswer, checkLiveMessage } from './contract';
 
 export const CODE = '4321';
+/** The mail key the test servers expect, sent as "X-Mail-Key". */
+export const MAIL_KEY = 'm'.repeat(32);
 
 /** Seeded people to sign in as. */
 export const PHONES = {
@@ -78,6 +80,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     logSink: (line) => logs.push(line),
     now: () => new Date(clock.now),
     azureKey: 'a'.repeat(32),
+    mailKey: MAIL_KEY,
     checkAnswers: true,
     development: true,
     ...options,
@@ -138,7 +141,15 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 export type LiveMessage = {
   action: string;
-  payload: { session?: SessionRec; data?: Point[]; distance?: number; _id?: string };
+  payload: {
+    session?: SessionRec;
+    data?: Point[];
+    distance?: number;
+    _id?: string;
+    /** a page of the route: its points from number `from` on */
+    from?: number;
+    points?: Point[];
+  };
 };
 
 /** Resolves with the next "socket-message" whose action is the given one. */

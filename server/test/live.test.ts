@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type Socket } from 'socket.io-client';
+import { LIVE_ROUTE_PAGE } from '../../contract/live';
 import {
   connected,
   nextMessage,
   PHONES,
+  type LiveMessage,
   type Point,
   type SessionRec,
   startTestServer,
@@ -52,12 +54,30 @@ describe('live channel', () => {
     return socket;
   }
 
-  it('greets with socket/INIT carrying the session and its route', async () => {
+  it('greets with socket/INIT carrying the session, and its route follows in pages', async () => {
     const socket = t.socket(`token=${token}&session=${drive._id}`);
+    const parts: LiveMessage[] = [];
+    socket.on('socket-message', (message: LiveMessage) => {
+      if (message.action === 'socket/ROUTE_PART') parts.push(message);
+    });
     const init = await nextMessage(socket, 'socket/INIT');
     assert.equal(init.payload.session?._id, drive._id);
     assert.equal(init.payload.session?.status, 'in-action');
-    assert.equal(init.payload.session?.data?.length, drive.data?.length);
+    const whole = drive.data ?? [];
+    assert.ok(whole.length > LIVE_ROUTE_PAGE, 'the seeded drive is longer than a page');
+    const route = [...(init.payload.session?.data ?? [])];
+    await waitFor(
+      () =>
+        route.length + parts.reduce((n, p) => n + (p.payload.points?.length ?? 0), 0) >=
+        whole.length,
+      'the route pages',
+    );
+    for (const part of parts) {
+      assert.equal(part.payload._id, drive._id);
+      assert.equal(part.payload.from, route.length);
+      route.push(...(part.payload.points ?? []));
+    }
+    assert.deepEqual(route, whole);
     socket.close();
   });
 

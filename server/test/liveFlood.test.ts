@@ -152,10 +152,11 @@ describe('a flooding live client', () => {
     let sent = 0;
     for (let message = 0; message < MAX_ROUTE_POINTS / MAX_POINTS_PER_MESSAGE + 5; message += 1) {
       if (message % 80 === 79) {
-        // Within the rate: a connection has a burst of a hundred messages, then twenty a second.
+        // Within the rate: a token has a burst of a hundred messages, then twenty a second, for
+        // all its connections together; the next eighty go with a token of their own.
         await settle(socket);
         socket.close();
-        socket = await open();
+        socket = await open((await t.signIn(PHONES.otherInstructor)).token);
       }
       socket.emit('client-message', batch());
       sent += MAX_POINTS_PER_MESSAGE;

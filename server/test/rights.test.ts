@@ -36,9 +36,10 @@ describe('follower invitations', () => {
   ];
   for (const c of others) {
     it(`never make ${c.who} a follower`, async () => {
+      // Answered like any invitation, so the answer does not tell whose number it is.
       const answer = await invite(c.phone);
-      assert.equal(answer.status, 409);
-      assert.match(answer.body.error?.message ?? '', /инструктор или курсист/);
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(answer.body.follower.fullName, 'Гост Тестов');
       assert.deepEqual(rolesOf((await t.signIn(c.phone)).user), c.roles);
     });
   }
@@ -47,12 +48,13 @@ describe('follower invitations', () => {
     const phone = '+359888455501';
     const { follower } = (await invite(phone)).body;
     const other = (await t.signIn(PHONES.otherStudent)).token;
-    assert.equal((await invite(phone, other)).status, 200);
+    const otherLink = await invite(phone, other);
+    assert.equal(otherLink.status, 200);
     assert.equal((await t.api('DELETE', `/follower/${follower._id}`, { token })).status, 200);
     const guest = await t.signIn(phone);
     assert.deepEqual(rolesOf(guest.user), ['follower'], 'still follows the other learner');
     assert.equal(
-      (await t.api('DELETE', `/follower/${follower._id}`, { token: other })).status,
+      (await t.api('DELETE', `/follower/${otherLink.body.follower._id}`, { token: other })).status,
       200,
     );
     assert.deepEqual(
@@ -62,7 +64,9 @@ describe('follower invitations', () => {
     const trainings = await t.api('GET', '/training/mine', { token: guest.token });
     assert.equal(trainings.status, 403);
     // Invited again, the same account follows again.
-    assert.equal((await invite(phone)).body.follower._id, follower._id);
+    assert.equal((await invite(phone)).status, 200);
+    const again = await t.api('GET', '/training/mine', { token: guest.token });
+    assert.equal(again.status, 200);
   });
 
   it('are limited per learner and day, added and removed alike', async () => {

@@ -26,7 +26,7 @@ describe('guessing sign-in codes', () => {
     return answers;
   };
 
-  it('locks the number after five wrong codes, for codes and guesses alike, then lets the owner in', async () => {
+  it('locks guessing after five wrong codes, then lets the owner in', async () => {
     const phone = PHONES.instructor;
     assert.equal((await requestCode(phone)).status, 200);
     const answers = await guessWrong(phone, 5);

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { readDotEnv, REPO_ROOT } from '../src/config';
 import { checkAnswer } from './contract';
-import { startTestServer, type TestServer } from './helpers';
+import { MAIL_KEY, startTestServer, type TestServer } from './helpers';
 
 const KEY = 'a'.repeat(32);
 const FACE = '/face/v1.0';
@@ -61,8 +61,9 @@ describe('mail stand-in', () => {
       title: 'Velmora - Заявка',
       text: '{"os":"web"}',
     };
-    assert.equal((await t.api('POST', '/mail/mails', { body: mail })).status, 200);
-    await t.api('POST', '/mail/mails', { body: { ...mail, title: 'second' } });
+    const headers = { 'X-Mail-Key': MAIL_KEY };
+    assert.equal((await t.api('POST', '/mail/mails', { body: mail, headers })).status, 200);
+    await t.api('POST', '/mail/mails', { body: { ...mail, title: 'second' }, headers });
     const outbox = await t.api<{ mails: { to: string[]; title: string; text: string }[] }>(
       'GET',
       '/mail/outbox',
@@ -74,7 +75,10 @@ describe('mail stand-in', () => {
   });
 
   it('refuses a mail without recipients', async () => {
-    const answer = await t.api('POST', '/mail/mails', { body: { to: [], title: 'x', text: 'y' } });
+    const answer = await t.api('POST', '/mail/mails', {
+      body: { to: [], title: 'x', text: 'y' },
+      headers: { 'X-Mail-Key': MAIL_KEY },
+    });
     assert.equal(answer.status, 400);
     assert.ok(answer.body.error?.message);
   });

@@ -1,7 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { ClientMessage } from '@contract/live';
 
-import type { SessionRecord } from '@/core/models';
+import type { RoutePoint, SessionRecord } from '@/core/models';
 
 export const socketTypes = {
   SESSION_CONNECT: 'socket/SESSION_CONNECT',
@@ -11,6 +11,7 @@ export const socketTypes = {
   INIT: 'socket/INIT',
   NEW_DATA: 'socket/NEW_DATA',
   NEW_DISTANCE_SET: 'socket/NEW_DISTANCE_SET',
+  ROUTE_PART: 'socket/ROUTE_PART',
 } as const;
 
 /** What the live channel sends: new points or the distance so far. */
@@ -21,6 +22,12 @@ export interface SocketInitPayload {
   session?: SessionRecord;
 }
 export type SocketSessionFields = Partial<SessionRecord>;
+/** The next page of the route after the one the session came with: its points from `from` on. */
+export interface SocketRoutePartPayload {
+  _id?: string;
+  from?: number;
+  points?: RoutePoint[];
+}
 
 export const socketSessionConnect = createAction<{ sessionId: string }>(
   socketTypes.SESSION_CONNECT,
@@ -33,3 +40,4 @@ export const socketSessionDisconnect = createAction(socketTypes.SESSION_DISCONNE
 export const socketInit = createAction<SocketInitPayload>(socketTypes.INIT);
 export const socketNewData = createAction<SocketSessionFields>(socketTypes.NEW_DATA);
 export const socketNewDistanceSet = createAction<SocketSessionFields>(socketTypes.NEW_DISTANCE_SET);
+export const socketRoutePart = createAction<SocketRoutePartPayload>(socketTypes.ROUTE_PART);

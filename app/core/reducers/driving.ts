@@ -10,8 +10,14 @@ import {
 } from '@/core/actions/driving';
 import { setDemoMode } from '@/core/actions/general';
 import { deauthenticate } from '@/core/actions/login';
-import { socketInit, socketNewData, socketNewDistanceSet } from '@/core/actions/socket';
-import type { NotificationsPage, SessionRecord } from '@/core/models';
+import {
+  socketInit,
+  socketNewData,
+  socketNewDistanceSet,
+  socketRoutePart,
+  type SocketRoutePartPayload,
+} from '@/core/actions/socket';
+import type { NotificationsPage, RoutePoint, SessionRecord } from '@/core/models';
 import { isDemoSet } from '@/core/demoSet';
 import { isRecord, mergeFields } from '@/core/reducers/payload';
 
@@ -60,6 +66,22 @@ export const upsertSession = (
   return copy;
 };
 
+/**
+ * The active session with the next page of its route: the live channel sends a long route in
+ * pages after the session. A page that is not the next one (another session's, or one that
+ * would leave a gap) changes nothing.
+ */
+const withRoutePart = (
+  session: Partial<SessionRecord>,
+  part: SocketRoutePartPayload | undefined,
+): Partial<SessionRecord> => {
+  if (!isRecord(part) || !isRecord(session) || part._id !== session._id) return session;
+  const held: RoutePoint[] = Array.isArray(session.data) ? session.data : [];
+  if (part.from !== held.length || !Array.isArray(part.points)) return session;
+  const points = part.points.filter((point): boolean => isRecord(point));
+  return points.length === 0 ? session : { ...session, data: [...held, ...points] };
+};
+
 export const drivingReducer = (
   state: DrivingState = drivingInitialState,
   action: AppAction,
@@ -75,6 +97,10 @@ export const drivingReducer = (
   if (socketInit.match(action)) {
     const session = isRecord(action.payload) ? action.payload.session : undefined;
     return isRecord(session) ? { ...state, activeSession: session } : state;
+  }
+  if (socketRoutePart.match(action)) {
+    const activeSession = withRoutePart(state.activeSession, action.payload);
+    return activeSession === state.activeSession ? state : { ...state, activeSession };
   }
   if (socketNewData.match(action) || socketNewDistanceSet.match(action)) {
     const activeSession = mergeFields(state.activeSession, action.payload);

@@ -221,6 +221,22 @@ describe('driving slice', () => {
     expect(state.driving.activeSession).toEqual({ ...session, distance: 2.4 });
   });
 
+  it('adds the pages of a long route to the active session in order, and only the next one', () => {
+    const point = (latitude: number) => ({ latitude, longitude: 23.3, speed: 30 });
+    const session = fakeSession({ _id: 'drive', status: 'in-action', data: [point(1)] });
+    const part = (payload: unknown): AppAction => ({ type: socketTypes.ROUTE_PART, payload });
+    const state = fold([
+      { type: socketTypes.INIT, payload: { session } },
+      part({ _id: 'drive', from: 1, points: [point(2), point(3)] }),
+      part({ _id: 'drive', from: 1, points: [point(9)] }),
+      part({ _id: 'other', from: 3, points: [point(9)] }),
+      part({ _id: 'drive', from: 5, points: [point(9)] }),
+      part({ _id: 'drive', from: 3, points: 'not a list' }),
+      part({ _id: 'drive', from: 3, points: [point(4)] }),
+    ]);
+    expect(state.driving.activeSession.data).toEqual([1, 2, 3, 4].map(point));
+  });
+
   it.each([
     [[fakeCar()], 1],
     [undefined, 0],

@@ -1,5 +1,5 @@
 import { type Db } from '../db';
-import { type FollowerRow, type UserRow } from './rows';
+import { type FollowerEntry, type FollowerRow } from './rows';
 
 /** Who follows which learner. */
 export class FollowerData {
@@ -7,19 +7,24 @@ export class FollowerData {
 
   constructor(db: Db) {
     this.q = {
-      followersOf: db.prepare<[string], UserRow>(
-        `SELECT u.* FROM users u JOIN followers f ON f.follower_id = u.id
+      followersOf: db.prepare<[string], FollowerEntry>(
+        `SELECT f.id AS link_id, f.name AS typed_name, f.email AS typed_email,
+                u.first_name, u.last_name, u.email, u.phone_number
+         FROM users u JOIN followers f ON f.follower_id = u.id
          WHERE f.student_id = ? ORDER BY f.created_at, u.id`,
       ),
       followed: db.prepare<[string], { student_id: string }>(
-        'SELECT student_id FROM followers WHERE follower_id = ? ORDER BY created_at',
+        'SELECT student_id FROM followers WHERE follower_id = ? AND granted = 1 ORDER BY created_at',
       ),
       isFollowing: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM followers WHERE follower_id = ? AND student_id = ? AND granted = 1',
+      ),
+      isInvited: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM followers WHERE follower_id = ? AND student_id = ?',
       ),
       insert: db.prepare<[FollowerRow], void>(
-        `INSERT INTO followers (id, student_id, follower_id, created_at)
-         VALUES (@id, @student_id, @follower_id, @created_at)`,
+        `INSERT INTO followers (id, student_id, follower_id, created_at, name, email, granted)
+         VALUES (@id, @student_id, @follower_id, @created_at, @name, @email, @granted)`,
       ),
       invited: db.prepare<[string, number], void>(
         'INSERT INTO follower_invitations (student_id, created_at) VALUES (?, ?)',
@@ -27,8 +32,8 @@ export class FollowerData {
       invitationsSince: db.prepare<[string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM follower_invitations WHERE student_id = ? AND created_at > ?',
       ),
-      remove: db.prepare<[string, string], void>(
-        'DELETE FROM followers WHERE student_id = ? AND follower_id = ?',
+      remove: db.prepare<[string, string], { follower_id: string }>(
+        'DELETE FROM followers WHERE student_id = ? AND id = ? RETURNING follower_id',
       ),
     };
   }
@@ -41,8 +46,14 @@ export class FollowerData {
     return this.q.followed.all(followerId).map((r) => r.student_id);
   }
 
+  /** Whether the account follows the learner with a link that lets it see them. */
   isFollowing(followerId: string, studentId: string) {
     return this.q.isFollowing.get(followerId, studentId) !== undefined;
+  }
+
+  /** Whether the learner has a link to the account, granting or not. */
+  isInvited(followerId: string, studentId: string) {
+    return this.q.isInvited.get(followerId, studentId) !== undefined;
   }
 
   insert(row: FollowerRow) {
@@ -58,8 +69,8 @@ export class FollowerData {
     return this.q.invitationsSince.get(studentId, since)?.n ?? 0;
   }
 
-  /** How many links were removed (0 or 1). */
-  remove(studentId: string, followerId: string) {
-    return this.q.remove.run(studentId, followerId).changes;
+  /** Removes the learner's link of that id; the account it led to, or null for none. */
+  remove(studentId: string, linkId: string): string | null {
+    return this.q.remove.get(studentId, linkId)?.follower_id ?? null;
   }
 }

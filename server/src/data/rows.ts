@@ -106,6 +106,22 @@ export type FollowerRow = {
   student_id: string;
   follower_id: string;
   created_at: number;
+  /** What the learner typed when inviting; null for links made otherwise (the seed). */
+  name: string | null;
+  email: string | null;
+  /** 1 when the link lets the follower see the learner; 0 for an account with another role. */
+  granted: 0 | 1;
+};
+
+/** A follow link as the learner's list shows it, with the account's own fields beside it. */
+export type FollowerEntry = {
+  link_id: string;
+  typed_name: string | null;
+  typed_email: string | null;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  phone_number: string;
 };
 
 export type NotificationRow = {

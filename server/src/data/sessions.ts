@@ -123,6 +123,10 @@ export class SessionData {
         `SELECT latitude, longitude, speed, battery FROM route_points
          WHERE session_id = ? ORDER BY seq`,
       ),
+      pointsFrom: db.prepare<[string, number, number], PointRow>(
+        `SELECT latitude, longitude, speed, battery FROM route_points
+         WHERE session_id = ? AND seq >= ? ORDER BY seq LIMIT ?`,
+      ),
       routesOf: db.prepare<[string], PointRow & { session_id: string }>(
         `SELECT session_id, latitude, longitude, speed, battery FROM route_points
          WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY session_id, seq`,
@@ -232,6 +236,11 @@ export class SessionData {
 
   route(sessionId: string): RoutePoint[] {
     return this.q.points.all(sessionId).map(routePoint);
+  }
+
+  /** At most `limit` points of the route, from point number `from` on. */
+  routePage(sessionId: string, from: number, limit: number): RoutePoint[] {
+    return this.q.pointsFrom.all(sessionId, from, limit).map(routePoint);
   }
 
   /** The routes of those sessions, by session; a session without points has none here. */

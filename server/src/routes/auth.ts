@@ -25,12 +25,19 @@ export function authRoutes(app: Api, ctx: Context) {
     ...routeOf(REST.requestCode),
     config: PUBLIC,
     handler: async (request) => {
-      const user = store.users.byPhone(request.body.phoneNumber.trim());
+      const phoneNumber = request.body.phoneNumber.trim();
+      const user = store.users.byPhone(phoneNumber);
+      // Unregistered numbers count too, before they are answered, so listing numbers is slow.
+      const refusal = signInGuard.requestCode(
+        user?.phone_number ?? phoneNumber,
+        request.ip,
+        ctx.now(),
+        user !== undefined,
+      );
+      if (refusal) refuse(refusal, ctx.now());
       if (!user) {
         throw new ApiFailure(404, ERROR_CODES.phoneNotFound, 'This phone number is not registered');
       }
-      const refusal = signInGuard.requestCode(user.phone_number, request.ip, ctx.now());
-      if (refusal) refuse(refusal, ctx.now());
       const code = ctx.options.fixedCode ?? String(crypto.randomInt(0, 10_000)).padStart(4, '0');
       const expiresAt = accounts.issueCode(user.phone_number, code, ctx.now());
       // The stand-in has no SMS gateway: the code goes to the log instead.
@@ -50,11 +57,18 @@ export function authRoutes(app: Api, ctx: Context) {
       const phoneNumber = request.body.phoneNumber.trim();
       const user = store.users.byPhone(phoneNumber);
       const now = ctx.now();
-      const locked = user ? signInGuard.mayGuess(user.phone_number, now) : null;
+      const locked = signInGuard.mayGuess(user?.phone_number ?? phoneNumber, request.ip, now);
       if (locked) refuse(locked, now);
-      const ok = user !== undefined && accounts.useCode(phoneNumber, request.body.code, now);
-      if (!user || !ok) {
-        const lockedNow = user ? signInGuard.wrongGuess(user.phone_number, now) : null;
+      const checked = user ? accounts.useCode(user.phone_number, request.body.code, now) : 'none';
+      if (!user || checked !== 'right') {
+        // Only a code that was sent counts against the number: a stranger who never asked for
+        // one cannot lock it. Every wrong code counts against the address that sent it.
+        const lockedNow = signInGuard.wrongGuess(
+          user?.phone_number ?? phoneNumber,
+          request.ip,
+          now,
+          checked === 'wrong',
+        );
         if (user && lockedNow) {
           // The code in hand is void too: after the wait only a newly sent one signs in.
           accounts.dropCode(user.phone_number);

@@ -5,6 +5,7 @@ import {
   ClientMessage,
   LIVE_ACTIONS,
   LIVE_EVENTS,
+  LIVE_ROUTE_PAGE,
   type ServerMessage,
 } from '../../../contract/live';
 import { MAX_ROUTE_POINTS } from '../../../contract/rest';
@@ -24,17 +25,21 @@ export const LIVE_MAX_MESSAGE_BYTES = 256 * 1024;
 export const LIVE_FLOOD_BAN_MS = 30_000;
 /** Connections one token may hold open at once. */
 export const LIVE_CONNECTIONS_PER_TOKEN = 5;
+/**
+ * Connects (namespace sockets) one engine.io transport session may ask for, refused or not: the
+ * app opens one; a session that asks for more is closed, however many one payload carries.
+ */
+export const LIVE_CONNECTS_PER_TRANSPORT = 3;
 /** How often the dropped messages are summed up in the log. */
 const DROP_LOG_MS = 10_000;
 
+/** The rate of one token's messages, all its connections together. */
 type Flow = {
-  /** Messages the connection may still send now; refills at the steady rate. */
+  /** Messages the token's connections may still send now; refills at the steady rate. */
   tokens: number;
   refilledAt: number;
   /** Messages refused for the rate so far. */
   overRate: number;
-  /** Dropped messages by reason since the last summary. */
-  dropped: Map<string, number>;
 };
 
 type SocketData = {
@@ -44,7 +49,10 @@ type SocketData = {
   tokenHash: string;
   /** The learner of the session, when the user listens only as their follower. */
   followedStudentId: string | null;
+  /** Shared by the token's connections: five of them flooding together are one flood. */
   flow: Flow;
+  /** Dropped messages by reason since the last summary. */
+  dropped: Map<string, number>;
 };
 type ClientEvents = { 'client-message': (body: unknown) => void };
 type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
@@ -157,6 +165,9 @@ export class LiveWrites {
   }
 }
 
+/** What the channel reads of an engine.io transport session. */
+type EngineConnection = LiveSocket['conn'];
+
 type LiveServer = Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
 
 /** Closes connections whose rights have gone. */
@@ -190,11 +201,59 @@ export function attachLiveChannel(
       origin: (origin, callback) => callback(null, origin === undefined || allowOrigin(origin)),
       credentials: false,
     },
+    // CORS binds only a browser's polling; a websocket carries its page's origin and nothing
+    // more. Phones send none; a page must be the server's own or one the server allows.
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = `http://${request.headers.host ?? ''}`;
+      const allowed = origin === undefined || origin === own || allowOrigin(origin);
+      callback(allowed ? null : 'origin not allowed', allowed);
+    },
   });
 
   /** Tokens that flooded, until when they may connect again. */
   const banned = new Map<string, number>();
   const openPerToken = new Map<string, number>();
+  const admit = (tokenHash: string) =>
+    openPerToken.set(tokenHash, (openPerToken.get(tokenHash) ?? 0) + 1);
+  const leave = (tokenHash: string) => {
+    const left = (openPerToken.get(tokenHash) ?? 1) - 1;
+    if (left > 0) openPerToken.set(tokenHash, left);
+    else openPerToken.delete(tokenHash);
+  };
+
+  /** Each token's rate, kept while it is not refilled, so reconnecting gives no new burst. */
+  const flows = new Map<string, Flow>();
+  const flowOf = (tokenHash: string): Flow => {
+    let flow = flows.get(tokenHash);
+    if (!flow) {
+      if (flows.size > 1000) {
+        const at = performance.now();
+        for (const [hash, f] of flows) {
+          const refilled = f.tokens + ((at - f.refilledAt) / 1000) * LIVE_RATE.perSecond;
+          if (!openPerToken.has(hash) && refilled >= LIVE_RATE.burst) flows.delete(hash);
+        }
+      }
+      flow = { tokens: LIVE_RATE.burst, refilledAt: performance.now(), overRate: 0 };
+      flows.set(tokenHash, flow);
+    }
+    return flow;
+  };
+
+  // Connects are counted per transport session as their packets arrive, before Socket.IO makes
+  // a socket of each: one polling payload may carry tens of thousands of them.
+  io.engine.on('connection', (conn: EngineConnection) => {
+    let connects = 0;
+    conn.on('packet', (packet: { type: string; data?: unknown }) => {
+      if (packet.type !== 'message' || typeof packet.data !== 'string') return;
+      if (!packet.data.startsWith('0')) return;
+      connects += 1;
+      if (connects === LIVE_CONNECTS_PER_TRANSPORT + 1) {
+        log.warn('Live channel: closed a transport that asked for too many connections');
+        conn.close();
+      }
+    });
+  });
 
   io.use((socket, next) => {
     const { token, session } = socket.handshake.query;
@@ -218,6 +277,19 @@ export function attachLiveChannel(
       next(new Error('session not found'));
       return;
     }
+    // Counted as it is admitted, not once connected: the connects of one payload are all
+    // admitted before the first of them completes. The place is freed once, whichever comes
+    // first: the socket's disconnect or the end of its transport (a socket admitted on a
+    // transport that closed before it completed never disconnects).
+    admit(caller.tokenHash);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      leave(caller.tokenHash);
+    };
+    socket.on('disconnect', release);
+    socket.conn.once('close', release);
     const id = caller.user.id;
     const ownDrive =
       (caller.roles.has('instructor') && row.instructor_id === id) ||
@@ -228,12 +300,8 @@ export function attachLiveChannel(
       canWrite: caller.roles.has('instructor') && row.instructor_id === id,
       tokenHash: caller.tokenHash,
       followedStudentId: ownDrive ? null : row.student_id,
-      flow: {
-        tokens: LIVE_RATE.burst,
-        refilledAt: performance.now(),
-        overRate: 0,
-        dropped: new Map(),
-      },
+      flow: flowOf(caller.tokenHash),
+      dropped: new Map(),
     };
     next();
   });
@@ -251,7 +319,7 @@ export function attachLiveChannel(
    * connection every few seconds, so a misbehaving client cannot fill the log.
    */
   function drop(socket: LiveSocket, reason: string) {
-    const { dropped } = socket.data.flow;
+    const { dropped } = socket.data;
     const seen = dropped.get(reason);
     if (seen === undefined) {
       log.warn(`Live channel: dropped a message for session ${socket.data.sessionId}: ${reason}`);
@@ -262,7 +330,7 @@ export function attachLiveChannel(
   }
 
   function summariseDrops(socket: LiveSocket) {
-    const { dropped } = socket.data.flow;
+    const { dropped } = socket.data;
     const counts = [...dropped].filter(([, n]) => n > 0);
     dropped.clear();
     if (counts.length === 0) return;
@@ -279,7 +347,10 @@ export function attachLiveChannel(
   summaries.unref();
   httpServer.once('close', () => clearInterval(summaries));
 
-  /** Whether the connection may send another message now; closes it when it keeps flooding. */
+  /**
+   * Whether the connection may send another message now, by its token's rate; closes the
+   * token's connections when they keep flooding.
+   */
   function withinRate(socket: LiveSocket): boolean {
     const flow = socket.data.flow;
     const at = performance.now();
@@ -301,6 +372,7 @@ export function attachLiveChannel(
         for (const [hash, until] of banned) if (until <= at) banned.delete(hash);
       }
       banned.set(socket.data.tokenHash, at + LIVE_FLOOD_BAN_MS);
+      flow.overRate = 0;
       for (const other of io.of('/').sockets.values()) {
         if (other.data.tokenHash === socket.data.tokenHash) other.disconnect(true);
       }
@@ -348,24 +420,59 @@ export function attachLiveChannel(
     );
   }
 
+  /**
+   * Sends the stored route from point `from` on, a page at a time: the next page waits until
+   * the transport took the last one (its write buffer was flushed), so a client that does not
+   * read holds one page, not the route, and no answer grows with the drive.
+   */
+  function sendRoute(socket: LiveSocket, from: number) {
+    if (!socket.connected) return;
+    const points = store.sessions.routePage(socket.data.sessionId, from, LIVE_ROUTE_PAGE);
+    if (points.length === 0) return;
+    const conn = socket.conn;
+    const flushed = () => {
+      conn.off('drain', flushed);
+      if (points.length < LIVE_ROUTE_PAGE) return;
+      setImmediate(() => {
+        try {
+          sendRoute(socket, from + points.length);
+        } catch (error) {
+          log.error(`Live channel: sending a route page failed: ${String(error)}`);
+          socket.disconnect(true);
+        }
+      });
+    };
+    // Listening before the page goes: a transport ready to write flushes it at once.
+    conn.on('drain', flushed);
+    socket.emit(LIVE_EVENTS.outbound, {
+      action: LIVE_ACTIONS.routePart,
+      payload: { _id: socket.data.sessionId, from, points },
+    });
+  }
+
+  function welcome(socket: LiveSocket) {
+    const row = store.sessions.byId(socket.data.sessionId);
+    if (!row) return;
+    const firstPage = store.sessions.routePage(row.id, 0, LIVE_ROUTE_PAGE);
+    socket.emit(LIVE_EVENTS.outbound, {
+      action: LIVE_ACTIONS.init,
+      payload: { session: records.driveOpening(row, firstPage) },
+    });
+    if (firstPage.length === LIVE_ROUTE_PAGE) sendRoute(socket, firstPage.length);
+  }
+
   io.on('connection', (socket: LiveSocket) => {
     const { sessionId } = socket.data;
     void socket.join(room(sessionId));
-    const row = store.sessions.byId(sessionId);
-    if (row) {
-      socket.emit(LIVE_EVENTS.outbound, {
-        action: LIVE_ACTIONS.init,
-        payload: { session: records.drive(row) },
-      });
+    try {
+      welcome(socket);
+    } catch (error) {
+      // One connection's failure ends that connection, never the server.
+      log.error(`Live channel: opening session ${sessionId} failed: ${String(error)}`);
+      socket.disconnect(true);
+      return;
     }
-    const { tokenHash } = socket.data;
-    openPerToken.set(tokenHash, (openPerToken.get(tokenHash) ?? 0) + 1);
-    socket.on('disconnect', () => {
-      summariseDrops(socket);
-      const left = (openPerToken.get(tokenHash) ?? 1) - 1;
-      if (left > 0) openPerToken.set(tokenHash, left);
-      else openPerToken.delete(tokenHash);
-    });
+    socket.on('disconnect', () => summariseDrops(socket));
     socket.on(LIVE_EVENTS.inbound, (body: unknown) => {
       try {
         handle(socket, body);

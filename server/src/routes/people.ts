@@ -2,7 +2,7 @@ import { REST } from '../../../contract/rest';
 import { type Api, callerOf, type Context, requireRole, studentsInView } from '../context';
 import { ApiFailure, ERROR_CODES, fail } from '../errors';
 import { routeOf } from '../schemas';
-import { type UserRow } from '../store';
+import { type FollowerRow } from '../store';
 import { DAY, newId } from '../util';
 
 /** Most followers a learner may have. */
@@ -89,7 +89,7 @@ export function peopleRoutes(app: Api, ctx: Context) {
       if (phoneNumber === caller.user.phone_number) {
         throw fail.badRequest('A student cannot follow themselves');
       }
-      const follower = store.transaction((): UserRow => {
+      const invited = store.transaction(() => {
         if (store.followers.followersOf(caller.user.id).length >= MAX_FOLLOWERS) {
           throw new ApiFailure(
             409,
@@ -108,12 +108,11 @@ export function peopleRoutes(app: Api, ctx: Context) {
           );
         }
         let user = store.users.byPhone(phoneNumber);
-        // An invitation only ever makes a follower: an instructor or a learner stays what they are.
-        if (user && store.users.rolesOf(user.id).some((r) => r.permissions !== 'follower')) {
-          throw fail.conflict(
-            'Този телефонен номер принадлежи на инструктор или курсист и не може да бъде последовател.',
-          );
-        }
+        // An invitation only ever makes a follower: an instructor or a learner stays what they
+        // are. Their invitation is kept like any other but grants nothing, so the answer tells
+        // the learner nothing about whose number it is.
+        const granted =
+          !user || store.users.rolesOf(user.id).every((r) => r.permissions === 'follower');
         if (!user) {
           const [first, ...rest] = name.trim().split(/\s+/);
           user = {
@@ -131,20 +130,35 @@ export function peopleRoutes(app: Api, ctx: Context) {
           };
           store.users.insert(user);
         }
-        if (store.followers.isFollowing(user.id, caller.user.id)) {
+        if (store.followers.isInvited(user.id, caller.user.id)) {
           throw fail.conflict('This person already follows you');
         }
-        store.users.addRole(user.id, 'follower');
-        store.followers.insert({
+        if (granted) store.users.addRole(user.id, 'follower');
+        const link: FollowerRow = {
           id: newId(),
           student_id: caller.user.id,
           follower_id: user.id,
           created_at: now,
-        });
+          name,
+          email,
+          granted: granted ? 1 : 0,
+        };
+        store.followers.insert(link);
         store.followers.noteInvitation(caller.user.id, now);
-        return user;
+        return { link, phoneNumber: user.phone_number };
       });
-      return { follower: records.follower(follower) };
+      // What the learner typed, never the account's own name or e-mail.
+      return {
+        follower: records.follower({
+          link_id: invited.link.id,
+          typed_name: name,
+          typed_email: email,
+          first_name: '',
+          last_name: '',
+          email: null,
+          phone_number: invited.phoneNumber,
+        }),
+      };
     },
   });
 
@@ -153,15 +167,15 @@ export function peopleRoutes(app: Api, ctx: Context) {
     handler: async (request) => {
       const caller = callerOf(request);
       requireRole(caller, 'student');
-      const followerId = request.params.id;
-      store.transaction(() => {
-        if (store.followers.remove(caller.user.id, followerId) === 0) {
-          throw fail.notFound('Follower');
-        }
+      const linkId = request.params.id;
+      const followerId = store.transaction(() => {
+        const removed = store.followers.remove(caller.user.id, linkId);
+        if (removed === null) throw fail.notFound('Follower');
         // Following nobody, the account is no longer a follower and sees no learner's data.
-        if (store.followers.followedStudentIds(followerId).length === 0) {
-          store.users.removeRole(followerId, 'follower');
+        if (store.followers.followedStudentIds(removed).length === 0) {
+          store.users.removeRole(removed, 'follower');
         }
+        return removed;
       });
       ctx.live.dropListener(followerId, caller.user.id);
       return { follower: { _id: request.params.id } };

@@ -4,6 +4,7 @@ import { REST } from '../../../contract/rest';
 import { SERVICES } from '../../../contract/services';
 import { type Api, type Context } from '../context';
 import { fail } from '../errors';
+import { HourlyCounts } from '../hourlyCounts';
 import { routeOf } from '../schemas';
 import { PRIVACY_LINES, TERMS_LINES, textPdf } from '../pdf';
 import { avatarSvg, logoSvg } from '../pictures';
@@ -83,10 +84,26 @@ export function standInRoutes(app: Api, ctx: Context) {
 
   // ---- mail service
 
+  // The app's mail key, and a few mails an hour per client address: a support request is rare.
+  const mailsByAddress = new HourlyCounts(() => options.mailsPerAddressPerHour);
   app.route({
     ...routeOf(SERVICES.sendMail),
     config: PUBLIC,
     handler: async (request) => {
+      const key = request.headers['x-mail-key'];
+      if (options.mailKey === null || typeof key !== 'string' || !safeEqual(key, options.mailKey)) {
+        throw fail.unauthorized('Missing or invalid mail key');
+      }
+      const now = ctx.now();
+      const refused = mailsByAddress.refusal(request.ip, now);
+      if (refused) {
+        throw fail.tooMany(
+          'Too many mails from this address; try again later',
+          refused.retryAt,
+          now,
+        );
+      }
+      mailsByAddress.add(request.ip, now);
       const id = newId();
       const { to, title, text } = request.body;
       services.insertMail({

@@ -30,10 +30,42 @@ export function corsHooks(app: FastifyInstance) {
       .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
       .header(
         'Access-Control-Allow-Headers',
-        'Content-Type, Authorization, Ocp-Apim-Subscription-Key',
+        'Content-Type, Authorization, Ocp-Apim-Subscription-Key, X-Mail-Key',
       )
       .header('Access-Control-Max-Age', '600')
       .send();
+  });
+}
+
+/**
+ * What the web app's page may load: its own scripts and the animations' WebAssembly
+ * ('wasm-unsafe-eval'), styles react-native-web writes into the page, fonts and pictures of its
+ * own (and pictures of people from wherever their address points), the PDF.js worker, requests
+ * and the live channel to the server, and nothing framing it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "media-src 'self' data: blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers every answer carries, so no browser guesses a type, frames a page or leaks an address. */
+export function securityHeaders(app: FastifyInstance) {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 }
 
