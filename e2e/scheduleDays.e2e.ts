@@ -318,7 +318,7 @@ describe("the school's days", () => {
     // The learner's month: the card reads the same day.
     const learnerPage = await signedIn(suite.browser, ACCOUNTS.student);
     const day = learnerPage.page.getByTestId(`schedule.session.${session._id}.day`);
-    if ((await learnerPage.page.getByTestId(`schedule.session.${session._id}`).count()) === 0) {
+    if (tomorrow.slice(0, 7) !== today.slice(0, 7)) {
       // Tomorrow is in the next month: turn the month in the calendar.
       await learnerPage.page.getByTestId('schedule.month').click();
       await learnerPage.page.getByTestId('schedule.calendar.monthForward').click();
