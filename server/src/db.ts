@@ -185,6 +185,9 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX notifications_user_page ON notifications(user_id, created_at DESC, id);
   DROP INDEX notifications_user;
   `,
+  `
+  ALTER TABLE route_points ADD COLUMN at INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -138,7 +138,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 export type LiveMessage = {
   action: string;
-  payload: { session?: SessionRec; data?: Point[]; distance?: number; _id?: string };
+  payload: {
+    session?: SessionRec;
+    data?: Point[];
+    distance?: number;
+    _id?: string;
+    writer?: boolean;
+  };
 };
 
 /** Resolves with the next "socket-message" whose action is the given one. */

@@ -72,10 +72,13 @@ export type SessionRow = {
 };
 
 export type PointRow = {
+  seq: number;
   latitude: number;
   longitude: number;
   speed: number;
   battery: number | null;
+  /** ms since the epoch the fix was taken; null when not told */
+  at: number | null;
 };
 
 export type CommentRow = {
