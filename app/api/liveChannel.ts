@@ -21,11 +21,47 @@ type Listener = (body: unknown) => void;
 
 /** What the channel needs of a Socket.IO client socket. */
 export interface LiveSocket {
+  /** Whether the socket is connected now (Socket.IO's own flag); taken as true when absent. */
+  readonly connected?: boolean;
   on(event: string, listener: Listener): unknown;
   off(event: string, listener: Listener): unknown;
-  emit(event: string, body: unknown): unknown;
+  /** `answer` hears the server's acknowledgement of the message. */
+  emit(event: string, body: unknown, answer?: (reply: unknown) => void): unknown;
   disconnect(): unknown;
 }
+
+/** Most points one message carries (the contract's MAX_POINTS_PER_MESSAGE). */
+export const POINTS_PER_MESSAGE = 1000;
+
+interface NumberedPoint {
+  seq: number;
+}
+
+const isRecordOf = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isNumbered = (value: unknown): value is NumberedPoint & Record<string, unknown> =>
+  isRecordOf(value) && typeof value.seq === 'number' && Number.isInteger(value.seq);
+
+/** The server's answer to a message, as the contract's `LiveAck` has it; null when it is none. */
+export const readAck = (
+  reply: unknown,
+): { ok: true; upTo: number | null } | { ok: false; reason: string } | null => {
+  if (!isRecordOf(reply)) return null;
+  if (reply.ok === true && (reply.upTo === null || typeof reply.upTo === 'number')) {
+    return { ok: true, upTo: reply.upTo };
+  }
+  if (reply.ok === false && typeof reply.reason === 'string') {
+    return { ok: false, reason: reply.reason };
+  }
+  return null;
+};
+
+const pointsOf = (body: unknown): unknown[] | null => {
+  if (!isRecordOf(body) || body.action !== 'sendData' || !isRecordOf(body.payload)) return null;
+  const { points } = body.payload;
+  return Array.isArray(points) ? points : null;
+};
 
 /** Opens a connection to `origin` with the given query (socket.io-client's `io` in the app). */
 export type SocketFactory = (origin: string, options: { query: LiveChannelQuery }) => LiveSocket;
@@ -42,6 +78,8 @@ export const connectionQuery = (
 /** One opened connection. Once closed it stays closed: nothing sent on it leaves the app. */
 export interface LiveConnection {
   readonly closed: boolean;
+  /** Numbered points sent on this connection that the server has not acknowledged yet. */
+  readonly unacknowledged: number;
   send(body: unknown): void;
   /**
    * Calls `listener` with every inbound message, and `ended` once when the connection is closed
@@ -51,8 +89,63 @@ export interface LiveConnection {
   close(): void;
 }
 
+/**
+ * The numbered points not yet acknowledged, in number order. One message is in flight at a time,
+ * with up to `POINTS_PER_MESSAGE` points, and only while connected (Socket.IO would otherwise
+ * queue every message and send the whole backlog at once on reconnecting); an acknowledgement
+ * drops the points up to its number and sends the next batch. A message lost with its connection
+ * is sent again after the reconnect; the server keeps each number once.
+ */
+const createOutbox = (socket: LiveSocket, isClosed: () => boolean) => {
+  let waiting: (NumberedPoint & Record<string, unknown>)[] = [];
+  let inFlight = 0;
+  let sent = 0;
+  const connected = () => socket.connected !== false;
+  const pump = (): void => {
+    if (isClosed() || inFlight !== 0 || waiting.length === 0 || !connected()) return;
+    sent += 1;
+    const mine = sent;
+    inFlight = mine;
+    const points = waiting.slice(0, POINTS_PER_MESSAGE);
+    socket.emit(
+      LIVE_CHANNEL_EVENTS.outbound,
+      { action: 'sendData', payload: { points } },
+      (reply) => {
+        if (inFlight !== mine) return;
+        inFlight = 0;
+        const ack = readAck(reply);
+        if (ack?.ok) {
+          const upTo = ack.upTo ?? Math.max(...points.map((p) => p.seq));
+          waiting = waiting.filter((p) => p.seq > upTo);
+          pump();
+        }
+        // Refused: the points stay, and go again with the next point or reconnect.
+      },
+    );
+  };
+  socket.on('connect', () => {
+    inFlight = 0;
+    pump();
+  });
+  socket.on('disconnect', () => {
+    inFlight = 0;
+  });
+  return {
+    add(points: readonly unknown[]) {
+      const held = new Set(waiting.map((p) => p.seq));
+      for (const p of points) if (isNumbered(p) && !held.has(p.seq)) waiting.push(p);
+      waiting.sort((a, b) => a.seq - b.seq);
+      pump();
+    },
+    get waiting(): number {
+      return waiting.length;
+    },
+  };
+};
+
 const openConnection = (socket: LiveSocket): LiveConnection => {
   let closed = false;
+  const outbox = createOutbox(socket, () => closed);
   const listeners = new Map<Listener, (() => void) | undefined>();
   const unlisten = (listener: Listener) => {
     if (listeners.delete(listener)) socket.off(LIVE_CHANNEL_EVENTS.inbound, listener);
@@ -63,7 +156,17 @@ const openConnection = (socket: LiveSocket): LiveConnection => {
     },
     send(body) {
       // A closed socket.io client would only buffer the message for a reconnect that never comes.
-      if (!closed) socket.emit(LIVE_CHANNEL_EVENTS.outbound, body);
+      if (closed) return;
+      const points = pointsOf(body);
+      if (points && points.some(isNumbered)) {
+        outbox.add(points);
+        return;
+      }
+      // The rest is the latest state (the distance), worth sending only while connected.
+      if (socket.connected !== false) socket.emit(LIVE_CHANNEL_EVENTS.outbound, body);
+    },
+    get unacknowledged() {
+      return outbox.waiting;
     },
     listen(listener, ended) {
       if (closed) {

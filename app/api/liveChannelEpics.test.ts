@@ -149,10 +149,10 @@ describe('connecting', () => {
     expect(sockets[1].disconnects).toBe(0);
 
     // The old connection's messages no longer reach the app; the new one's do.
-    sockets[0].deliver({ action: 'test/OLD', payload: 1 });
-    sockets[1].deliver({ action: 'test/NEW', payload: 2 });
-    expect(seen.filter((action) => action.type.startsWith('test/'))).toEqual([
-      { type: 'test/NEW', payload: 2 },
+    sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: false } });
+    sockets[1].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+    expect(seen.filter((action) => action.type === socketTypes.WRITER)).toEqual([
+      { type: socketTypes.WRITER, payload: { writer: true } },
     ]);
     store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 1 } }));
     expect(sockets[0].sent).toEqual([]);
@@ -189,16 +189,26 @@ describe('listening', () => {
     store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
     const session = fakeSession({ _id: 'session-1', distance: 1.5, type: 'urban' });
     sockets[0].deliver({ action: socketTypes.INIT, payload: { session } });
-    sockets[0].deliver({ action: socketTypes.NEW_DATA, payload: { distance: 3.2 } });
+    sockets[0].deliver({
+      action: socketTypes.NEW_DATA,
+      payload: { _id: 'session-1', distance: 3.2 },
+    });
     expect(store.getState().driving.activeSession).toEqual({ ...session, distance: 3.2 });
   });
 
-  it('dispatches a message of an unknown type all the same', () => {
+  it.each([
+    ['a kind the server does not send', { action: 'other/THING', payload: { a: 1 } }],
+    ['an action of the app itself', { action: 'general/LOGOUT', payload: {} }],
+    ['a writer answer without its flag', { action: 'socket/WRITER', payload: {} }],
+    ['new data without the session id', { action: 'socket/NEW_DATA', payload: { distance: 1 } }],
+    ['a greeting without a session', { action: 'socket/INIT', payload: {} }],
+  ])('drops a message of %s', (_case, body) => {
     const { store, sockets, seen } = setup();
     store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
     const before = store.getState();
-    sockets[0].deliver({ action: 'other/THING', payload: { a: 1 } });
-    expect(seen[seen.length - 1]).toEqual({ type: 'other/THING', payload: { a: 1 } });
+    const count = seen.length;
+    sockets[0].deliver(body);
+    expect(seen).toHaveLength(count);
     expect(store.getState()).toBe(before);
   });
 
@@ -209,8 +219,8 @@ describe('listening', () => {
     sockets[0].deliver({ action: 42, payload: {} });
     sockets[0].deliver({ payload: {} });
     expect(seen).toHaveLength(count);
-    sockets[0].deliver({ action: 'test/STILL_LISTENING' });
-    expect(seen[seen.length - 1].type).toBe('test/STILL_LISTENING');
+    sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+    expect(seen[seen.length - 1].type).toBe(socketTypes.WRITER);
   });
 
   it('logs a message that is not a record and ends that listener only', () => {
@@ -225,14 +235,14 @@ describe('listening', () => {
       expect(sockets[0].listening()).toBe(0);
 
       const count = seen.length;
-      sockets[0].deliver({ action: 'test/AFTER' });
+      sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
       expect(seen).toHaveLength(count);
       // The other effects go on.
       store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 2 } }));
       expect(sockets[0].sent).toHaveLength(1);
       store.dispatch(socketSessionConnect({ sessionId: 'session-2' }));
-      sockets[1].deliver({ action: 'test/NEXT' });
-      expect(seen[seen.length - 1].type).toBe('test/NEXT');
+      sockets[1].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+      expect(seen[seen.length - 1].type).toBe(socketTypes.WRITER);
     } finally {
       error.mockRestore();
     }
@@ -244,8 +254,8 @@ describe('listening', () => {
     sockets[0].deliver({ action: socketTypes.SESSION_CONNECTED });
     store.dispatch({ type: socketTypes.SESSION_CONNECTED });
     expect(sockets[0].listening()).toBe(1);
-    sockets[0].deliver({ action: 'test/ONCE' });
-    expect(seen.filter((action) => action.type === 'test/ONCE')).toHaveLength(1);
+    sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+    expect(seen.filter((action) => action.type === socketTypes.WRITER)).toHaveLength(1);
   });
 
   it('listens on nothing when no connection is held', () => {

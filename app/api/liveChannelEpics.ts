@@ -15,7 +15,14 @@ import {
   socketSessionConnected,
   socketSessionDisconnect,
   socketSessionEmit,
+  socketInit,
+  socketNewData,
+  socketNewDistanceSet,
+  socketTypes,
+  socketWriter,
   type SocketEmit,
+  type SocketInitPayload,
+  type SocketSessionFields,
 } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
 import { isRecord } from '@/core/reducers/payload';
@@ -61,10 +68,34 @@ class NotAnActionError extends Error {
   }
 }
 
-/** Turns an inbound message into the action it carries; undefined when it names none. */
+/**
+ * Turns an inbound message into its action, checked against the shapes the server sends
+ * (contract/live.ts); a message of another kind or shape is dropped.
+ */
 const toAction = (body: unknown): AppAction | undefined => {
   if (!isRecord(body)) throw new NotAnActionError();
-  return typeof body.action === 'string' ? { type: body.action, payload: body.payload } : undefined;
+  const { action, payload } = body;
+  if (!isRecord(payload)) return undefined;
+  switch (action) {
+    case socketTypes.INIT:
+      return isRecord(payload.session) && typeof payload.session._id === 'string'
+        ? socketInit(payload as SocketInitPayload)
+        : undefined;
+    case socketTypes.NEW_DATA:
+    case socketTypes.NEW_DISTANCE_SET: {
+      if (typeof payload._id !== 'string') return undefined;
+      const fields: SocketSessionFields = { _id: payload._id };
+      if (typeof payload.updatedAt === 'string') fields.updatedAt = payload.updatedAt;
+      if (typeof payload.distance === 'number') fields.distance = payload.distance;
+      return action === socketTypes.NEW_DATA ? socketNewData(fields) : socketNewDistanceSet(fields);
+    }
+    case socketTypes.WRITER:
+      return typeof payload.writer === 'boolean'
+        ? socketWriter({ writer: payload.writer })
+        : undefined;
+    default:
+      return undefined;
+  }
 };
 
 // Connections that have their listener: a repeated "socket/SESSION_CONNECTED" (one the server
@@ -144,11 +175,15 @@ export const updateRouteEpic: AppEpic = (action$, state$) =>
       step(() => {
         const { general, map } = state$.value;
         if (general.demo) return EMPTY;
-        const points: RoutePoint[] = acceptedPositions(action.payload).map((position) => ({
-          ...position,
-          speed: map.speed,
-          battery: map.battery,
-        }));
+        const accepted = acceptedPositions(action.payload);
+        // The recorder's numbered points when it gave them (the raw fix that may start a route
+        // is not among the accepted ones, and is not sent).
+        const given = action.payload.points;
+        const points: RoutePoint[] = Array.isArray(given)
+          ? accepted.length > 0
+            ? given
+            : []
+          : accepted.map((position) => ({ ...position, speed: map.speed, battery: map.battery }));
         return points.length > 0 ? emit({ action: 'sendData', payload: { points } }) : EMPTY;
       }),
     ),

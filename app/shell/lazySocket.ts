@@ -33,9 +33,12 @@ export const lazySocketFactory =
     };
     attempt();
     return {
+      get connected() {
+        return socket !== undefined && socket.connected !== false;
+      },
       on: (event, listener) => run((real) => real.on(event, listener)),
       off: (event, listener) => run((real) => real.off(event, listener)),
-      emit: (event, body) => run((real) => real.emit(event, body)),
+      emit: (event, body, answer) => run((real) => real.emit(event, body, answer)),
       disconnect: () => {
         if (socket) socket.disconnect();
         else {

@@ -11,6 +11,7 @@ export const socketTypes = {
   INIT: 'socket/INIT',
   NEW_DATA: 'socket/NEW_DATA',
   NEW_DISTANCE_SET: 'socket/NEW_DISTANCE_SET',
+  WRITER: 'socket/WRITER',
 } as const;
 
 /** What the live channel sends: new points or the distance so far. */
@@ -33,3 +34,5 @@ export const socketSessionDisconnect = createAction(socketTypes.SESSION_DISCONNE
 export const socketInit = createAction<SocketInitPayload>(socketTypes.INIT);
 export const socketNewData = createAction<SocketSessionFields>(socketTypes.NEW_DATA);
 export const socketNewDistanceSet = createAction<SocketSessionFields>(socketTypes.NEW_DISTANCE_SET);
+/** Whether this connection records the drive (another device may be recording it). */
+export const socketWriter = createAction<{ writer: boolean }>(socketTypes.WRITER);
