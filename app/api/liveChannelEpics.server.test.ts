@@ -20,6 +20,7 @@ import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
 import { type SocketFactory } from '@/api/liveChannel';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
+import { nextPointSeq } from '@/live/driveRecording';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
@@ -196,7 +197,9 @@ describe('live channel with the reference server', () => {
     }));
     const data = (await stored()).data ?? [];
     expect(data).toHaveLength(before.length + 2);
-    expect(data.slice(-2)).toEqual(points);
+    // Points sent without a number get the drive's next numbers, in the order sent.
+    const next = nextPointSeq(before);
+    expect(data.slice(-2)).toEqual(points.map((point, i) => ({ ...point, seq: next + i })));
     // The server's answer was merged into the active session.
     expect(echo.payload).toMatchObject({ _id: drive._id });
     expect(context.store.getState().driving.activeSession).toMatchObject(echo.payload as object);
@@ -224,22 +227,35 @@ describe('live channel with the reference server', () => {
     socket.io.engine.close();
     await dropped;
     expect(socket.connected).toBe(false);
-
-    // Points of their own, so the other tests' fresh points stay where they were.
-    const waiting = [1, 2, 3].map((n) => ({ lat: 42.75 + n / 10_000, lng: 23.4 }));
-    for (const fix of waiting) context.store.dispatch(updateRoute({ filteredLocations: [fix] }));
     const back = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
-    const acknowledged = () => context.seen.filter((a) => a.type === socketTypes.NEW_DATA).length;
-    const before = acknowledged();
-    await back;
-    // Each message is acknowledged once its points are stored.
-    while (acknowledged() < before + waiting.length) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
 
-    const latitudes = ((await stored()).data ?? []).map((point) => point.latitude);
-    const delivered = latitudes.filter((lat) => waiting.some((fix) => fix.lat === lat));
-    expect(delivered).toEqual(waiting.map((fix) => fix.lat));
+    // Points of their own, so the other tests' fresh points stay where they were, numbered as
+    // the recorder numbers them.
+    const first = nextPointSeq((await stored()).data ?? []);
+    const waiting = [1, 2, 3].map((n) => ({ lat: 42.75 + n / 10_000, lng: 23.4 }));
+    waiting.forEach((fix, i) =>
+      context.store.dispatch(
+        updateRoute({
+          filteredLocations: [fix],
+          points: [{ latitude: fix.lat, longitude: fix.lng, speed: 0, seq: first + i }],
+        }),
+      ),
+    );
+    await back;
+    const deliveredNow = async () =>
+      ((await stored()).data ?? []).filter((point) =>
+        waiting.some((fix) => fix.lat === point.latitude),
+      );
+    // The waiting points go once the connection is back, each message answered once stored.
+    let delivered = await deliveredNow();
+    while (delivered.length < waiting.length) {
+      const echo = context.next(socketTypes.NEW_DATA);
+      delivered = await deliveredNow();
+      if (delivered.length < waiting.length) await echo;
+    }
+    expect(delivered.map((point) => [point.seq, point.latitude])).toEqual(
+      waiting.map((fix, i) => [first + i, fix.lat]),
+    );
   }, 20_000);
 
   it('sends nothing the server receives after disconnecting', async () => {
