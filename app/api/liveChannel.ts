@@ -3,6 +3,8 @@
  * Socket.IO connection of a running drive, and the only place that names its events.
  */
 
+import type { RoutePoint } from '@/core/models';
+
 /** Event names of the live channel. */
 export const LIVE_CHANNEL_EVENTS = {
   /** app to server: {action, payload} records such as "sendData" and "sendDistance" */
@@ -77,6 +79,8 @@ export const connectionQuery = (
 
 /** One opened connection. Once closed it stays closed: nothing sent on it leaves the app. */
 export interface LiveConnection {
+  /** The session this connection belongs to (from its query). */
+  readonly session: string;
   readonly closed: boolean;
   /** Numbered points sent on this connection that the server has not acknowledged yet. */
   readonly unacknowledged: number;
@@ -93,7 +97,7 @@ export interface LiveConnection {
  * The numbered points not yet acknowledged, in number order. One message is in flight at a time,
  * with up to `POINTS_PER_MESSAGE` points, and only while connected (Socket.IO would otherwise
  * queue every message and send the whole backlog at once on reconnecting); an acknowledgement
- * drops the points up to its number and sends the next batch. A message lost with its connection
+ * drops the points of its message and sends the next batch. A message lost with its connection
  * is sent again after the reconnect; the server keeps each number once.
  */
 const createOutbox = (socket: LiveSocket, isClosed: () => boolean) => {
@@ -115,8 +119,10 @@ const createOutbox = (socket: LiveSocket, isClosed: () => boolean) => {
         inFlight = 0;
         const ack = readAck(reply);
         if (ack?.ok) {
-          const upTo = ack.upTo ?? Math.max(...points.map((p) => p.seq));
-          waiting = waiting.filter((p) => p.seq > upTo);
+          // Every point of the message is stored; points queued since (a resumed drive's older
+          // ones among them) are not, whatever their numbers.
+          const stored = new Set(points.map((p) => p.seq));
+          waiting = waiting.filter((p) => !stored.has(p.seq));
           pump();
         }
         // Refused: the points stay, and go again with the next point or reconnect.
@@ -143,7 +149,7 @@ const createOutbox = (socket: LiveSocket, isClosed: () => boolean) => {
   };
 };
 
-const openConnection = (socket: LiveSocket): LiveConnection => {
+const openConnection = (socket: LiveSocket, session: string): LiveConnection => {
   let closed = false;
   const outbox = createOutbox(socket, () => closed);
   const listeners = new Map<Listener, (() => void) | undefined>();
@@ -151,6 +157,7 @@ const openConnection = (socket: LiveSocket): LiveConnection => {
     if (listeners.delete(listener)) socket.off(LIVE_CHANNEL_EVENTS.inbound, listener);
   };
   return {
+    session,
     get closed() {
       return closed;
     },
@@ -198,19 +205,45 @@ const openConnection = (socket: LiveSocket): LiveConnection => {
 export interface LiveChannel {
   readonly held: LiveConnection | null;
   open(createSocket: SocketFactory, origin: string, query: LiveChannelQuery): LiveConnection;
+  /**
+   * Numbered points of `session` the server lacks (a resumed drive's): into the outbox of the
+   * session's open connection, or kept for the next connection of that session.
+   */
+  resend(session: string, points: readonly RoutePoint[]): void;
   close(): void;
 }
 
+const sendDataBody = (points: readonly RoutePoint[]) => ({
+  action: 'sendData',
+  payload: { points },
+});
+
 export const createLiveChannel = (): LiveChannel => {
   let held: LiveConnection | null = null;
+  const kept = new Map<string, RoutePoint[]>();
   return {
     get held() {
       return held;
     },
     open(createSocket, origin, query) {
       held?.close();
-      held = openConnection(createSocket(origin, { query }));
+      held = openConnection(createSocket(origin, { query }), query.session);
+      const waiting = kept.get(query.session);
+      kept.clear();
+      if (waiting) held.send(sendDataBody(waiting));
       return held;
+    },
+    resend(session, points) {
+      const numbered = points.filter(isNumbered);
+      if (numbered.length === 0) return;
+      if (held && !held.closed && held.session === session) {
+        held.send(sendDataBody(numbered));
+        return;
+      }
+      // Only the drive being resumed waits: an older one's points are not sent on its behalf.
+      const before = kept.get(session) ?? [];
+      kept.clear();
+      kept.set(session, [...before, ...numbered]);
     },
     close() {
       held?.close();

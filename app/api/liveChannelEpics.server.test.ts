@@ -27,6 +27,7 @@ import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map'
 import {
   socketSessionConnect,
   socketSessionDisconnect,
+  socketResendPoints,
   socketSessionEmit,
   socketTypes,
 } from '@/core/actions/socket';
@@ -257,6 +258,29 @@ describe('live channel with the reference server', () => {
       waiting.map((fix, i) => [first + i, fix.lat]),
     );
   }, 20_000);
+
+  it("sends a resumed drive's unsent points once it connects, each number stored once", async () => {
+    const before = (await stored()).data ?? [];
+    const first = nextPointSeq(before);
+    const owed = [0, 1, 2].map((n) => ({
+      latitude: 42.76 + n / 10_000,
+      longitude: 23.41,
+      speed: 30,
+      battery: 50,
+      seq: first + n,
+      at: new Date(1_700_000_000_000 + n * 1000).toISOString(),
+    }));
+    const context = setup();
+    // Queued before the live map connects; a point the server has already is harmless.
+    context.store.dispatch(
+      socketResendPoints({ sessionId: drive._id, points: [before[before.length - 1], ...owed] }),
+    );
+    const newData = context.next(socketTypes.NEW_DATA);
+    await connect(context);
+    await newData;
+    const data = (await stored()).data ?? [];
+    expect(data).toEqual([...before, ...owed]);
+  });
 
   it('sends nothing the server receives after disconnecting', async () => {
     const context = setup();

@@ -11,6 +11,7 @@ import {
 } from '@/api/liveChannel';
 import {
   liveChannelEffects,
+  resendPointsEpic,
   sessionConnectEpic,
   sessionDisconnectEpic,
   sessionListenerEpic,
@@ -24,6 +25,7 @@ import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map'
 import {
   socketSessionConnect,
   socketSessionDisconnect,
+  socketResendPoints,
   socketSessionEmit,
   socketTypes,
 } from '@/core/actions/socket';
@@ -54,9 +56,18 @@ class FakeSocket implements LiveSocket {
     return this;
   }
 
-  emit(event: string, body: unknown) {
+  /** The acknowledgement callbacks of the messages sent, not answered yet. */
+  readonly unanswered: ((reply: unknown) => void)[] = [];
+
+  emit(event: string, body: unknown, answer?: (reply: unknown) => void) {
     this.sent.push({ event, body });
+    if (answer) this.unanswered.push(answer);
     return this;
+  }
+
+  /** The server stored the oldest unanswered message. */
+  acknowledge(upTo: number | null) {
+    this.unanswered.shift()?.({ ok: true, upTo });
   }
 
   disconnect() {
@@ -106,11 +117,12 @@ const setup = (factory?: SocketFactory) => {
 const location = (lat?: number, lng?: number) => ({ lat, lng });
 
 describe('the effect list', () => {
-  it('holds the six channel effects in their running order', () => {
+  it('holds the channel effects in their running order', () => {
     expect(liveChannelEffects).toEqual([
       sessionConnectEpic,
       sessionListenerEpic,
       sessionSenderEpic,
+      resendPointsEpic,
       sessionDisconnectEpic,
       updateRouteEpic,
       updateStatisticsEpic,
@@ -292,6 +304,41 @@ describe('sending and closing', () => {
     store.dispatch(socketSessionDisconnect());
     expect(sockets[0].sent).toEqual([]);
     expect(sockets[0].disconnects).toBe(1);
+  });
+});
+
+describe('points a resumed drive still owes the server', () => {
+  const point = (seq: number) => ({ latitude: 42.7, longitude: 23.3 + seq / 1e4, speed: 9, seq });
+  const sentPoints = (socket: FakeSocket) =>
+    socket.sent.flatMap(({ body }) => {
+      const { action, payload } = body as { action: string; payload: { points?: unknown[] } };
+      return action === 'sendData' ? (payload.points ?? []) : [];
+    });
+
+  it.each<[string, string, number[]]>([
+    ['go out when the drive connects', 'drive-1', [3, 4, 5]],
+    ['wait for their own drive only', 'drive-2', []],
+  ])('%s', (_case, connectedTo, expected) => {
+    const { store, sockets } = setup();
+    store.dispatch(socketResendPoints({ sessionId: 'drive-1', points: [3, 4, 5].map(point) }));
+    store.dispatch(socketSessionConnect({ sessionId: connectedTo }));
+    expect(sentPoints(sockets[0])).toEqual(expected.map(point));
+    // Kept for one connection only: the next one of the same drive does not send them again.
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    expect(sentPoints(sockets[1])).toEqual([]);
+  });
+
+  it('join the new points on an open connection, in number order, each once', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    store.dispatch(socketSessionEmit({ action: 'sendData', payload: { points: [point(7)] } }));
+    store.dispatch(socketResendPoints({ sessionId: 'drive-1', points: [3, 4, 7].map(point) }));
+    // One message in flight; the rest wait for its acknowledgement.
+    expect(sentPoints(sockets[0])).toEqual([point(7)]);
+    sockets[0].acknowledge(7);
+    expect(sentPoints(sockets[0])).toEqual([7, 3, 4].map(point));
+    sockets[0].acknowledge(4);
+    expect(sockets[0].sent).toHaveLength(2);
   });
 });
 

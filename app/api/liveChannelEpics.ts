@@ -15,6 +15,7 @@ import {
   socketSessionConnected,
   socketSessionDisconnect,
   socketSessionEmit,
+  socketResendPoints,
   socketInit,
   socketNewData,
   socketNewDistanceSet,
@@ -150,6 +151,18 @@ export const sessionSenderEpic: AppEpic = (action$, _state$, deps) =>
     ),
   );
 
+/** "socket/RESEND_POINTS": the drive's unsent points go into its outbox (now or on connecting). */
+export const resendPointsEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(socketResendPoints.match),
+    mergeMap((action) =>
+      step(() => {
+        channelOf(deps).resend(action.payload.sessionId, action.payload.points);
+        return EMPTY;
+      }),
+    ),
+  );
+
 /** "socket/SESSION_DISCONNECT": closes the held connection, if any. */
 export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
@@ -213,6 +226,7 @@ export const liveChannelEffects: readonly AppEpic[] = [
   sessionConnectEpic,
   sessionListenerEpic,
   sessionSenderEpic,
+  resendPointsEpic,
   sessionDisconnectEpic,
   updateRouteEpic,
   updateStatisticsEpic,

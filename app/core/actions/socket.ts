@@ -1,7 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { ClientMessage } from '@contract/live';
 
-import type { SessionRecord } from '@/core/models';
+import type { RoutePoint, SessionRecord } from '@/core/models';
 
 export const socketTypes = {
   SESSION_CONNECT: 'socket/SESSION_CONNECT',
@@ -12,6 +12,7 @@ export const socketTypes = {
   NEW_DATA: 'socket/NEW_DATA',
   NEW_DISTANCE_SET: 'socket/NEW_DISTANCE_SET',
   WRITER: 'socket/WRITER',
+  RESEND_POINTS: 'socket/RESEND_POINTS',
 } as const;
 
 /** What the live channel sends: new points or the distance so far. */
@@ -29,6 +30,13 @@ export const socketSessionConnect = createAction<{ sessionId: string }>(
 export const socketSessionConnected = createAction(socketTypes.SESSION_CONNECTED);
 export const socketSessionEmit = createAction<SocketEmit>(socketTypes.SESSION_EMIT_EVENT);
 export const socketSessionDisconnect = createAction(socketTypes.SESSION_DISCONNECT);
+/**
+ * Recorded points of a drive that the server does not hold (a resumed drive): sent on the
+ * drive's connection, now or once the live map opens it.
+ */
+export const socketResendPoints = createAction<{ sessionId: string; points: RoutePoint[] }>(
+  socketTypes.RESEND_POINTS,
+);
 
 // Sent by the server over the live channel; the creators exist for matching.
 export const socketInit = createAction<SocketInitPayload>(socketTypes.INIT);
