@@ -20,7 +20,15 @@ import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
 import { type SocketFactory } from '@/api/liveChannel';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
-import { nextPointSeq } from '@/live/driveRecording';
+import { connectDriveRecording, nextPointSeq, startDriveRecording } from '@/live/driveRecording';
+import { TrackerEmitter } from '@/live/tracker/trackerEmitter';
+import { AUTHORIZATION_STATUS } from '@/live/tracker/trackerTypes';
+import type { NavService } from '@/api/epicDeps';
+import { setDrivingFields } from '@/core/actions/driving';
+import { invokeCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
@@ -110,9 +118,25 @@ interface Setup {
   next: (type: string) => Promise<AppAction>;
 }
 
-let current: Setup | undefined;
+const current: Setup[] = [];
 
-const setup = (): Setup => {
+/**
+ * The tracker the drive recording starts and stops, as a log of its commands. One process has
+ * one recording: the two devices below take turns with it, as each would with its own.
+ */
+const trackerLog: string[] = [];
+const tracker = {
+  Manager: {
+    setup: () => undefined,
+    getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+    requestAuthorization: async () => undefined,
+    startUpdating: () => void trackerLog.push('start'),
+    stopUpdating: () => void trackerLog.push('stop'),
+  },
+  Emitter: new TrackerEmitter(),
+};
+
+const setup = (nav: Partial<NavService> = {}): Setup => {
   const sockets: Socket[] = [];
   const createSocket: SocketFactory = (origin, options) => {
     const socket = io(origin, options);
@@ -134,20 +158,22 @@ const setup = (): Setup => {
       ignoreElements(),
     );
   const store = createAppStore({
-    dependencies: { createSocket },
+    dependencies: { createSocket, nav: { ...Nav, ...nav } },
     epic: combineEffects(...liveChannelEffects, recorder),
   });
   store.dispatch(loadUserCredentials(credentials));
   const next = (type: string) =>
     new Promise<AppAction>((resolve) => waiting.push({ type, resolve }));
-  current = { store, sockets, seen, next };
-  return current;
+  const made = { store, sockets, seen, next };
+  current.push(made);
+  return made;
 };
 
 afterEach(() => {
-  current?.store.dispatch(socketSessionDisconnect());
-  for (const socket of current?.sockets ?? []) socket.disconnect();
-  current = undefined;
+  for (const made of current.splice(0)) {
+    made.store.dispatch(socketSessionDisconnect());
+    for (const socket of made.sockets) socket.disconnect();
+  }
 });
 
 const connect = async ({ store, next }: Setup) => {
@@ -280,6 +306,98 @@ describe('live channel with the reference server', () => {
     await newData;
     const data = (await stored()).data ?? [];
     expect(data).toEqual([...before, ...owed]);
+  });
+
+  describe('one device records a drive at a time', () => {
+    /** A store on the drive, as its live map has it, with a recording and navigation to watch. */
+    const device = () => {
+      const shown: MessageData[] = [];
+      const moves: string[] = [];
+      const context = setup({
+        navigate: ((_route: string, params?: { data: MessageData }) => {
+          if (params?.data) shown.push(params.data);
+        }) as NavService['navigate'],
+        goBack: () => void moves.push('back'),
+        resetAndNavigateTo: (name: string) => void moves.push(name),
+      });
+      context.store.dispatch(setDrivingFields({ activeSession: drive }));
+      const disconnect = connectDriveRecording(context.store, { tracker });
+      const writer = async () => {
+        const told = context.next(socketTypes.WRITER);
+        return (await told).payload;
+      };
+      return { ...context, shown, moves, disconnect, writer };
+    };
+    const press = (message: MessageData | undefined, text: string) =>
+      invokeCallback(message?.buttons?.find((button) => button.text === text)?.onPress);
+
+    it('a second device is asked, takes over, and the first stops and goes back', async () => {
+      const first = device();
+      const firstTold = first.writer();
+      await connect(first);
+      expect(await firstTold).toEqual({ writer: true });
+      startDriveRecording();
+
+      // Another tab opens the drive: it stops recording and asks.
+      trackerLog.length = 0;
+      const second = device();
+      const secondTold = second.writer();
+      await connect(second);
+      expect(await secondTold).toEqual({ writer: false });
+      expect(trackerLog).toEqual(['stop']);
+      expect(second.shown.map((m) => [m.title, m.subtitle])).toEqual([
+        [
+          'Часът се записва на друго устройство',
+          'Можете да поемете записа тук. Другото устройство ще спре да записва.',
+        ],
+      ]);
+      expect(second.shown[0].buttons?.map((b) => b.text)).toEqual(['Поеми записа', 'Назад']);
+      // Its points are refused while the first one writes.
+      expect(first.shown).toEqual([]);
+
+      // It takes over: the first hears it, stops, says so and returns to the schedule.
+      trackerLog.length = 0;
+      const firstStopped = first.writer();
+      const secondWrites = second.writer();
+      press(second.shown[0], 'Поеми записа');
+      expect(await secondWrites).toEqual({ writer: true });
+      expect(await firstStopped).toEqual({ writer: false });
+      expect(second.moves).toEqual(['back']);
+      expect(trackerLog).toEqual(['start', 'stop']);
+      expect(first.shown.map((m) => m.title)).toEqual(['Записът продължи на друго устройство.']);
+      press(first.shown[0], 'Назад');
+      expect(first.moves).toEqual([ROUTES.Tabs]);
+
+      // The second device's points are stored now.
+      const marker = freshLocation();
+      const newData = second.next(socketTypes.NEW_DATA);
+      second.store.dispatch(updateRoute({ filteredLocations: [marker] }));
+      await newData;
+      expect(((await stored()).data ?? []).map((p) => p.latitude)).toContain(marker.lat);
+      first.disconnect();
+      second.disconnect();
+    });
+
+    it('"Назад" on the second device returns to the schedule and leaves the first writing', async () => {
+      const first = device();
+      const firstTold = first.writer();
+      await connect(first);
+      await firstTold;
+      const second = device();
+      const secondTold = second.writer();
+      await connect(second);
+      await secondTold;
+      press(second.shown[0], 'Назад');
+      expect(second.moves).toEqual([ROUTES.Tabs]);
+      const marker = freshLocation();
+      const newData = first.next(socketTypes.NEW_DATA);
+      first.store.dispatch(updateRoute({ filteredLocations: [marker] }));
+      await newData;
+      expect(((await stored()).data ?? []).map((p) => p.latitude)).toContain(marker.lat);
+      expect(first.shown).toEqual([]);
+      first.disconnect();
+      second.disconnect();
+    });
   });
 
   it('sends nothing the server receives after disconnecting', async () => {

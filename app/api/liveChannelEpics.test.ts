@@ -18,6 +18,7 @@ import {
   sessionSenderEpic,
   updateRouteEpic,
   updateStatisticsEpic,
+  writerEpic,
 } from '@/api/liveChannelEpics';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
@@ -126,6 +127,7 @@ describe('the effect list', () => {
       sessionDisconnectEpic,
       updateRouteEpic,
       updateStatisticsEpic,
+      writerEpic,
     ]);
   });
 });

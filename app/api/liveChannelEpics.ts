@@ -26,8 +26,12 @@ import {
   type SocketSessionFields,
 } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
+import { holdCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
+import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
 const channels = new WeakMap<EpicDeps, LiveChannel>();
@@ -175,6 +179,69 @@ export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
     ),
   );
 
+/** The navigation key of the writer questions: a repeated one shows the same screen. */
+export const WRITER_MESSAGE_KEY = 'writerKey';
+
+/** This device opened a drive another one is recording. */
+export const recordedElsewhereMessage = (
+  onTakeOver: () => void,
+  onBack: () => void,
+): MessageData => ({
+  animation: { type: 'problem', animationProps: { loop: false } },
+  title: 'Часът се записва на друго устройство',
+  subtitle: 'Можете да поемете записа тук. Другото устройство ще спре да записва.',
+  buttons: [
+    { text: 'Поеми записа', color: '$active2', onPress: holdCallback(onTakeOver) },
+    { text: 'Назад', color: '$active', onPress: holdCallback(onBack) },
+  ],
+});
+
+/** Another device took the drive over from this one. */
+export const takenOverMessage = (onBack: () => void): MessageData => ({
+  animation: { type: 'problem', animationProps: { loop: false } },
+  title: 'Записът продължи на друго устройство.',
+  subtitle: 'Това устройство спря да записва часа.',
+  buttons: [{ text: 'Назад', color: '$active', onPress: holdCallback(onBack) }],
+});
+
+// Connections that have been the drive's writer: told otherwise later, they were taken over.
+const wroteOn = new WeakSet<LiveConnection>();
+
+/**
+ * "socket/WRITER": the server says whether this connection records the drive. Told no, the
+ * device stops recording at once (nothing more goes to the buffer or the channel) and asks: a
+ * device that opened a drive recorded elsewhere may take it over; one whose drive was taken
+ * over says so and returns to the schedule.
+ */
+export const writerEpic: AppEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(socketWriter.match),
+    mergeMap((action) =>
+      step(() => {
+        const connection = channelOf(deps).held;
+        const { general, driving } = state$.value;
+        if (!connection || connection.closed || general.demo) return EMPTY;
+        if (connection.session !== driving.activeSession._id) return EMPTY;
+        if (action.payload.writer) {
+          wroteOn.add(connection);
+          return EMPTY;
+        }
+        endDriveRecording();
+        const toSchedule = () => deps.nav.resetAndNavigateTo(ROUTES.Tabs);
+        const message = wroteOn.has(connection)
+          ? takenOverMessage(toSchedule)
+          : recordedElsewhereMessage(() => {
+              deps.nav.goBack();
+              deps.dispatch(socketSessionEmit({ action: 'takeOver' }));
+              startDriveRecording();
+            }, toSchedule);
+        wroteOn.delete(connection);
+        deps.nav.navigate(ROUTES.SuccessModal, { data: message }, WRITER_MESSAGE_KEY);
+        return EMPTY;
+      }),
+    ),
+  );
+
 const emit = (body: SocketEmit) => of(socketSessionEmit(body));
 
 /**
@@ -230,4 +297,5 @@ export const liveChannelEffects: readonly AppEpic[] = [
   sessionDisconnectEpic,
   updateRouteEpic,
   updateStatisticsEpic,
+  writerEpic,
 ];
