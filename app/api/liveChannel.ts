@@ -17,6 +17,8 @@ export const LIVE_CHANNEL_EVENTS = {
 export interface LiveChannelQuery {
   token: string;
   session: string;
+  /** Names the recording device, so its own reconnection goes on writing. */
+  writer?: string;
 }
 
 type Listener = (body: unknown) => void;
@@ -75,7 +77,12 @@ export type SocketFactory = (origin: string, options: { query: LiveChannelQuery 
 export const connectionQuery = (
   token: string | null | undefined,
   sessionId: string | null | undefined,
-): LiveChannelQuery => ({ token: token ?? '', session: sessionId ?? '' });
+  writer?: string,
+): LiveChannelQuery => ({
+  token: token ?? '',
+  session: sessionId ?? '',
+  ...(writer ? { writer } : {}),
+});
 
 /** One opened connection. Once closed it stays closed: nothing sent on it leaves the app. */
 export interface LiveConnection {

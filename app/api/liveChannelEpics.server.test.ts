@@ -136,10 +136,11 @@ const tracker = {
   Emitter: new TrackerEmitter(),
 };
 
-const setup = (nav: Partial<NavService> = {}): Setup => {
+/** A store of its own; `device` names the recording device in place of this process's key. */
+const setup = (nav: Partial<NavService> = {}, device?: string): Setup => {
   const sockets: Socket[] = [];
-  const createSocket: SocketFactory = (origin, options) => {
-    const socket = io(origin, options);
+  const createSocket: SocketFactory = (origin, { query }) => {
+    const socket = io(origin, { query: device ? { ...query, writer: device } : query });
     sockets.push(socket);
     return socket;
   };
@@ -310,16 +311,20 @@ describe('live channel with the reference server', () => {
 
   describe('one device records a drive at a time', () => {
     /** A store on the drive, as its live map has it, with a recording and navigation to watch. */
-    const device = () => {
+    let devices = 0;
+    const device = (key = `device-${(devices += 1)}`) => {
       const shown: MessageData[] = [];
       const moves: string[] = [];
-      const context = setup({
-        navigate: ((_route: string, params?: { data: MessageData }) => {
-          if (params?.data) shown.push(params.data);
-        }) as NavService['navigate'],
-        goBack: () => void moves.push('back'),
-        resetAndNavigateTo: (name: string) => void moves.push(name),
-      });
+      const context = setup(
+        {
+          navigate: ((_route: string, params?: { data: MessageData }) => {
+            if (params?.data) shown.push(params.data);
+          }) as NavService['navigate'],
+          goBack: () => void moves.push('back'),
+          resetAndNavigateTo: (name: string) => void moves.push(name),
+        },
+        key,
+      );
       context.store.dispatch(setDrivingFields({ activeSession: drive }));
       const disconnect = connectDriveRecording(context.store, { tracker });
       const writer = async () => {
@@ -376,6 +381,20 @@ describe('live channel with the reference server', () => {
       expect(((await stored()).data ?? []).map((p) => p.latitude)).toContain(marker.lat);
       first.disconnect();
       second.disconnect();
+    });
+
+    it('the same device connecting again (a reload) goes on writing, unasked', async () => {
+      const first = device('same-tab');
+      const firstTold = first.writer();
+      await connect(first);
+      expect(await firstTold).toEqual({ writer: true });
+      const again = device('same-tab');
+      const againTold = again.writer();
+      await connect(again);
+      expect(await againTold).toEqual({ writer: true });
+      expect(again.shown).toEqual([]);
+      first.disconnect();
+      again.disconnect();
     });
 
     it('"Назад" on the second device returns to the schedule and leaves the first writing', async () => {

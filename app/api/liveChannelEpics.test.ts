@@ -30,6 +30,7 @@ import {
   socketSessionEmit,
   socketTypes,
 } from '@/core/actions/socket';
+import { writerKey } from '@/platform/writerKey';
 import { createAppStore } from '@/shell/store';
 import { demoModeOn } from '@/demo/demoData';
 import { fakeSession, fakeUser } from '@test/fixtures';
@@ -138,7 +139,11 @@ describe('connecting', () => {
     store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
     expect(sockets).toHaveLength(1);
     expect(sockets[0].origin).toBe(API);
-    expect(sockets[0].query).toEqual({ token: 'token-abc', session: 'session-1' });
+    expect(sockets[0].query).toEqual({
+      token: 'token-abc',
+      session: 'session-1',
+      writer: writerKey(),
+    });
     expect(seen.map((action) => action.type)).toEqual(
       expect.arrayContaining([socketTypes.SESSION_CONNECT, socketTypes.SESSION_CONNECTED]),
     );
@@ -150,7 +155,11 @@ describe('connecting', () => {
     store.dispatch(demoModeOn());
     // The demo's active session has no id.
     store.dispatch({ type: socketTypes.SESSION_CONNECT, payload: { sessionId: undefined } });
-    expect(sockets[0].query).toEqual({ token: store.getState().login.token, session: '' });
+    expect(sockets[0].query).toEqual({
+      token: store.getState().login.token,
+      session: '',
+      writer: writerKey(),
+    });
   });
 
   it('closes a connection still open before opening the next', () => {

@@ -32,6 +32,7 @@ import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
 import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
+import { writerKey } from '@/platform/writerKey';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
 const channels = new WeakMap<EpicDeps, LiveChannel>();
@@ -59,6 +60,7 @@ export const sessionConnectEpic: AppEpic = (action$, state$, deps) =>
         const query = connectionQuery(
           state$.value.login.token,
           typeof sessionId === 'string' ? sessionId : undefined,
+          writerKey(),
         );
         channelOf(deps).open(deps.createSocket, API, query);
         return of(socketSessionConnected());
