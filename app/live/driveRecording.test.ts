@@ -6,11 +6,15 @@ import { socketSessionConnect } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
 import { createAppStore } from '@/shell/store';
 import {
+  connectDriveRecording,
   createDriveRecorder,
   mergeRoutes,
   nextPointSeq,
   recoverDrive,
+  startDriveRecording,
 } from '@/live/driveRecording';
+import { TrackerEmitter } from '@/live/tracker/trackerEmitter';
+import { AUTHORIZATION_STATUS } from '@/live/tracker/trackerTypes';
 import {
   createRouteBuffer,
   type BufferedPoint,
@@ -212,5 +216,39 @@ describe('recoverDrive', () => {
       distance: 1,
     });
     warn.mockRestore();
+  });
+});
+
+describe('a drive that starts recording again', () => {
+  const at = '2026-12-25T10:00:00.000Z';
+  it.each<[string, RoutePoint[], unknown[]]>([
+    ['a new drive starts the tracker afresh', [], []],
+    [
+      'a resumed drive goes on from its last point, at its time',
+      [
+        { ...p(1), seq: 0, at: '2026-12-25T09:59:59.000Z' },
+        { ...p(2, 36), seq: 1, at },
+      ],
+      [{ lat: p(2).latitude, lng: p(2).longitude, speed: 10, timestamp: Date.parse(at) }],
+    ],
+    ['a route without times starts afresh', [p(1), p(2)], []],
+  ])('%s', (_case, route, args) => {
+    const { store } = setup();
+    store.dispatch(setMapFields({ route }));
+    const started: unknown[][] = [];
+    const tracker = {
+      Manager: {
+        setup: () => undefined,
+        getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+        requestAuthorization: async () => undefined,
+        startUpdating: (...given: unknown[]) => void started.push(given),
+        stopUpdating: () => undefined,
+      },
+      Emitter: new TrackerEmitter(),
+    };
+    const disconnect = connectDriveRecording(store, { tracker, buffer: memoryBuffer() });
+    startDriveRecording();
+    expect(started).toEqual([args]);
+    disconnect();
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import type { RootState } from '@/core/rootReducer';
+import type { Fix } from '@/live/tracker/routeFilter';
 import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
 import {
   Emitter as deviceEmitter,
@@ -70,6 +71,17 @@ export const createDriveRecorder = (
     if (session) buffer.noteDistance(session, state.map.distance);
   },
 });
+
+/**
+ * Where the tracker goes on from when a drive with a route starts recording again: its last
+ * point with the time it was taken (speed back in m/s); none for a route without times.
+ */
+export const resumePointOf = (route: readonly RoutePoint[]): Fix | undefined => {
+  const last = route[route.length - 1];
+  const timestamp = last?.at ? Date.parse(last.at) : NaN;
+  if (!last || !Number.isFinite(timestamp)) return undefined;
+  return { lat: last.latitude, lng: last.longitude, speed: last.speed / 3.6, timestamp };
+};
 
 export interface DriveRecordingOptions {
   tracker?: { Manager: TrackerManager; Emitter: TrackerEvents };
@@ -147,7 +159,9 @@ export const connectDriveRecording = (
       const state = store.getState();
       noted = bufferedSession(state);
       if (noted) buffer.markRecording(noted);
-      Manager.startUpdating();
+      const resumeFrom = noted ? resumePointOf(state.map.route) : undefined;
+      if (resumeFrom) Manager.startUpdating(resumeFrom);
+      else Manager.startUpdating();
     },
     end() {
       Manager.stopUpdating();
