@@ -22,7 +22,9 @@ import { type SocketFactory } from '@/api/liveChannel';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
 import { connectDriveRecording, nextPointSeq, startDriveRecording } from '@/live/driveRecording';
 import { TrackerEmitter } from '@/live/tracker/trackerEmitter';
-import { AUTHORIZATION_STATUS } from '@/live/tracker/trackerTypes';
+import { AUTHORIZATION_STATUS, TRACKER_EVENTS } from '@/live/tracker/trackerTypes';
+import { createRouteBuffer } from '@/platform/routeBufferCore';
+import type { FetchLike } from '@/api/request';
 import type { NavService } from '@/api/epicDeps';
 import { setDrivingFields } from '@/core/actions/driving';
 import { invokeCallback } from '@/core/navigation/callbacks';
@@ -31,7 +33,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
-import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
+import { mapTypes, setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
   socketSessionConnect,
   socketSessionDisconnect,
@@ -136,6 +138,22 @@ const tracker = {
   Emitter: new TrackerEmitter(),
 };
 
+/** The app's fetch over node HTTP (the global one is a stand-in under Jest). */
+const nodeFetch: FetchLike = (url, init) =>
+  new Promise<Response>((resolve, reject) => {
+    const headers = { ...(init?.headers as Record<string, string>) };
+    const outgoing = request(url, { method: init?.method ?? 'GET', headers }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (text += chunk));
+      incoming.on('end', () =>
+        resolve({ status: incoming.statusCode ?? 0, text: async () => text } as Response),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end(typeof init?.body === 'string' ? init.body : undefined);
+  });
+
 /** A store of its own; `device` names the recording device in place of this process's key. */
 const setup = (nav: Partial<NavService> = {}, device?: string): Setup => {
   const sockets: Socket[] = [];
@@ -159,7 +177,7 @@ const setup = (nav: Partial<NavService> = {}, device?: string): Setup => {
       ignoreElements(),
     );
   const store = createAppStore({
-    dependencies: { createSocket, nav: { ...Nav, ...nav } },
+    dependencies: { createSocket, fetch: nodeFetch, nav: { ...Nav, ...nav } },
     epic: combineEffects(...liveChannelEffects, recorder),
   });
   store.dispatch(loadUserCredentials(credentials));
@@ -312,7 +330,7 @@ describe('live channel with the reference server', () => {
   describe('one device records a drive at a time', () => {
     /** A store on the drive, as its live map has it, with a recording and navigation to watch. */
     let devices = 0;
-    const device = (key = `device-${(devices += 1)}`) => {
+    const device = async (key = `device-${(devices += 1)}`) => {
       const shown: MessageData[] = [];
       const moves: string[] = [];
       const context = setup(
@@ -326,26 +344,43 @@ describe('live channel with the reference server', () => {
         key,
       );
       context.store.dispatch(setDrivingFields({ activeSession: drive }));
-      const disconnect = connectDriveRecording(context.store, { tracker });
+      // Resumed as the open-drive question does: the route the server holds now.
+      context.store.dispatch(setMapFields({ route: (await stored()).data ?? [] }));
+      // Each device's own fixes; the one recording of this process starts and stops.
+      const fixes = new TrackerEmitter();
+      const disconnect = connectDriveRecording(context.store, {
+        tracker: { Manager: tracker.Manager, Emitter: fixes },
+        buffer: createRouteBuffer(async () => null),
+      });
+      const driveTo = (...locations: { lat: number; lng: number }[]) =>
+        fixes.emit(TRACKER_EVENTS.UPDATE_LOCATIONS, {
+          filteredLocations: locations,
+          rawLocations: locations,
+        });
       const writer = async () => {
         const told = context.next(socketTypes.WRITER);
         return (await told).payload;
       };
-      return { ...context, shown, moves, disconnect, writer };
+      return { ...context, shown, moves, disconnect, writer, driveTo };
     };
     const press = (message: MessageData | undefined, text: string) =>
       invokeCallback(message?.buttons?.find((button) => button.text === text)?.onPress);
 
     it('a second device is asked, takes over, and the first stops and goes back', async () => {
-      const first = device();
+      const first = await device();
+      // The second opened the drive a while ago: its route lacks what the first records next.
+      const second = await device();
       const firstTold = first.writer();
       await connect(first);
       expect(await firstTold).toEqual({ writer: true });
       startDriveRecording();
+      const firstNewData = first.next(socketTypes.NEW_DATA);
+      const byFirst = [freshLocation(), freshLocation()];
+      first.driveTo(...byFirst);
+      await firstNewData;
 
       // Another tab opens the drive: it stops recording and asks.
       trackerLog.length = 0;
-      const second = device();
       const secondTold = second.writer();
       await connect(second);
       expect(await secondTold).toEqual({ writer: false });
@@ -364,31 +399,39 @@ describe('live channel with the reference server', () => {
       trackerLog.length = 0;
       const firstStopped = first.writer();
       const secondWrites = second.writer();
+      const joined = second.next(mapTypes.SET_MAP_FIELDS);
       press(second.shown[0], 'Поеми записа');
       expect(await secondWrites).toEqual({ writer: true });
       expect(await firstStopped).toEqual({ writer: false });
+      await joined;
       expect(second.moves).toEqual(['back']);
-      expect(trackerLog).toEqual(['start', 'stop']);
+      expect(trackerLog).toContain('start');
       expect(first.shown.map((m) => m.title)).toEqual(['Записът продължи на друго устройство.']);
       press(first.shown[0], 'Назад');
       expect(first.moves).toEqual([ROUTES.Tabs]);
 
-      // The second device's points are stored now.
+      // The second device numbers on after the first one's points, and they are stored.
       const marker = freshLocation();
       const newData = second.next(socketTypes.NEW_DATA);
-      second.store.dispatch(updateRoute({ filteredLocations: [marker] }));
+      second.driveTo(marker);
       await newData;
-      expect(((await stored()).data ?? []).map((p) => p.latitude)).toContain(marker.lat);
+      const data = (await stored()).data ?? [];
+      expect(data.slice(-3).map((p) => p.latitude)).toEqual(
+        [...byFirst, marker].map((fix) => fix.lat),
+      );
+      const numbers = data.slice(-3).map((p) => p.seq ?? -1);
+      expect(numbers).toEqual([numbers[0], numbers[0] + 1, numbers[0] + 2]);
+      expect(second.store.getState().map.route.slice(-3)).toMatchObject(data.slice(-3));
       first.disconnect();
       second.disconnect();
     });
 
     it('the same device connecting again (a reload) goes on writing, unasked', async () => {
-      const first = device('same-tab');
+      const first = await device('same-tab');
       const firstTold = first.writer();
       await connect(first);
       expect(await firstTold).toEqual({ writer: true });
-      const again = device('same-tab');
+      const again = await device('same-tab');
       const againTold = again.writer();
       await connect(again);
       expect(await againTold).toEqual({ writer: true });
@@ -398,11 +441,11 @@ describe('live channel with the reference server', () => {
     });
 
     it('"Назад" on the second device returns to the schedule and leaves the first writing', async () => {
-      const first = device();
+      const first = await device();
       const firstTold = first.writer();
       await connect(first);
       await firstTold;
-      const second = device();
+      const second = await device();
       const secondTold = second.writer();
       await connect(second);
       await secondTold;

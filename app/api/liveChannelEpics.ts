@@ -2,6 +2,7 @@ import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of }
 
 import { API } from '@/api/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
+import { getSingleSession } from '@/api/singleSession';
 import {
   connectionQuery,
   createLiveChannel,
@@ -9,7 +10,7 @@ import {
   type LiveConnection,
 } from '@/api/liveChannel';
 import type { AppAction } from '@/core/actions/action';
-import { updateRoute, updateStatistics } from '@/core/actions/map';
+import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
   socketSessionConnect,
   socketSessionConnected,
@@ -31,7 +32,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
-import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
+import { endDriveRecording, mergeRoutes, startDriveRecording } from '@/live/driveRecording';
 import { writerKey } from '@/platform/writerKey';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
@@ -206,6 +207,29 @@ export const takenOverMessage = (onBack: () => void): MessageData => ({
   buttons: [{ text: 'Назад', color: '$active', onPress: holdCallback(onBack) }],
 });
 
+/**
+ * "Поеми записа": this device becomes the drive's writer. The drive went on elsewhere, so the
+ * route the server holds now is joined in first: this device's points are numbered on after the
+ * other device's, and the distance goes on from the larger of the two.
+ */
+const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> => {
+  deps.dispatch(socketSessionEmit({ action: 'takeOver' }));
+  try {
+    const stored = await getSingleSession(deps, sessionId);
+    const { map } = deps.getState();
+    if (stored) {
+      deps.dispatch(
+        setMapFields({
+          route: mergeRoutes(map.route, stored.data ?? []),
+          distanceOffset: Math.max(map.distance, stored.distance ?? 0),
+        }),
+      );
+    }
+  } finally {
+    startDriveRecording();
+  }
+};
+
 // Connections that have been the drive's writer: told otherwise later, they were taken over.
 const wroteOn = new WeakSet<LiveConnection>();
 
@@ -234,8 +258,7 @@ export const writerEpic: AppEpic = (action$, state$, deps) =>
           ? takenOverMessage(toSchedule)
           : recordedElsewhereMessage(() => {
               deps.nav.goBack();
-              deps.dispatch(socketSessionEmit({ action: 'takeOver' }));
-              startDriveRecording();
+              void takeOverHere(deps, connection.session);
             }, toSchedule);
         wroteOn.delete(connection);
         deps.nav.navigate(ROUTES.SuccessModal, { data: message }, WRITER_MESSAGE_KEY);
