@@ -31,8 +31,13 @@ export interface LiveSocket {
   off(event: string, listener: Listener): unknown;
   /** `answer` hears the server's acknowledgement of the message. */
   emit(event: string, body: unknown, answer?: (reply: unknown) => void): unknown;
+  /** Connects again (Socket.IO does not by itself after the server ended the connection). */
+  connect?(): unknown;
   disconnect(): unknown;
 }
+
+/** How long after the server ended the connection (a restart, say) the channel connects again. */
+export const SERVER_CLOSED_RETRY_MS = 2000;
 
 /** Most points one message carries (the contract's MAX_POINTS_PER_MESSAGE). */
 export const POINTS_PER_MESSAGE = 1000;
@@ -159,6 +164,14 @@ const createOutbox = (socket: LiveSocket, isClosed: () => boolean) => {
 const openConnection = (socket: LiveSocket, session: string): LiveConnection => {
   let closed = false;
   const outbox = createOutbox(socket, () => closed);
+  // Dropped by the transport, Socket.IO reconnects by itself; ended by the server (which it
+  // does when it shuts down for a restart), it waits to be asked.
+  socket.on('disconnect', (reason) => {
+    if (reason !== 'io server disconnect') return;
+    setTimeout(() => {
+      if (!closed && socket.connected === false) socket.connect?.();
+    }, SERVER_CLOSED_RETRY_MS);
+  });
   const listeners = new Map<Listener, (() => void) | undefined>();
   const unlisten = (listener: Listener) => {
     if (listeners.delete(listener)) socket.off(LIVE_CHANNEL_EVENTS.inbound, listener);

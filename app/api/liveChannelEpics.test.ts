@@ -77,6 +77,21 @@ class FakeSocket implements LiveSocket {
     return this;
   }
 
+  connected = true;
+  connects = 0;
+
+  connect() {
+    this.connects += 1;
+    this.connected = true;
+    return this;
+  }
+
+  /** The connection ends, for the reason Socket.IO gives. */
+  drop(reason: string) {
+    this.connected = false;
+    for (const listener of [...(this.listeners.get('disconnect') ?? [])]) listener(reason);
+  }
+
   /** A message from the server. */
   deliver(body: unknown) {
     for (const listener of [...(this.listeners.get(LIVE_CHANNEL_EVENTS.inbound) ?? [])]) {
@@ -315,6 +330,32 @@ describe('sending and closing', () => {
     store.dispatch(socketSessionDisconnect());
     expect(sockets[0].sent).toEqual([]);
     expect(sockets[0].disconnects).toBe(1);
+  });
+});
+
+describe('the connection ends', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, string, number]>([
+    ['by the server (a restart): connects again itself', 'io server disconnect', 1],
+    ['by the transport: Socket.IO reconnects, the channel does nothing', 'transport close', 0],
+  ])('%s', (_case, reason, connects) => {
+    jest.useFakeTimers();
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    sockets[0].drop(reason);
+    jest.runOnlyPendingTimers();
+    expect(sockets[0].connects).toBe(connects);
+  });
+
+  it('closed here, it stays closed', () => {
+    jest.useFakeTimers();
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    sockets[0].drop('io server disconnect');
+    store.dispatch(socketSessionDisconnect());
+    jest.runOnlyPendingTimers();
+    expect(sockets[0].connects).toBe(0);
   });
 });
 

@@ -39,6 +39,7 @@ export const lazySocketFactory =
       on: (event, listener) => run((real) => real.on(event, listener)),
       off: (event, listener) => run((real) => real.off(event, listener)),
       emit: (event, body, answer) => run((real) => real.emit(event, body, answer)),
+      connect: () => run((real) => real.connect?.()),
       disconnect: () => {
         if (socket) socket.disconnect();
         else {
