@@ -33,12 +33,19 @@ export const Permission = Type.Union([
 ]);
 export type Permission = Static<typeof Permission>;
 
+/** A route point's number in its drive. */
+export const PointSeq = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
+
 /** One point of a drive: degrees, whole km/h and, for points recorded live, battery percent. */
 export const RoutePoint = Exact({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   speed: Type.Number({ minimum: 0, maximum: 400 }),
   battery: Type.Optional(Type.Number({ minimum: -1, maximum: 100 })),
+  /** The point's number in its drive: increasing in the order driven, each number once. */
+  seq: Type.Optional(PointSeq),
+  /** When the fix was taken. */
+  at: Type.Optional(Timestamp),
 });
 export type RoutePoint = Static<typeof RoutePoint>;
 
@@ -48,6 +55,8 @@ export const SentRoutePoint = Type.Object({
   longitude: RoutePoint.properties.longitude,
   speed: RoutePoint.properties.speed,
   battery: Type.Optional(Nullable(Type.Number({ minimum: -1, maximum: 100 }))),
+  seq: Type.Optional(PointSeq),
+  at: Type.Optional(Timestamp),
 });
 export type SentRoutePoint = Static<typeof SentRoutePoint>;
 

@@ -25,12 +25,24 @@ import { combineEffects } from '@/api/combineEffects';
 import type { AppEpic } from '@/api/epicDeps';
 import { type SocketFactory } from '@/api/liveChannel';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
+import { connectDriveRecording, nextPointSeq, startDriveRecording } from '@/live/driveRecording';
+import { TrackerEmitter } from '@/live/tracker/trackerEmitter';
+import { AUTHORIZATION_STATUS, TRACKER_EVENTS } from '@/live/tracker/trackerTypes';
+import { createRouteBuffer } from '@/platform/routeBufferCore';
+import type { FetchLike } from '@/api/request';
+import type { NavService } from '@/api/epicDeps';
+import { setDrivingFields } from '@/core/actions/driving';
+import { invokeCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
-import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
+import { mapTypes, setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
   socketSessionConnect,
   socketSessionDisconnect,
+  socketResendPoints,
   socketSessionEmit,
   socketTypes,
 } from '@/core/actions/socket';
@@ -115,12 +127,45 @@ interface Setup {
   next: (type: string) => Promise<AppAction>;
 }
 
-let current: Setup | undefined;
+const current: Setup[] = [];
 
-const setup = (): Setup => {
+/**
+ * The tracker the drive recording starts and stops, as a log of its commands. One process has
+ * one recording: the two devices below take turns with it, as each would with its own.
+ */
+const trackerLog: string[] = [];
+const tracker = {
+  Manager: {
+    setup: () => undefined,
+    getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+    requestAuthorization: async () => undefined,
+    startUpdating: () => void trackerLog.push('start'),
+    stopUpdating: () => void trackerLog.push('stop'),
+  },
+  Emitter: new TrackerEmitter(),
+};
+
+/** The app's fetch over node HTTP (the global one is a stand-in under Jest). */
+const nodeFetch: FetchLike = (url, init) =>
+  new Promise<Response>((resolve, reject) => {
+    const headers = { ...(init?.headers as Record<string, string>) };
+    const outgoing = request(url, { method: init?.method ?? 'GET', headers }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (text += chunk));
+      incoming.on('end', () =>
+        resolve({ status: incoming.statusCode ?? 0, text: async () => text } as Response),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end(typeof init?.body === 'string' ? init.body : undefined);
+  });
+
+/** A store of its own; `device` names the recording device in place of this process's key. */
+const setup = (nav: Partial<NavService> = {}, device?: string): Setup => {
   const sockets: Socket[] = [];
-  const createSocket: SocketFactory = (origin, options) => {
-    const socket = io(origin, options);
+  const createSocket: SocketFactory = (origin, { query }) => {
+    const socket = io(origin, { query: device ? { ...query, writer: device } : query });
     sockets.push(socket);
     return socket;
   };
@@ -139,20 +184,22 @@ const setup = (): Setup => {
       ignoreElements(),
     );
   const store = createAppStore({
-    dependencies: { createSocket },
+    dependencies: { createSocket, fetch: nodeFetch, nav: { ...Nav, ...nav } },
     epic: combineEffects(...liveChannelEffects, recorder),
   });
   store.dispatch(loadUserCredentials(credentials));
   const next = (type: string) =>
     new Promise<AppAction>((resolve) => waiting.push({ type, resolve }));
-  current = { store, sockets, seen, next };
-  return current;
+  const made = { store, sockets, seen, next };
+  current.push(made);
+  return made;
 };
 
 afterEach(() => {
-  current?.store.dispatch(socketSessionDisconnect());
-  for (const socket of current?.sockets ?? []) socket.disconnect();
-  current = undefined;
+  for (const made of current.splice(0)) {
+    made.store.dispatch(socketSessionDisconnect());
+    for (const socket of made.sockets) socket.disconnect();
+  }
 });
 
 const connect = async ({ store, next }: Setup) => {
@@ -203,7 +250,9 @@ describe('live channel with the reference server', () => {
     }));
     const data = (await stored()).data ?? [];
     expect(data).toHaveLength(before.length + 2);
-    expect(data.slice(-2)).toEqual(points);
+    // Points sent without a number get the drive's next numbers, in the order sent.
+    const next = nextPointSeq(before);
+    expect(data.slice(-2)).toEqual(points.map((point, i) => ({ ...point, seq: next + i })));
     // The server's answer was merged into the active session.
     expect(echo.payload).toMatchObject({ _id: drive._id });
     expect(context.store.getState().driving.activeSession).toMatchObject(echo.payload as object);
@@ -231,23 +280,194 @@ describe('live channel with the reference server', () => {
     socket.io.engine.close();
     await dropped;
     expect(socket.connected).toBe(false);
-
-    // Points of their own, so the other tests' fresh points stay where they were.
-    const waiting = [1, 2, 3].map((n) => ({ lat: 42.75 + n / 10_000, lng: 23.4 }));
-    for (const fix of waiting) context.store.dispatch(updateRoute({ filteredLocations: [fix] }));
     const back = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
-    const acknowledged = () => context.seen.filter((a) => a.type === socketTypes.NEW_DATA).length;
-    const before = acknowledged();
-    await back;
-    // Each message is acknowledged once its points are stored.
-    while (acknowledged() < before + waiting.length) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
 
-    const latitudes = ((await stored()).data ?? []).map((point) => point.latitude);
-    const delivered = latitudes.filter((lat) => waiting.some((fix) => fix.lat === lat));
-    expect(delivered).toEqual(waiting.map((fix) => fix.lat));
+    // Points of their own, so the other tests' fresh points stay where they were, numbered as
+    // the recorder numbers them.
+    const first = nextPointSeq((await stored()).data ?? []);
+    const waiting = [1, 2, 3].map((n) => ({ lat: 42.75 + n / 10_000, lng: 23.4 }));
+    waiting.forEach((fix, i) =>
+      context.store.dispatch(
+        updateRoute({
+          filteredLocations: [fix],
+          points: [{ latitude: fix.lat, longitude: fix.lng, speed: 0, seq: first + i }],
+        }),
+      ),
+    );
+    await back;
+    const deliveredNow = async () =>
+      ((await stored()).data ?? []).filter((point) =>
+        waiting.some((fix) => fix.lat === point.latitude),
+      );
+    // The waiting points go once the connection is back, each message answered once stored.
+    let delivered = await deliveredNow();
+    while (delivered.length < waiting.length) {
+      const echo = context.next(socketTypes.NEW_DATA);
+      delivered = await deliveredNow();
+      if (delivered.length < waiting.length) await echo;
+    }
+    expect(delivered.map((point) => [point.seq, point.latitude])).toEqual(
+      waiting.map((fix, i) => [first + i, fix.lat]),
+    );
   }, 20_000);
+
+  it("sends a resumed drive's unsent points once it connects, each number stored once", async () => {
+    const before = (await stored()).data ?? [];
+    const first = nextPointSeq(before);
+    const owed = [0, 1, 2].map((n) => ({
+      latitude: 42.76 + n / 10_000,
+      longitude: 23.41,
+      speed: 30,
+      battery: 50,
+      seq: first + n,
+      at: new Date(1_700_000_000_000 + n * 1000).toISOString(),
+    }));
+    const context = setup();
+    // Queued before the live map connects; a point the server has already is harmless.
+    context.store.dispatch(
+      socketResendPoints({ sessionId: drive._id, points: [before[before.length - 1], ...owed] }),
+    );
+    const newData = context.next(socketTypes.NEW_DATA);
+    await connect(context);
+    await newData;
+    const data = (await stored()).data ?? [];
+    expect(data).toEqual([...before, ...owed]);
+  });
+
+  describe('one device records a drive at a time', () => {
+    /** A store on the drive, as its live map has it, with a recording and navigation to watch. */
+    let devices = 0;
+    const device = async (key = `device-${(devices += 1)}`) => {
+      const shown: MessageData[] = [];
+      const moves: string[] = [];
+      const context = setup(
+        {
+          navigate: ((_route: string, params?: { data: MessageData }) => {
+            if (params?.data) shown.push(params.data);
+          }) as NavService['navigate'],
+          goBack: () => void moves.push('back'),
+          resetAndNavigateTo: (name: string) => void moves.push(name),
+        },
+        key,
+      );
+      context.store.dispatch(setDrivingFields({ activeSession: drive }));
+      // Resumed as the open-drive question does: the route the server holds now.
+      context.store.dispatch(setMapFields({ route: (await stored()).data ?? [] }));
+      // Each device's own fixes; the one recording of this process starts and stops.
+      const fixes = new TrackerEmitter();
+      const disconnect = connectDriveRecording(context.store, {
+        tracker: { Manager: tracker.Manager, Emitter: fixes },
+        buffer: createRouteBuffer(async () => null),
+      });
+      const driveTo = (...locations: { lat: number; lng: number }[]) =>
+        fixes.emit(TRACKER_EVENTS.UPDATE_LOCATIONS, {
+          filteredLocations: locations,
+          rawLocations: locations,
+        });
+      const writer = async () => {
+        const told = context.next(socketTypes.WRITER);
+        return (await told).payload;
+      };
+      return { ...context, shown, moves, disconnect, writer, driveTo };
+    };
+    const press = (message: MessageData | undefined, text: string) =>
+      invokeCallback(message?.buttons?.find((button) => button.text === text)?.onPress);
+
+    it('a second device is asked, takes over, and the first stops and goes back', async () => {
+      const first = await device();
+      // The second opened the drive a while ago: its route lacks what the first records next.
+      const second = await device();
+      const firstTold = first.writer();
+      await connect(first);
+      expect(await firstTold).toEqual({ writer: true });
+      startDriveRecording();
+      const firstNewData = first.next(socketTypes.NEW_DATA);
+      const byFirst = [freshLocation(), freshLocation()];
+      first.driveTo(...byFirst);
+      await firstNewData;
+
+      // Another tab opens the drive: it stops recording and asks.
+      trackerLog.length = 0;
+      const secondTold = second.writer();
+      await connect(second);
+      expect(await secondTold).toEqual({ writer: false });
+      expect(trackerLog).toEqual(['stop']);
+      expect(second.shown.map((m) => [m.title, m.subtitle])).toEqual([
+        [
+          'Часът се записва на друго устройство',
+          'Можете да поемете записа тук. Другото устройство ще спре да записва.',
+        ],
+      ]);
+      expect(second.shown[0].buttons?.map((b) => b.text)).toEqual(['Поеми записа', 'Назад']);
+      // Its points are refused while the first one writes.
+      expect(first.shown).toEqual([]);
+
+      // It takes over: the first hears it, stops, says so and returns to the schedule.
+      trackerLog.length = 0;
+      const firstStopped = first.writer();
+      const secondWrites = second.writer();
+      const joined = second.next(mapTypes.SET_MAP_FIELDS);
+      press(second.shown[0], 'Поеми записа');
+      expect(await secondWrites).toEqual({ writer: true });
+      expect(await firstStopped).toEqual({ writer: false });
+      await joined;
+      expect(second.moves).toEqual(['back']);
+      expect(trackerLog).toContain('start');
+      expect(first.shown.map((m) => m.title)).toEqual(['Записът продължи на друго устройство.']);
+      press(first.shown[0], 'Назад');
+      expect(first.moves).toEqual([ROUTES.Tabs]);
+
+      // The second device numbers on after the first one's points, and they are stored.
+      const marker = freshLocation();
+      const newData = second.next(socketTypes.NEW_DATA);
+      second.driveTo(marker);
+      await newData;
+      const data = (await stored()).data ?? [];
+      expect(data.slice(-3).map((p) => p.latitude)).toEqual(
+        [...byFirst, marker].map((fix) => fix.lat),
+      );
+      const numbers = data.slice(-3).map((p) => p.seq ?? -1);
+      expect(numbers).toEqual([numbers[0], numbers[0] + 1, numbers[0] + 2]);
+      expect(second.store.getState().map.route.slice(-3)).toMatchObject(data.slice(-3));
+      first.disconnect();
+      second.disconnect();
+    });
+
+    it('the same device connecting again (a reload) goes on writing, unasked', async () => {
+      const first = await device('same-tab');
+      const firstTold = first.writer();
+      await connect(first);
+      expect(await firstTold).toEqual({ writer: true });
+      const again = await device('same-tab');
+      const againTold = again.writer();
+      await connect(again);
+      expect(await againTold).toEqual({ writer: true });
+      expect(again.shown).toEqual([]);
+      first.disconnect();
+      again.disconnect();
+    });
+
+    it('"Назад" on the second device returns to the schedule and leaves the first writing', async () => {
+      const first = await device();
+      const firstTold = first.writer();
+      await connect(first);
+      await firstTold;
+      const second = await device();
+      const secondTold = second.writer();
+      await connect(second);
+      await secondTold;
+      press(second.shown[0], 'Назад');
+      expect(second.moves).toEqual([ROUTES.Tabs]);
+      const marker = freshLocation();
+      const newData = first.next(socketTypes.NEW_DATA);
+      first.store.dispatch(updateRoute({ filteredLocations: [marker] }));
+      await newData;
+      expect(((await stored()).data ?? []).map((p) => p.latitude)).toContain(marker.lat);
+      expect(first.shown).toEqual([]);
+      first.disconnect();
+      second.disconnect();
+    });
+  });
 
   it('sends nothing the server receives after disconnecting', async () => {
     const context = setup();

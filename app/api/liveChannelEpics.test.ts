@@ -11,12 +11,14 @@ import {
 } from '@/api/liveChannel';
 import {
   liveChannelEffects,
+  resendPointsEpic,
   sessionConnectEpic,
   sessionDisconnectEpic,
   sessionListenerEpic,
   sessionSenderEpic,
   updateRouteEpic,
   updateStatisticsEpic,
+  writerEpic,
 } from '@/api/liveChannelEpics';
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
@@ -24,9 +26,11 @@ import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map'
 import {
   socketSessionConnect,
   socketSessionDisconnect,
+  socketResendPoints,
   socketSessionEmit,
   socketTypes,
 } from '@/core/actions/socket';
+import { writerKey } from '@/platform/writerKey';
 import { createAppStore } from '@/shell/store';
 import { demoModeOn } from '@/demo/demoData';
 import { fakeSession, fakeUser } from '@test/fixtures';
@@ -54,14 +58,38 @@ class FakeSocket implements LiveSocket {
     return this;
   }
 
-  emit(event: string, body: unknown) {
+  /** The acknowledgement callbacks of the messages sent, not answered yet. */
+  readonly unanswered: ((reply: unknown) => void)[] = [];
+
+  emit(event: string, body: unknown, answer?: (reply: unknown) => void) {
     this.sent.push({ event, body });
+    if (answer) this.unanswered.push(answer);
     return this;
+  }
+
+  /** The server stored the oldest unanswered message. */
+  acknowledge(upTo: number | null) {
+    this.unanswered.shift()?.({ ok: true, upTo });
   }
 
   disconnect() {
     this.disconnects += 1;
     return this;
+  }
+
+  connected = true;
+  connects = 0;
+
+  connect() {
+    this.connects += 1;
+    this.connected = true;
+    return this;
+  }
+
+  /** The connection ends, for the reason Socket.IO gives. */
+  drop(reason: string) {
+    this.connected = false;
+    for (const listener of [...(this.listeners.get('disconnect') ?? [])]) listener(reason);
   }
 
   /** A message from the server. */
@@ -106,14 +134,16 @@ const setup = (factory?: SocketFactory) => {
 const location = (lat?: number, lng?: number) => ({ lat, lng });
 
 describe('the effect list', () => {
-  it('holds the six channel effects in their running order', () => {
+  it('holds the channel effects in their running order', () => {
     expect(liveChannelEffects).toEqual([
       sessionConnectEpic,
       sessionListenerEpic,
       sessionSenderEpic,
+      resendPointsEpic,
       sessionDisconnectEpic,
       updateRouteEpic,
       updateStatisticsEpic,
+      writerEpic,
     ]);
   });
 });
@@ -124,7 +154,11 @@ describe('connecting', () => {
     store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
     expect(sockets).toHaveLength(1);
     expect(sockets[0].origin).toBe(API);
-    expect(sockets[0].query).toEqual({ token: 'token-abc', session: 'session-1' });
+    expect(sockets[0].query).toEqual({
+      token: 'token-abc',
+      session: 'session-1',
+      writer: writerKey(),
+    });
     expect(seen.map((action) => action.type)).toEqual(
       expect.arrayContaining([socketTypes.SESSION_CONNECT, socketTypes.SESSION_CONNECTED]),
     );
@@ -136,7 +170,11 @@ describe('connecting', () => {
     store.dispatch(demoModeOn());
     // The demo's active session has no id.
     store.dispatch({ type: socketTypes.SESSION_CONNECT, payload: { sessionId: undefined } });
-    expect(sockets[0].query).toEqual({ token: store.getState().login.token, session: '' });
+    expect(sockets[0].query).toEqual({
+      token: store.getState().login.token,
+      session: '',
+      writer: writerKey(),
+    });
   });
 
   it('closes a connection still open before opening the next', () => {
@@ -149,10 +187,10 @@ describe('connecting', () => {
     expect(sockets[1].disconnects).toBe(0);
 
     // The old connection's messages no longer reach the app; the new one's do.
-    sockets[0].deliver({ action: 'test/OLD', payload: 1 });
-    sockets[1].deliver({ action: 'test/NEW', payload: 2 });
-    expect(seen.filter((action) => action.type.startsWith('test/'))).toEqual([
-      { type: 'test/NEW', payload: 2 },
+    sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: false } });
+    sockets[1].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+    expect(seen.filter((action) => action.type === socketTypes.WRITER)).toEqual([
+      { type: socketTypes.WRITER, payload: { writer: true } },
     ]);
     store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 1 } }));
     expect(sockets[0].sent).toEqual([]);
@@ -189,16 +227,26 @@ describe('listening', () => {
     store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
     const session = fakeSession({ _id: 'session-1', distance: 1.5, type: 'urban' });
     sockets[0].deliver({ action: socketTypes.INIT, payload: { session } });
-    sockets[0].deliver({ action: socketTypes.NEW_DATA, payload: { distance: 3.2 } });
+    sockets[0].deliver({
+      action: socketTypes.NEW_DATA,
+      payload: { _id: 'session-1', distance: 3.2 },
+    });
     expect(store.getState().driving.activeSession).toEqual({ ...session, distance: 3.2 });
   });
 
-  it('dispatches a message of an unknown type all the same', () => {
+  it.each([
+    ['a kind the server does not send', { action: 'other/THING', payload: { a: 1 } }],
+    ['an action of the app itself', { action: 'general/LOGOUT', payload: {} }],
+    ['a writer answer without its flag', { action: 'socket/WRITER', payload: {} }],
+    ['new data without the session id', { action: 'socket/NEW_DATA', payload: { distance: 1 } }],
+    ['a greeting without a session', { action: 'socket/INIT', payload: {} }],
+  ])('drops a message of %s', (_case, body) => {
     const { store, sockets, seen } = setup();
     store.dispatch(socketSessionConnect({ sessionId: 'session-1' }));
     const before = store.getState();
-    sockets[0].deliver({ action: 'other/THING', payload: { a: 1 } });
-    expect(seen[seen.length - 1]).toEqual({ type: 'other/THING', payload: { a: 1 } });
+    const count = seen.length;
+    sockets[0].deliver(body);
+    expect(seen).toHaveLength(count);
     expect(store.getState()).toBe(before);
   });
 
@@ -209,8 +257,8 @@ describe('listening', () => {
     sockets[0].deliver({ action: 42, payload: {} });
     sockets[0].deliver({ payload: {} });
     expect(seen).toHaveLength(count);
-    sockets[0].deliver({ action: 'test/STILL_LISTENING' });
-    expect(seen[seen.length - 1].type).toBe('test/STILL_LISTENING');
+    sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+    expect(seen[seen.length - 1].type).toBe(socketTypes.WRITER);
   });
 
   it('logs a message that is not a record and ends that listener only', () => {
@@ -225,14 +273,14 @@ describe('listening', () => {
       expect(sockets[0].listening()).toBe(0);
 
       const count = seen.length;
-      sockets[0].deliver({ action: 'test/AFTER' });
+      sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
       expect(seen).toHaveLength(count);
       // The other effects go on.
       store.dispatch(socketSessionEmit({ action: 'sendDistance', payload: { distance: 2 } }));
       expect(sockets[0].sent).toHaveLength(1);
       store.dispatch(socketSessionConnect({ sessionId: 'session-2' }));
-      sockets[1].deliver({ action: 'test/NEXT' });
-      expect(seen[seen.length - 1].type).toBe('test/NEXT');
+      sockets[1].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+      expect(seen[seen.length - 1].type).toBe(socketTypes.WRITER);
     } finally {
       error.mockRestore();
     }
@@ -244,8 +292,8 @@ describe('listening', () => {
     sockets[0].deliver({ action: socketTypes.SESSION_CONNECTED });
     store.dispatch({ type: socketTypes.SESSION_CONNECTED });
     expect(sockets[0].listening()).toBe(1);
-    sockets[0].deliver({ action: 'test/ONCE' });
-    expect(seen.filter((action) => action.type === 'test/ONCE')).toHaveLength(1);
+    sockets[0].deliver({ action: socketTypes.WRITER, payload: { writer: true } });
+    expect(seen.filter((action) => action.type === socketTypes.WRITER)).toHaveLength(1);
   });
 
   it('listens on nothing when no connection is held', () => {
@@ -282,6 +330,67 @@ describe('sending and closing', () => {
     store.dispatch(socketSessionDisconnect());
     expect(sockets[0].sent).toEqual([]);
     expect(sockets[0].disconnects).toBe(1);
+  });
+});
+
+describe('the connection ends', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, string, number]>([
+    ['by the server (a restart): connects again itself', 'io server disconnect', 1],
+    ['by the transport: Socket.IO reconnects, the channel does nothing', 'transport close', 0],
+  ])('%s', (_case, reason, connects) => {
+    jest.useFakeTimers();
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    sockets[0].drop(reason);
+    jest.runOnlyPendingTimers();
+    expect(sockets[0].connects).toBe(connects);
+  });
+
+  it('closed here, it stays closed', () => {
+    jest.useFakeTimers();
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    sockets[0].drop('io server disconnect');
+    store.dispatch(socketSessionDisconnect());
+    jest.runOnlyPendingTimers();
+    expect(sockets[0].connects).toBe(0);
+  });
+});
+
+describe('points a resumed drive still owes the server', () => {
+  const point = (seq: number) => ({ latitude: 42.7, longitude: 23.3 + seq / 1e4, speed: 9, seq });
+  const sentPoints = (socket: FakeSocket) =>
+    socket.sent.flatMap(({ body }) => {
+      const { action, payload } = body as { action: string; payload: { points?: unknown[] } };
+      return action === 'sendData' ? (payload.points ?? []) : [];
+    });
+
+  it.each<[string, string, number[]]>([
+    ['go out when the drive connects', 'drive-1', [3, 4, 5]],
+    ['wait for their own drive only', 'drive-2', []],
+  ])('%s', (_case, connectedTo, expected) => {
+    const { store, sockets } = setup();
+    store.dispatch(socketResendPoints({ sessionId: 'drive-1', points: [3, 4, 5].map(point) }));
+    store.dispatch(socketSessionConnect({ sessionId: connectedTo }));
+    expect(sentPoints(sockets[0])).toEqual(expected.map(point));
+    // Kept for one connection only: the next one of the same drive does not send them again.
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    expect(sentPoints(sockets[1])).toEqual([]);
+  });
+
+  it('join the new points on an open connection, in number order, each once', () => {
+    const { store, sockets } = setup();
+    store.dispatch(socketSessionConnect({ sessionId: 'drive-1' }));
+    store.dispatch(socketSessionEmit({ action: 'sendData', payload: { points: [point(7)] } }));
+    store.dispatch(socketResendPoints({ sessionId: 'drive-1', points: [3, 4, 7].map(point) }));
+    // One message in flight; the rest wait for its acknowledgement.
+    expect(sentPoints(sockets[0])).toEqual([point(7)]);
+    sockets[0].acknowledge(7);
+    expect(sentPoints(sockets[0])).toEqual([7, 3, 4].map(point));
+    sockets[0].acknowledge(4);
+    expect(sockets[0].sent).toHaveLength(2);
   });
 });
 

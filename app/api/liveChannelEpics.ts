@@ -2,6 +2,7 @@ import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of }
 
 import { API } from '@/api/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
+import { getSingleSession } from '@/api/singleSession';
 import {
   connectionQuery,
   createLiveChannel,
@@ -9,17 +10,31 @@ import {
   type LiveConnection,
 } from '@/api/liveChannel';
 import type { AppAction } from '@/core/actions/action';
-import { updateRoute, updateStatistics } from '@/core/actions/map';
+import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
   socketSessionConnect,
   socketSessionConnected,
   socketSessionDisconnect,
   socketSessionEmit,
+  socketResendPoints,
+  socketInit,
+  socketNewData,
+  socketNewDistanceSet,
+  socketRoutePart,
+  socketTypes,
+  socketWriter,
   type SocketEmit,
+  type SocketInitPayload,
+  type SocketSessionFields,
 } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
+import { holdCallback } from '@/core/navigation/callbacks';
+import type { MessageData } from '@/core/navigation/messages';
+import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
+import { endDriveRecording, mergeRoutes, startDriveRecording } from '@/live/driveRecording';
+import { writerKey } from '@/platform/writerKey';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
 const channels = new WeakMap<EpicDeps, LiveChannel>();
@@ -47,6 +62,7 @@ export const sessionConnectEpic: AppEpic = (action$, state$, deps) =>
         const query = connectionQuery(
           state$.value.login.token,
           typeof sessionId === 'string' ? sessionId : undefined,
+          writerKey(),
         );
         channelOf(deps).open(deps.createSocket, API, query);
         return of(socketSessionConnected());
@@ -61,10 +77,41 @@ class NotAnActionError extends Error {
   }
 }
 
-/** Turns an inbound message into the action it carries; undefined when it names none. */
+/**
+ * Turns an inbound message into its action, checked against the shapes the server sends
+ * (contract/live.ts); a message of another kind or shape is dropped.
+ */
 const toAction = (body: unknown): AppAction | undefined => {
   if (!isRecord(body)) throw new NotAnActionError();
-  return typeof body.action === 'string' ? { type: body.action, payload: body.payload } : undefined;
+  const { action, payload } = body;
+  if (!isRecord(payload)) return undefined;
+  switch (action) {
+    case socketTypes.INIT:
+      return isRecord(payload.session) && typeof payload.session._id === 'string'
+        ? socketInit(payload as SocketInitPayload)
+        : undefined;
+    case socketTypes.NEW_DATA:
+    case socketTypes.NEW_DISTANCE_SET: {
+      if (typeof payload._id !== 'string') return undefined;
+      const fields: SocketSessionFields = { _id: payload._id };
+      if (typeof payload.updatedAt === 'string') fields.updatedAt = payload.updatedAt;
+      if (typeof payload.distance === 'number') fields.distance = payload.distance;
+      return action === socketTypes.NEW_DATA ? socketNewData(fields) : socketNewDistanceSet(fields);
+    }
+    case socketTypes.ROUTE_PART:
+      // A further page of the stored route; the driving state joins it where it belongs.
+      return typeof payload._id === 'string' &&
+        typeof payload.from === 'number' &&
+        Array.isArray(payload.points)
+        ? socketRoutePart({ _id: payload._id, from: payload.from, points: payload.points })
+        : undefined;
+    case socketTypes.WRITER:
+      return typeof payload.writer === 'boolean'
+        ? socketWriter({ writer: payload.writer })
+        : undefined;
+    default:
+      return undefined;
+  }
 };
 
 // Connections that have their listener: a repeated "socket/SESSION_CONNECTED" (one the server
@@ -119,6 +166,18 @@ export const sessionSenderEpic: AppEpic = (action$, _state$, deps) =>
     ),
   );
 
+/** "socket/RESEND_POINTS": the drive's unsent points go into its outbox (now or on connecting). */
+export const resendPointsEpic: AppEpic = (action$, _state$, deps) =>
+  action$.pipe(
+    filter(socketResendPoints.match),
+    mergeMap((action) =>
+      step(() => {
+        channelOf(deps).resend(action.payload.sessionId, action.payload.points);
+        return EMPTY;
+      }),
+    ),
+  );
+
 /** "socket/SESSION_DISCONNECT": closes the held connection, if any. */
 export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
@@ -126,6 +185,91 @@ export const sessionDisconnectEpic: AppEpic = (action$, _state$, deps) =>
     mergeMap(() =>
       step(() => {
         channelOf(deps).close();
+        return EMPTY;
+      }),
+    ),
+  );
+
+/** The navigation key of the writer questions: a repeated one shows the same screen. */
+export const WRITER_MESSAGE_KEY = 'writerKey';
+
+/** This device opened a drive another one is recording. */
+export const recordedElsewhereMessage = (
+  onTakeOver: () => void,
+  onBack: () => void,
+): MessageData => ({
+  animation: { type: 'problem', animationProps: { loop: false } },
+  title: 'Часът се записва на друго устройство',
+  subtitle: 'Можете да поемете записа тук. Другото устройство ще спре да записва.',
+  buttons: [
+    { text: 'Поеми записа', color: '$active2', onPress: holdCallback(onTakeOver) },
+    { text: 'Назад', color: '$active', onPress: holdCallback(onBack) },
+  ],
+});
+
+/** Another device took the drive over from this one. */
+export const takenOverMessage = (onBack: () => void): MessageData => ({
+  animation: { type: 'problem', animationProps: { loop: false } },
+  title: 'Записът продължи на друго устройство.',
+  subtitle: 'Това устройство спря да записва часа.',
+  buttons: [{ text: 'Назад', color: '$active', onPress: holdCallback(onBack) }],
+});
+
+/**
+ * "Поеми записа": this device becomes the drive's writer. The drive went on elsewhere, so the
+ * route the server holds now is joined in first: this device's points are numbered on after the
+ * other device's, and the distance goes on from the larger of the two.
+ */
+const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> => {
+  deps.dispatch(socketSessionEmit({ action: 'takeOver' }));
+  try {
+    const stored = await getSingleSession(deps, sessionId);
+    const { map } = deps.getState();
+    if (stored) {
+      deps.dispatch(
+        setMapFields({
+          route: mergeRoutes(map.route, stored.data ?? []),
+          distanceOffset: Math.max(map.distance, stored.distance ?? 0),
+        }),
+      );
+    }
+  } finally {
+    startDriveRecording();
+  }
+};
+
+// Connections that have been the drive's writer: told otherwise later, they were taken over.
+const wroteOn = new WeakSet<LiveConnection>();
+
+/**
+ * "socket/WRITER": the server says whether this connection records the drive. Told no, the
+ * device stops recording at once (nothing more goes to the buffer or the channel) and asks: a
+ * device that opened a drive recorded elsewhere may take it over; one whose drive was taken
+ * over says so and returns to the schedule.
+ */
+export const writerEpic: AppEpic = (action$, state$, deps) =>
+  action$.pipe(
+    filter(socketWriter.match),
+    mergeMap((action) =>
+      step(() => {
+        const connection = channelOf(deps).held;
+        const { general, driving } = state$.value;
+        if (!connection || connection.closed || general.demo) return EMPTY;
+        if (connection.session !== driving.activeSession._id) return EMPTY;
+        if (action.payload.writer) {
+          wroteOn.add(connection);
+          return EMPTY;
+        }
+        endDriveRecording();
+        const toSchedule = () => deps.nav.resetAndNavigateTo(ROUTES.Tabs);
+        const message = wroteOn.has(connection)
+          ? takenOverMessage(toSchedule)
+          : recordedElsewhereMessage(() => {
+              deps.nav.goBack();
+              void takeOverHere(deps, connection.session);
+            }, toSchedule);
+        wroteOn.delete(connection);
+        deps.nav.navigate(ROUTES.SuccessModal, { data: message }, WRITER_MESSAGE_KEY);
         return EMPTY;
       }),
     ),
@@ -144,11 +288,15 @@ export const updateRouteEpic: AppEpic = (action$, state$) =>
       step(() => {
         const { general, map } = state$.value;
         if (general.demo) return EMPTY;
-        const points: RoutePoint[] = acceptedPositions(action.payload).map((position) => ({
-          ...position,
-          speed: map.speed,
-          battery: map.battery,
-        }));
+        const accepted = acceptedPositions(action.payload);
+        // The recorder's numbered points when it gave them (the raw fix that may start a route
+        // is not among the accepted ones, and is not sent).
+        const given = action.payload.points;
+        const points: RoutePoint[] = Array.isArray(given)
+          ? accepted.length > 0
+            ? given
+            : []
+          : accepted.map((position) => ({ ...position, speed: map.speed, battery: map.battery }));
         return points.length > 0 ? emit({ action: 'sendData', payload: { points } }) : EMPTY;
       }),
     ),
@@ -178,7 +326,9 @@ export const liveChannelEffects: readonly AppEpic[] = [
   sessionConnectEpic,
   sessionListenerEpic,
   sessionSenderEpic,
+  resendPointsEpic,
   sessionDisconnectEpic,
   updateRouteEpic,
   updateStatisticsEpic,
+  writerEpic,
 ];

@@ -28,6 +28,7 @@ import type { RoutePoint, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
+import { nextPointSeq } from '@/live/driveRecording';
 import type { AppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
 import { routeBuffer } from '@/platform/routeBuffer';
@@ -595,12 +596,15 @@ describe('a drive left open', () => {
     await api.idle();
     const open = store.getState().driving.activeSession as SessionRecord;
     const stored = open.data ?? [];
-    // This device recorded the stored points, then drove on offline.
+    // This device recorded the stored points, then drove on offline, numbering on.
+    const next = nextPointSeq(stored);
     const offline: RoutePoint[] = [1, 2, 3].map((n) => ({
       latitude: 42.7 + n / 1e4,
       longitude: 23.3,
       speed: 40,
       battery: 60,
+      seq: next + n - 1,
+      at: new Date().toISOString(),
     }));
     routeBuffer.append(open._id, [...stored, ...offline]);
     routeBuffer.noteDistance(open._id, (open.distance ?? 0) + 0.4);

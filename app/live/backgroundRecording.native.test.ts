@@ -8,7 +8,6 @@
  */
 import type { LocationObject } from 'expo-location';
 
-import type { LiveSocket } from '@/api/liveChannel';
 import { handleInitialNavigation, userDeauthenticate } from '@/api/user';
 import { checkPendingSessions, setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
@@ -48,6 +47,7 @@ import {
   nativeLocation,
   resetNativeLocation,
 } from '@test/locationStandIn';
+import { acknowledgingSocket } from '@test/liveSocketStandIn';
 import { PHONES, signedInStore, withReferenceServer } from '@test/referenceServer';
 
 jest.mock('expo-location', () => require('@test/locationStandIn').expoLocation);
@@ -101,27 +101,16 @@ const drive = (count: number, fromMetres = 0): LocationObject[] =>
     };
   });
 
-const liveSocket = () => {
-  const sent: { action: string; payload: unknown }[] = [];
-  const socket: LiveSocket = {
-    on: () => undefined,
-    off: () => undefined,
-    emit: (_event, body) => sent.push(body as { action: string; payload: unknown }),
-    disconnect: () => undefined,
-  };
-  return { socket, sent };
-};
-
 /** A store whose drive `id` runs, with its live channel open, and nothing on screen. */
 const driving = (id: string) => {
-  const { socket, sent } = liveSocket();
+  const { socket, sent, sentPoints } = acknowledgingSocket();
   const store = createAppStore({ dependencies: { createSocket: () => socket } });
   store.dispatch(loadUserCredentials({ token: 'token-1', user: fakeUser() }));
   store.dispatch(
     setDrivingFields({ activeSession: fakeSession({ _id: id, status: 'in-action' }) }),
   );
   store.dispatch(socketSessionConnect({ sessionId: id }));
-  return { store, sent };
+  return { store, sent, sentPoints };
 };
 
 const messageShown = (): MessageData | undefined => {
@@ -142,7 +131,7 @@ afterEach(async () => {
 
 describe('recording in the background, with no screen mounted', () => {
   it('takes every fix through the filter, the tracker events, the buffer and the live channel', async () => {
-    const { store, sent } = driving('drive-bg');
+    const { store, sent, sentPoints } = driving('drive-bg');
     const run = appRun(store);
     startDriveRecording();
     await flush();
@@ -185,11 +174,13 @@ describe('recording in the background, with no screen mounted', () => {
     expect((await storedRoute('drive-bg'))?.points).toEqual(route);
     expect((await storedRoute('drive-bg'))?.distance).toBe(0.1);
 
-    // The live channel: every accepted point, and the distance.
-    const points = sent.filter((body) => body.action === 'sendData');
-    expect(points.flatMap((body) => (body.payload as { points: unknown[] }).points)).toHaveLength(
-      expected.length,
-    );
+    // Numbered in the order driven, each fix's time with it.
+    expect(route.map((point) => point.seq)).toEqual(route.map((_, i) => i));
+    expect(route.every((point) => typeof point.at === 'string')).toBe(true);
+    // The live channel: every accepted point, once and in order, as the buffer has it, and the
+    // distance.
+    expect(sentPoints()).toEqual(route.slice(-expected.length));
+    expect(sentPoints()).toHaveLength(expected.length);
     expect(sent.at(-1)).toEqual({ action: 'sendDistance', payload: { distance: 0.1 } });
   });
 
@@ -292,6 +283,11 @@ describe('an app the system ended mid-drive', () => {
     await server.idle();
     const open = first.store.getState().driving.activeSession as SessionRecord;
     appRun(first.store);
+    // Resumed as the open-drive question offers: the drive's numbers go on after the server's.
+    invokeCallback(messageShown()?.buttons?.find((button) => button.text === 'Продължи')?.onPress);
+    await flush();
+    await server.idle();
+    await flush();
     startDriveRecording();
     await flush();
     await deliverFixes(drive(12, 0));

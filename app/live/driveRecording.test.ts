@@ -5,7 +5,16 @@ import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
 import { createAppStore } from '@/shell/store';
-import { createDriveRecorder, joinRoutes, recoverDrive } from '@/live/driveRecording';
+import {
+  connectDriveRecording,
+  createDriveRecorder,
+  mergeRoutes,
+  nextPointSeq,
+  recoverDrive,
+  startDriveRecording,
+} from '@/live/driveRecording';
+import { TrackerEmitter } from '@/live/tracker/trackerEmitter';
+import { AUTHORIZATION_STATUS } from '@/live/tracker/trackerTypes';
 import {
   createRouteBuffer,
   type BufferedPoint,
@@ -23,7 +32,7 @@ const p = (n: number, speed = 30): RoutePoint => ({
 });
 const run = (...ns: number[]) => ns.map((n) => p(n));
 
-describe('joinRoutes', () => {
+describe('mergeRoutes of points recorded before numbering', () => {
   it.each([
     ['only the device has points', run(1, 2, 3), [], run(1, 2, 3)],
     ['only the server has points', [], run(1, 2), run(1, 2)],
@@ -40,14 +49,60 @@ describe('joinRoutes', () => {
     // The car stood still: the same spot and speed twice is two points, kept twice.
     ['a point repeated in the drive', run(1, 2, 2, 3), run(1, 2, 2), run(1, 2, 2, 3)],
     ['a repeated point the server has once', run(1, 2, 2, 3), run(2, 3), run(1, 2, 2, 3)],
+    // Two writers sent the same points in another order: each is in the route once.
+    ['the server holds them in another order', run(1, 2, 3), run(2, 1, 3), run(1, 2, 3)],
   ])('%s', (_case, device, server, joined) => {
-    expect(joinRoutes(device, server)).toEqual(joined);
+    expect(mergeRoutes(device, server)).toEqual(joined);
   });
 
   it('joins three hours of points of which the server lost every third', () => {
     const device = Array.from({ length: 10_800 }, (_, i) => p(i));
     const server = device.filter((_, i) => i % 3 !== 0);
-    expect(joinRoutes(device, server)).toEqual(device);
+    expect(mergeRoutes(device, server)).toEqual(device);
+  });
+});
+
+/** Point n with its number; `from` tells the copies apart (they may differ in speed). */
+const q = (n: number, speed = 30): RoutePoint => ({ ...p(n, speed), seq: n });
+const nums = (...ns: number[]) => ns.map((n) => q(n));
+
+describe('mergeRoutes by number', () => {
+  it.each([
+    ['[p1,p2,p3] and [p2,p1,p3]', nums(1, 2, 3), nums(2, 1, 3), nums(1, 2, 3)],
+    ['the same points on both', nums(1, 2, 3), nums(1, 2, 3), nums(1, 2, 3)],
+    ['duplicates within one list', nums(1, 1, 2, 2, 3), nums(3, 3), nums(1, 2, 3)],
+    ['the server lost the last stretch', nums(1, 2, 3, 4), nums(1, 2), nums(1, 2, 3, 4)],
+    ['the device lost its early points', nums(4, 5), nums(1, 2, 3, 4), nums(1, 2, 3, 4, 5)],
+    ['a gap on both sides stays a gap', nums(1, 2, 7), nums(2, 8), nums(1, 2, 7, 8)],
+    ['interleaved halves', nums(1, 3, 5), nums(2, 4, 6), nums(1, 2, 3, 4, 5, 6)],
+    ['only the server', [], nums(2, 1), nums(1, 2)],
+    [
+      'old points without numbers come first, in their order',
+      [p(100), p(101), ...nums(5, 6)],
+      [p(100), ...nums(6, 7)],
+      [p(100), p(101), ...nums(5, 6, 7)],
+    ],
+    [
+      'numbers below the old points still go after them',
+      [p(100), ...nums(0, 1)],
+      [],
+      [p(100), ...nums(0, 1)],
+    ],
+  ])('%s', (_case, device, server, merged) => {
+    expect(mergeRoutes(device, server)).toEqual(merged);
+  });
+
+  it("keeps the device's copy of a number both hold", () => {
+    expect(mergeRoutes([q(1, 50)], [q(1, 20)])).toEqual([q(1, 50)]);
+  });
+
+  it.each([
+    ['an empty route', [], 0],
+    ['numbered points', nums(0, 1, 5), 6],
+    ['old points only', [p(1), p(2)], 2],
+    ['old points and fewer numbers', [p(1), p(2), p(3), ...nums(0)], 3],
+  ])('numbers on after %s', (_case, route, next) => {
+    expect(nextPointSeq(route)).toBe(next);
   });
 });
 
@@ -138,10 +193,11 @@ describe('recoverDrive', () => {
     buffer.noteDistance('drive-1', 2.4);
     expect(
       await recoverDrive({ _id: 'drive-1', data: run(1, 2, 3), distance: 1.1 }, buffer),
-    ).toEqual({ route: run(1, 2, 3, 4, 5, 6), distance: 2.4 });
+    ).toEqual({ route: run(1, 2, 3, 4, 5, 6), unsent: [], distance: 2.4 });
     // Nothing on this device: the server's drive as it is.
     expect(await recoverDrive({ _id: 'other', data: run(1), distance: 0.5 }, buffer)).toEqual({
       route: run(1),
+      unsent: [],
       distance: 0.5,
     });
   });
@@ -156,8 +212,43 @@ describe('recoverDrive', () => {
     };
     expect(await recoverDrive({ _id: 'drive-1', data: run(1, 2), distance: 1 }, broken)).toEqual({
       route: run(1, 2),
+      unsent: [],
       distance: 1,
     });
     warn.mockRestore();
+  });
+});
+
+describe('a drive that starts recording again', () => {
+  const at = '2026-12-25T10:00:00.000Z';
+  it.each<[string, RoutePoint[], unknown[]]>([
+    ['a new drive starts the tracker afresh', [], []],
+    [
+      'a resumed drive goes on from its last point, at its time',
+      [
+        { ...p(1), seq: 0, at: '2026-12-25T09:59:59.000Z' },
+        { ...p(2, 36), seq: 1, at },
+      ],
+      [{ lat: p(2).latitude, lng: p(2).longitude, speed: 10, timestamp: Date.parse(at) }],
+    ],
+    ['a route without times starts afresh', [p(1), p(2)], []],
+  ])('%s', (_case, route, args) => {
+    const { store } = setup();
+    store.dispatch(setMapFields({ route }));
+    const started: unknown[][] = [];
+    const tracker = {
+      Manager: {
+        setup: () => undefined,
+        getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+        requestAuthorization: async () => undefined,
+        startUpdating: (...given: unknown[]) => void started.push(given),
+        stopUpdating: () => undefined,
+      },
+      Emitter: new TrackerEmitter(),
+    };
+    const disconnect = connectDriveRecording(store, { tracker, buffer: memoryBuffer() });
+    startDriveRecording();
+    expect(started).toEqual([args]);
+    disconnect();
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import type { RootState } from '@/core/rootReducer';
+import type { Fix } from '@/live/tracker/routeFilter';
 import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
 import {
   Emitter as deviceEmitter,
@@ -50,11 +51,17 @@ export const createDriveRecorder = (
   onLocations(event: LocationsEvent): void {
     const state = store.getState();
     const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
-    if (session) {
-      const { route, speed, battery } = state.map;
-      buffer.append(session, routeAdditions(route, speed, battery, event));
-    }
-    store.dispatch(updateRoute(event));
+    const { route, speed, battery } = state.map;
+    const first = nextPointSeq(route);
+    const at = new Date().toISOString();
+    const points = routeAdditions(route, speed, battery, event).map((p, i) => ({
+      ...p,
+      seq: first + i,
+      at,
+    }));
+    // Written first: what the map draws and the channel sends is on the device already.
+    if (session) buffer.append(session, points);
+    store.dispatch(updateRoute({ ...event, points }));
   },
 
   onStatistics(event: StatisticsEvent): void {
@@ -64,6 +71,17 @@ export const createDriveRecorder = (
     if (session) buffer.noteDistance(session, state.map.distance);
   },
 });
+
+/**
+ * Where the tracker goes on from when a drive with a route starts recording again: its last
+ * point with the time it was taken (speed back in m/s); none for a route without times.
+ */
+export const resumePointOf = (route: readonly RoutePoint[]): Fix | undefined => {
+  const last = route[route.length - 1];
+  const timestamp = last?.at ? Date.parse(last.at) : NaN;
+  if (!last || !Number.isFinite(timestamp)) return undefined;
+  return { lat: last.latitude, lng: last.longitude, speed: last.speed / 3.6, timestamp };
+};
 
 export interface DriveRecordingOptions {
   tracker?: { Manager: TrackerManager; Emitter: TrackerEvents };
@@ -141,7 +159,9 @@ export const connectDriveRecording = (
       const state = store.getState();
       noted = bufferedSession(state);
       if (noted) buffer.markRecording(noted);
-      Manager.startUpdating();
+      const resumeFrom = noted ? resumePointOf(state.map.route) : undefined;
+      if (resumeFrom) Manager.startUpdating(resumeFrom);
+      else Manager.startUpdating();
     },
     end() {
       Manager.stopUpdating();
@@ -188,20 +208,17 @@ export const endDriveRecording = (): void => {
 const keyOf = (p: RoutePoint): string => `${p.latitude},${p.longitude},${p.speed}`;
 
 /**
- * One route from what this device recorded and what the server holds, both in the order driven.
- *
- * The server's points came from this device over the live channel, so they appear in the
- * device's list in the same order, less those the channel lost. Each server point is matched to
- * its next occurrence in the device's list; the device's points up to it come first. A server
- * point the device does not have (its buffer was lost) keeps its place. Every point appears once.
+ * Points recorded before they were numbered, from the device and from the server, both in the
+ * order driven: the server's came from this device, so they appear in the device's list in the
+ * same order, less those the channel lost. Each server point is matched to its next occurrence
+ * in the device's list; one whose copies all lie before the cursor is in already.
  */
-export const joinRoutes = (
+const joinUnnumbered = (
   device: readonly RoutePoint[],
   server: readonly RoutePoint[],
 ): RoutePoint[] => {
   if (device.length === 0) return [...server];
   if (server.length === 0) return [...device];
-  // Where each point occurs in the device's list, ascending, with a cursor per point.
   const places = new Map<string, { at: number[]; next: number }>();
   device.forEach((p, index) => {
     const key = keyOf(p);
@@ -213,25 +230,57 @@ export const joinRoutes = (
   let taken = 0;
   for (const p of server) {
     const entry = places.get(keyOf(p));
-    let match = -1;
-    if (entry) {
-      while (entry.next < entry.at.length && entry.at[entry.next] < taken) entry.next += 1;
-      if (entry.next < entry.at.length) match = entry.at[entry.next];
+    if (!entry) {
+      joined.push(p);
+      continue;
     }
-    if (entry && match >= 0) {
+    while (entry.next < entry.at.length && entry.at[entry.next] < taken) entry.next += 1;
+    if (entry.next < entry.at.length) {
+      const match = entry.at[entry.next];
       for (let i = taken; i <= match; i += 1) joined.push(device[i]);
       taken = match + 1;
       entry.next += 1;
-    } else {
-      joined.push(p);
     }
+    // Otherwise the device's copy was taken already: the point is in the route once.
   }
   for (let i = taken; i < device.length; i += 1) joined.push(device[i]);
   return joined;
 };
 
+const isNumbered = (p: RoutePoint): p is RoutePoint & { seq: number } =>
+  typeof p.seq === 'number' && Number.isInteger(p.seq) && p.seq >= 0;
+
+/**
+ * One route from what this device recorded and what the server holds: every numbered point
+ * once, in the order of its number (the device's copy when both have it), after the points
+ * recorded before points were numbered, which keep their order.
+ */
+export const mergeRoutes = (
+  device: readonly RoutePoint[],
+  server: readonly RoutePoint[],
+): RoutePoint[] => {
+  const byNumber = new Map<number, RoutePoint>();
+  // The server's first, so the device's copy of a number wins.
+  for (const p of [...server, ...device]) if (isNumbered(p)) byNumber.set(p.seq, p);
+  const numbered = [...byNumber.entries()].sort(([a], [b]) => a - b).map(([, p]) => p);
+  const unnumbered = joinUnnumbered(
+    device.filter((p) => !isNumbered(p)),
+    server.filter((p) => !isNumbered(p)),
+  );
+  return [...unnumbered, ...numbered];
+};
+
+/** The number the drive's next point gets: above every number the route holds. */
+export const nextPointSeq = (route: readonly RoutePoint[]): number => {
+  let next = 0;
+  for (const p of route) if (isNumbered(p)) next = Math.max(next, p.seq + 1);
+  return Math.max(next, route.filter((p) => !isNumbered(p)).length);
+};
+
 export interface RecoveredDrive {
   route: RoutePoint[];
+  /** The route's numbered points the server does not hold: to be sent again. */
+  unsent: RoutePoint[];
   /** km */
   distance: number;
 }
@@ -248,13 +297,16 @@ export const recoverDrive = async (
   const serverDistance = session.distance ?? 0;
   try {
     const held = session._id ? await buffer.read(session._id) : null;
-    if (!held) return { route: [...server], distance: serverDistance };
+    if (!held) return { route: [...server], unsent: [], distance: serverDistance };
+    const stored = new Set(server.flatMap((p) => (isNumbered(p) ? [p.seq] : [])));
+    const route = mergeRoutes(held.points, server);
     return {
-      route: joinRoutes(held.points, server),
+      route,
+      unsent: route.filter((p) => isNumbered(p) && !stored.has(p.seq)),
       distance: Math.max(serverDistance, held.distance ?? 0),
     };
   } catch (error) {
     console.warn('The route buffer could not be read', error);
-    return { route: [...server], distance: serverDistance };
+    return { route: [...server], unsent: [], distance: serverDistance };
   }
 };

@@ -6,6 +6,7 @@ import type { AppAction } from '@/core/actions/action';
 import { drivingTypes } from '@/core/actions/driving';
 import { generalTypes } from '@/core/actions/general';
 import { mapTypes } from '@/core/actions/map';
+import { socketResendPoints } from '@/core/actions/socket';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
@@ -22,6 +23,7 @@ import {
 import { demoModeOn } from '@/demo/demoData';
 import { permissionFromAnswer } from '@/platform/locationPermissionTypes';
 import { flush } from '@test/fakeFetch';
+import { routeBuffer } from '@/platform/routeBuffer';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-location', () => ({
@@ -309,6 +311,44 @@ describe('resumeOpenSession', () => {
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
     expect(store.getState().map).toMatchObject({ route: open.data, distanceOffset: 3.4 });
     expect(navigate).toHaveBeenCalledWith('MapLive');
+  });
+
+  it("queues what this device recorded and the server lacks, for the drive's connection", async () => {
+    const store = makeStore();
+    givenPermission([{ status: 'granted' }]);
+    const numbered = {
+      _id: 'open-2',
+      data: [0, 1].map((seq) => ({ latitude: 42.7, longitude: 23.3 + seq / 1e4, speed: 30, seq })),
+      distance: 1,
+    };
+    // The device holds the server's two points and three more it recorded offline.
+    const offline = [2, 3, 4].map((seq) => ({
+      latitude: 42.71,
+      longitude: 23.3 + seq / 1e4,
+      speed: 40,
+      battery: 70,
+      seq,
+      at: new Date(1_700_000_000_000 + seq * 1000).toISOString(),
+    }));
+    routeBuffer.append('open-2', [...numbered.data, ...offline]);
+    resumeOpenSession(reach(), numbered);
+    await settle();
+    // In the browser IndexedDB answers in tasks.
+    await flush();
+    expect(store.getState().map.route).toEqual([...numbered.data, ...offline]);
+    expect(actions.filter(socketResendPoints.match).map((a) => a.payload)).toEqual([
+      { sessionId: 'open-2', points: offline },
+    ]);
+    expect(navigate).toHaveBeenCalledWith('MapLive');
+    await routeBuffer.remove('open-2');
+  });
+
+  it('queues nothing when the server holds every point', async () => {
+    makeStore();
+    givenPermission([{ status: 'granted' }]);
+    resumeOpenSession(reach(), open);
+    await settle();
+    expect(actions.filter(socketResendPoints.match)).toEqual([]);
   });
 
   it('refused for good: the refusal screen opens over the question, which stays', async () => {

@@ -8,6 +8,7 @@ import type { ApiContext } from '@/api/epicDeps';
 import { startNowSession, startSession } from '@/core/actions/driving';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
+import { socketResendPoints } from '@/core/actions/socket';
 import type { SessionRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
@@ -174,9 +175,13 @@ export const resumeOpenSession = (
     if (resuming) return;
     resuming = true;
     void recoverDrive(session)
-      .then(({ route, distance }) => {
+      .then(({ route, unsent, distance }) => {
         Nav.goBack();
         reach.dispatch(setMapFields({ route, distanceOffset: distance }));
+        // What this device recorded and the server never got goes out once the map connects.
+        if (session._id && unsent.length > 0) {
+          reach.dispatch(socketResendPoints({ sessionId: session._id, points: unsent }));
+        }
         startMapSession();
       })
       .finally(() => {

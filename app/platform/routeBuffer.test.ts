@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { Platform } from 'react-native';
+import { type AppStateStatus, Platform } from 'react-native';
 
-import { openSqliteStore } from '@/platform/routeBuffer';
-import { openIndexedDbStore } from '@/platform/routeBuffer.web';
+import { flushWhenBackgrounded, openSqliteStore } from '@/platform/routeBuffer';
+import { flushWhenPageHidden, openIndexedDbStore } from '@/platform/routeBuffer.web';
 import {
   createRouteBuffer,
   ROUTE_BUFFER_MAX_AGE_MS,
@@ -164,5 +164,88 @@ describe('route buffer writing', () => {
     expect(await buffer.read('s1')).toBeNull();
     expect(warn).toHaveBeenCalledWith('The route buffer cannot be opened', expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('writing before the app or page may be stopped', () => {
+  /** A buffer whose scheduled writes never run: only a flush writes. */
+  const heldBuffer = () => {
+    const written: BufferChunk[] = [];
+    const store: RouteBufferStore = {
+      write: async (chunks) => {
+        written.push(...chunks);
+      },
+      read: async (session) => written.filter((chunk) => chunk.session === session),
+      remove: async () => undefined,
+      removeWrittenBefore: async () => undefined,
+    };
+    const buffer = createRouteBuffer(async () => store, { schedule: () => undefined });
+    const writtenPoints = async () => {
+      // The write started by the event finishes in a few turns of the event loop.
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+      return written.flatMap((chunk) => chunk.points);
+    };
+    return { buffer, writtenPoints };
+  };
+
+  /** A page's document and window, as event targets. */
+  const page = () => {
+    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const window = new EventTarget();
+    return { document, window };
+  };
+
+  it.each<[string, (p: ReturnType<typeof page>) => void, boolean]>([
+    [
+      'the page is hidden',
+      ({ document }) => {
+        document.visibilityState = 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      true,
+    ],
+    [
+      'the page is shown again',
+      ({ document }) => {
+        document.visibilityState = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      false,
+    ],
+    ['the page is left', ({ window }) => window.dispatchEvent(new Event('pagehide')), true],
+  ])('browser: %s, written now: %s', async (_case, happen, writes) => {
+    const { buffer, writtenPoints } = heldBuffer();
+    const events = page();
+    const stop = flushWhenPageHidden(buffer, events.document, events.window);
+    buffer.append('s1', points(0, 3));
+    happen(events);
+    expect(await writtenPoints()).toEqual(writes ? points(0, 3) : []);
+    // Once it stops listening, the events write nothing.
+    stop();
+    buffer.append('s1', points(3, 4));
+    happen(events);
+    expect(await writtenPoints()).toEqual(writes ? points(0, 3) : []);
+  });
+
+  // The phones' layer; the web project resolves the page's in its place.
+  (Platform.OS === 'web' ? it.skip : it).each<[string, boolean]>([
+    ['background', true],
+    ['inactive', true],
+    ['active', false],
+  ])('phone: the app turns %s, written now: %s', async (state, writes) => {
+    const { buffer, writtenPoints } = heldBuffer();
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    const appState = {
+      addEventListener: (_type: 'change', listener: (state: AppStateStatus) => void) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+    };
+    const stop = flushWhenBackgrounded(buffer, appState);
+    buffer.append('s1', points(0, 2));
+    for (const listener of listeners) listener(state as AppStateStatus);
+    expect(await writtenPoints()).toEqual(writes ? points(0, 2) : []);
+    stop();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
  * written batch of points, and one row naming the drive being recorded.
  */
 import * as SQLite from 'expo-sqlite';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   createRouteBuffer,
@@ -100,4 +101,25 @@ export const openSqliteStore = async (name = DATABASE): Promise<RouteBufferStore
   };
 };
 
+/** What the buffer hears of the app's state (React Native's `AppState`). */
+interface AppStateEvents {
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+/**
+ * Writes what is queued as soon as the app leaves the foreground: the system may suspend or end
+ * it before the next scheduled write. Returns the function that stops listening.
+ */
+export const flushWhenBackgrounded = (
+  buffer: Pick<RouteBuffer, 'flush'>,
+  appState: AppStateEvents = AppState,
+): (() => void) => {
+  const subscription = appState.addEventListener('change', (state) => {
+    if (state === 'background' || state === 'inactive') void buffer.flush();
+  });
+  return () => subscription.remove();
+};
+
 export const routeBuffer: RouteBuffer = createRouteBuffer(() => openSqliteStore());
+
+flushWhenBackgrounded(routeBuffer);

@@ -94,6 +94,40 @@ export const openIndexedDbStore = async (factory: IDBFactory): Promise<RouteBuff
   };
 };
 
+/** The page events that tell the buffer to write now. */
+interface PageEvents {
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+/**
+ * Writes what is queued as soon as the page is hidden (another tab, the phone's screen off) or
+ * left (a reload, the tab closed): the browser may freeze or end the page before the next
+ * scheduled write. Returns the function that stops listening.
+ */
+export const flushWhenPageHidden = (
+  buffer: Pick<RouteBuffer, 'flush'>,
+  page: PageEvents & { readonly visibilityState?: string },
+  view: PageEvents,
+): (() => void) => {
+  const write = () => {
+    void buffer.flush();
+  };
+  const onVisibility = () => {
+    if (page.visibilityState === 'hidden') write();
+  };
+  page.addEventListener('visibilitychange', onVisibility);
+  view.addEventListener('pagehide', write);
+  return () => {
+    page.removeEventListener('visibilitychange', onVisibility);
+    view.removeEventListener('pagehide', write);
+  };
+};
+
 export const routeBuffer: RouteBuffer = createRouteBuffer(async () =>
   typeof indexedDB === 'undefined' ? null : openIndexedDbStore(indexedDB),
 );
+
+if (typeof document !== 'undefined' && typeof window !== 'undefined') {
+  flushWhenPageHidden(routeBuffer, document, window);
+}

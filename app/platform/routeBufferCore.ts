@@ -12,6 +12,10 @@ export interface BufferedPoint {
   longitude: number;
   speed: number;
   battery?: number;
+  /** The point's number in its drive (points buffered before numbering have none). */
+  seq?: number;
+  /** When the fix was taken, ISO 8601. */
+  at?: string;
 }
 
 /** What the device holds of one drive. */

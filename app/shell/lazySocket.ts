@@ -33,9 +33,13 @@ export const lazySocketFactory =
     };
     attempt();
     return {
+      get connected() {
+        return socket !== undefined && socket.connected !== false;
+      },
       on: (event, listener) => run((real) => real.on(event, listener)),
       off: (event, listener) => run((real) => real.off(event, listener)),
-      emit: (event, body) => run((real) => real.emit(event, body)),
+      emit: (event, body, answer) => run((real) => real.emit(event, body, answer)),
+      connect: () => run((real) => real.connect?.()),
       disconnect: () => {
         if (socket) socket.disconnect();
         else {

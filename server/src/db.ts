@@ -192,6 +192,9 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE followers ADD COLUMN email TEXT;
   ALTER TABLE followers ADD COLUMN granted INTEGER NOT NULL DEFAULT 1;
   `,
+  `
+  ALTER TABLE route_points ADD COLUMN at INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -85,11 +85,12 @@ export class Store {
     });
   }
 
-  /** Puts a whole route in place of the stored one. */
+  /** Puts a whole route, in its order, in place of the stored one. */
   replacePoints(sessionId: string, points: readonly RoutePoint[], now: number) {
     this.transaction(() => {
       this.sessions.deletePoints(sessionId);
-      this.appendPoints(sessionId, points, now);
+      this.sessions.insertInOrder(sessionId, points);
+      this.sessions.touch(sessionId, now);
     });
   }
 

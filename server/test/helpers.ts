@@ -149,6 +149,7 @@ export type LiveMessage = {
     /** a page of the route: its points from number `from` on */
     from?: number;
     points?: Point[];
+    writer?: boolean;
   };
 };
 

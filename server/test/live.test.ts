@@ -110,7 +110,12 @@ describe('live channel', () => {
     const message = await answer;
     assert.equal(message.payload._id, drive._id);
     assert.equal(message.payload.data, undefined, 'the answer does not echo the route');
-    assert.deepEqual((await stored()).data, [...before, ...points]);
+    // Points sent without numbers go after the stored ones, numbered on from there.
+    const next = (before.at(-1)?.seq ?? -1) + 1;
+    assert.deepEqual((await stored()).data, [
+      ...before,
+      ...points.map((p, i) => ({ ...p, seq: next + i })),
+    ]);
     socket.close();
   });
 
@@ -180,7 +185,7 @@ describe('live channel', () => {
     writer.emit('client-message', { action: 'sendData', payload: { points: [point(8)] } });
     assert.equal((await heard).payload._id, drive._id);
     const route = (await stored()).data ?? [];
-    assert.deepEqual(route.at(-1), point(8));
+    assert.deepEqual({ ...route.at(-1), seq: undefined }, { ...point(8), seq: undefined });
     assert.notDeepEqual(route.at(-2), point(7));
     listener.close();
     writer.close();

@@ -98,7 +98,8 @@ describe('admission to the live channel', () => {
     t.server.db.transaction(() => {
       for (let i = 0; i < total; i += 1) {
         const p = point(i);
-        insert.run(drive._id, start + i, p.latitude, p.longitude, p.speed, p.battery);
+        // Numbered with gaps, as a drive whose device lost some points is: pages go by position.
+        insert.run(drive._id, start + 2 * i, p.latitude, p.longitude, p.speed, p.battery);
       }
     })();
     const { token } = await t.signIn(PHONES.otherInstructor);
@@ -124,9 +125,10 @@ describe('admission to the live channel', () => {
       route.push(...part.points);
     }
     assert.equal(route.length, whole);
+    // Every point once, in order, each with its number.
     assert.deepEqual(
       route.slice(start),
-      Array.from({ length: total }, (_, i) => point(i)),
+      Array.from({ length: total }, (_, i) => ({ ...point(i), seq: start + 2 * i })),
     );
     socket.close();
   });

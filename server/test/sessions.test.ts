@@ -304,7 +304,11 @@ describe('the life of a session', () => {
     assert.equal(saved.body.session.distance, 12.3);
     assert.equal(saved.body.session.avgSpeed, 45);
     assert.equal(saved.body.session.endedAt, endedAt);
-    assert.deepEqual(saved.body.session.data, route);
+    // The saved route keeps its order, numbered from 0 on.
+    assert.deepEqual(
+      saved.body.session.data,
+      route.map((p, seq) => ({ ...p, seq })),
+    );
     assert.ok(
       (saved.body.session.training?.remainingMinutes ?? 0) < learner._trainings[0].remainingMinutes,
       'the drive counts against the course',

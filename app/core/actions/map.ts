@@ -26,6 +26,11 @@ export interface TrackerLocation {
 export interface LocationsEvent {
   filteredLocations?: TrackerLocation[];
   rawLocations?: TrackerLocation[];
+  /**
+   * The route points the update adds, numbered and already in the device's buffer; when given,
+   * the route grows by these instead of points made from the fixes.
+   */
+  points?: RoutePoint[];
 }
 
 /** The tracker's "EventUpdateStatistics" event. */

@@ -12,6 +12,8 @@ export const socketTypes = {
   NEW_DATA: 'socket/NEW_DATA',
   NEW_DISTANCE_SET: 'socket/NEW_DISTANCE_SET',
   ROUTE_PART: 'socket/ROUTE_PART',
+  WRITER: 'socket/WRITER',
+  RESEND_POINTS: 'socket/RESEND_POINTS',
 } as const;
 
 /** What the live channel sends: new points or the distance so far. */
@@ -35,9 +37,18 @@ export const socketSessionConnect = createAction<{ sessionId: string }>(
 export const socketSessionConnected = createAction(socketTypes.SESSION_CONNECTED);
 export const socketSessionEmit = createAction<SocketEmit>(socketTypes.SESSION_EMIT_EVENT);
 export const socketSessionDisconnect = createAction(socketTypes.SESSION_DISCONNECT);
+/**
+ * Recorded points of a drive that the server does not hold (a resumed drive): sent on the
+ * drive's connection, now or once the live map opens it.
+ */
+export const socketResendPoints = createAction<{ sessionId: string; points: RoutePoint[] }>(
+  socketTypes.RESEND_POINTS,
+);
 
 // Sent by the server over the live channel; the creators exist for matching.
 export const socketInit = createAction<SocketInitPayload>(socketTypes.INIT);
 export const socketNewData = createAction<SocketSessionFields>(socketTypes.NEW_DATA);
 export const socketNewDistanceSet = createAction<SocketSessionFields>(socketTypes.NEW_DISTANCE_SET);
 export const socketRoutePart = createAction<SocketRoutePartPayload>(socketTypes.ROUTE_PART);
+/** Whether this connection records the drive (another device may be recording it). */
+export const socketWriter = createAction<{ writer: boolean }>(socketTypes.WRITER);

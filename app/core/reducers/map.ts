@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/reducers/payload';
 import { type AppAction } from '@/core/actions/action';
 import { type MapFields, setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import type { RoutePoint } from '@/core/models';
@@ -70,6 +71,10 @@ export const mapReducer = (state: MapState = mapInitialState, action: AppAction)
     };
   }
   if (updateRoute.match(action)) {
+    const points: unknown = isRecord(action.payload) ? action.payload.points : undefined;
+    if (Array.isArray(points)) {
+      return points.length > 0 ? { ...state, route: [...state.route, ...points] } : state;
+    }
     const route = accumulateRoute(state.route, state.speed, state.battery, action.payload);
     return route === state.route ? state : { ...state, route };
   }

@@ -201,3 +201,57 @@ describe('the shown speed without device speed', () => {
     expect(within.length / shown.length).toBeGreaterThanOrEqual(0.95);
   });
 });
+
+describe('RouteFilter resumed from a drive recorded before', () => {
+  /** A drive that goes on east at 10 m/s after a pause of `gap` seconds, 500 m from the start. */
+  const goOn = (filter: RouteFilter, gap: number, x0: number, withSpeed: boolean) =>
+    Array.from({ length: 5 }, (_, i) =>
+      filter.push(fixAt(gap + i, x0 + 10 * i, 0, withSpeed ? { speed: 10 } : {})),
+    );
+
+  it.each<[string, boolean]>([
+    ['with the device speed', true],
+    ['without it', false],
+  ])(
+    'takes the first fix after the pause and counts the stretch driven meanwhile once (%s)',
+    (_case, withSpeed) => {
+      const filter = new RouteFilter();
+      filter.resume(fixAt(0, 0, 0, { speed: 10 }));
+      expect(filter.totalDistance).toBe(0);
+      // 30 s later, 300 m on: within the jump limits.
+      const steps = goOn(filter, 30, 300, withSpeed);
+      expect(steps.every((step) => step.accepted)).toBe(true);
+      expect(steps.every((step) => step.point !== null)).toBe(true);
+      // The 300 m of the pause and the 40 m driven since, not the pause again.
+      expect(filter.totalDistance).toBeGreaterThan(320);
+      expect(filter.totalDistance).toBeLessThan(360);
+    },
+  );
+
+  it('holds a fix beyond the jump limits against the resumed point', () => {
+    const filter = new RouteFilter();
+    filter.resume(fixAt(0, 0, 0, { speed: 10 }));
+    // 5 km in 10 s: refused, until three agreeing fixes restart the track there, with no jump.
+    const steps = goOn(filter, 10, 5000, true);
+    expect(steps.map((step) => step.accepted)).toEqual([false, false, true, true, true]);
+    expect(steps[0].reason).toBe('impossibleJump');
+    expect(filter.totalDistance).toBeLessThan(30);
+  });
+
+  it('starts afresh when the first fix is older than the resumed point (another clock)', () => {
+    const filter = new RouteFilter();
+    filter.resume(fixAt(100, 0, 0, { speed: 10 }));
+    const steps = goOn(filter, 0, 50, true);
+    expect(steps.every((step) => step.accepted)).toBe(true);
+    expect(steps[0].point).not.toBeNull();
+    expect(filter.totalDistance).toBeCloseTo(40, 0);
+  });
+
+  it('without a usable point is a plain start', () => {
+    const filter = new RouteFilter();
+    filter.resume({ ...fixAt(0, 0, 0), lat: Number.NaN });
+    const steps = goOn(filter, 30, 300, true);
+    expect(steps[0]).toMatchObject({ accepted: true, totalDistance: 0 });
+    expect(filter.totalDistance).toBeCloseTo(40, 0);
+  });
+});

@@ -183,6 +183,36 @@ export class RouteFilter {
     this.jump = null;
     this.distance = 0;
     this.speed = 0;
+    this.resumed = false;
+  }
+
+  /**
+   * Goes on with a drive recorded before (a reload, the app brought back): the track continues
+   * from the drive's last point, so the next fix is held against it like any other (the jump
+   * limits apply) and the stretch driven meanwhile is counted once, by the gap rule. The
+   * distance starts again from zero: what came before is the drive's offset. A first fix older
+   * than that point (another clock) starts a fresh track instead.
+   */
+  resume(last: Fix): void {
+    this.reset();
+    if (!isUsable(last) || !Number.isFinite(last.timestamp)) return;
+    this.start(this.acceptedOf(last));
+    this.resumed = true;
+  }
+
+  /** The track was resumed and no fix has been taken into it yet. */
+  private resumed = false;
+
+  private acceptedOf(fix: Fix): AcceptedFix {
+    const o = this.options;
+    const accuracy = validNumber(fix.accuracy);
+    return {
+      lat: fix.lat,
+      lng: fix.lng,
+      t: fix.timestamp,
+      accuracy: Math.max(o.minAccuracy, accuracy ?? o.defaultAccuracy),
+      speed: validNumber(fix.speed),
+    };
   }
 
   push(fix: Fix): FilterStep {
@@ -190,17 +220,19 @@ export class RouteFilter {
     if (!isUsable(fix)) return this.refuse('unusable');
     const accuracy = validNumber(fix.accuracy);
     if (accuracy !== undefined && accuracy > o.maxAccuracy) return this.refuse('poorAccuracy');
-    const accepted: AcceptedFix = {
-      lat: fix.lat,
-      lng: fix.lng,
-      t: fix.timestamp,
-      accuracy: Math.max(o.minAccuracy, accuracy ?? o.defaultAccuracy),
-      speed: validNumber(fix.speed),
-    };
+    const accepted = this.acceptedOf(fix);
 
     const track = this.track;
     if (!track) return this.start(accepted);
-    if (accepted.t <= track.last.t) return this.refuse('outOfOrder');
+    const resumed = this.resumed;
+    this.resumed = false;
+    if (accepted.t <= track.last.t) {
+      if (resumed) {
+        this.track = null;
+        return this.start(accepted);
+      }
+      return this.refuse('outOfOrder');
+    }
     if (this.impliedSpeed(track.last, accepted) > o.maxSpeed) return this.onJump(accepted);
     this.jump = null;
     return this.advance(track, accepted);

@@ -15,7 +15,7 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { authorizationStatusFrom } from './authorizationStatus';
 import { createLocationSource } from './locationSource';
 import type { LocationSource } from './locationSourceTypes';
-import { RouteFilter, type RouteFilterOptions } from './routeFilter';
+import { RouteFilter, type Fix, type RouteFilterOptions } from './routeFilter';
 import { TrackerEmitter, type TrackerSubscription } from './trackerEmitter';
 import {
   isAuthorized,
@@ -47,8 +47,11 @@ export type TrackerManager = {
   getAuthorizationStatus(): Promise<AuthorizationStatus>;
   /** Asks the user; the outcome arrives as "EventUpdateAuthorizationStatus". Never rejects. */
   requestAuthorization(): Promise<void>;
-  /** Starts (or restarts) tracking from a distance of zero. */
-  startUpdating(): void;
+  /**
+   * Starts (or restarts) tracking from a distance of zero; given the last point of a drive
+   * recorded before, the route goes on from it.
+   */
+  startUpdating(resumeFrom?: Fix): void;
   /**
    * Stops tracking, also a recording the system kept from an earlier run; nothing is emitted
    * afterwards. Harmless when already stopped.
@@ -233,8 +236,9 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
       }
     },
 
-    startUpdating() {
-      filter.reset();
+    startUpdating(resumeFrom) {
+      if (resumeFrom) filter.resume(resumeFrom);
+      else filter.reset();
       stoppedHere = false;
       if (!running) {
         running = true;

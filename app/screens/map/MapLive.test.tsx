@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { BackHandler, Platform } from 'react-native';
 
-import type { LiveSocket } from '@/api/liveChannel';
 import { setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
@@ -24,6 +23,7 @@ import {
   resetNativeLocation,
 } from '@test/locationStandIn';
 import { camera, userDrag } from '@test/nativeMapMock';
+import { acknowledgingSocket } from '@test/liveSocketStandIn';
 import { renderWithProviders } from '@test/renderWithProviders';
 // The end sheet's code is read in with this file, not inside the first test that opens it.
 import '@/components/BottomSheetPanel';
@@ -76,14 +76,7 @@ const move = async (latitude: number, longitude: number) => {
 };
 
 const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: SessionKind } = {}) => {
-  const sent: unknown[] = [];
-  const disconnects: number[] = [];
-  const socket: LiveSocket = {
-    on: () => undefined,
-    off: () => undefined,
-    emit: (_event, body) => sent.push(body),
-    disconnect: () => disconnects.push(1),
-  };
+  const { socket, sent, sentPoints, disconnects } = acknowledgingSocket();
   const fake = createFakeFetch();
   const store = createAppStore({
     dependencies: { createSocket: () => socket, fetch: fake.fetch },
@@ -106,7 +99,7 @@ const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: Sessio
   disconnectRecording = connectDriveRecording(store);
   const back = jest.spyOn(BackHandler, 'addEventListener');
   const view = renderWithProviders(<MapLive />, { store });
-  return { store, sent, disconnects, pending: fake.pending, back, view };
+  return { store, sent, sentPoints, disconnects, pending: fake.pending, back, view };
 };
 
 const end = async () => {
@@ -123,7 +116,7 @@ describe('MapLive', () => {
   }, 30_000);
 
   it('tracks the drive: the route grows, the channel sends it, the camera follows', async () => {
-    const { store, sent } = setup();
+    const { store, sent, sentPoints } = setup();
     await act(flush);
     expect(recordingStarts()).toBe(1);
     await move(42.7, 23.3);
@@ -140,10 +133,12 @@ describe('MapLive', () => {
     expect(camera.setStop).toHaveBeenNthCalledWith(2, unzoomed);
     await move(42.7001, 23.3001);
     await move(42.7002, 23.3002);
-    expect(store.getState().map.route).toHaveLength(3);
-    expect(sent.filter((body) => (body as { action: string }).action === 'sendData')).toHaveLength(
-      3,
-    );
+    const route = store.getState().map.route;
+    expect(route).toHaveLength(3);
+    // One message per update, each point numbered in the order driven.
+    expect(sent.filter((body) => body.action === 'sendData')).toHaveLength(3);
+    expect(sentPoints()).toEqual(route);
+    expect(route.map((point) => point.seq)).toEqual([0, 1, 2]);
     expect(screen.getByTestId('map.live.stats.time')).toHaveTextContent(/^01:0\d$/);
   });
 

@@ -85,10 +85,13 @@ export type SessionListRow = SessionRow & CarColumns;
 export type TrainingListRow = TrainingRow & { type_name: string } & CarColumns;
 
 export type PointRow = {
+  seq: number;
   latitude: number;
   longitude: number;
   speed: number;
   battery: number | null;
+  /** ms since the epoch the fix was taken; null when not told */
+  at: number | null;
 };
 
 export type CommentRow = {

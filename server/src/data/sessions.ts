@@ -1,5 +1,6 @@
 import { type DataVersions } from '../dataVersions';
 import { type Db } from '../db';
+import { isoTime } from '../util';
 import {
   type CommentRow,
   type Count,
@@ -32,10 +33,21 @@ const LISTED = `SELECT s.*, c.school_id AS car_school_id, c.model AS car_model,
   c.license AS car_license
   FROM sessions s LEFT JOIN cars c ON c.id = s.car_id`;
 
-const routePoint = (p: PointRow): RoutePoint =>
-  p.battery === null
-    ? { latitude: p.latitude, longitude: p.longitude, speed: p.speed }
-    : { latitude: p.latitude, longitude: p.longitude, speed: p.speed, battery: p.battery };
+const routePoint = (p: PointRow): RoutePoint => ({
+  latitude: p.latitude,
+  longitude: p.longitude,
+  speed: p.speed,
+  ...(p.battery === null ? {} : { battery: p.battery }),
+  seq: p.seq,
+  ...(p.at === null ? {} : { at: isoTime(p.at) }),
+});
+
+/** A stored point's fix time in ms, when it has a readable one. */
+const fixTime = (p: RoutePoint): number | null => {
+  if (p.at === undefined) return null;
+  const ms = Date.parse(p.at);
+  return Number.isFinite(ms) ? ms : null;
+};
 
 /** Whose lists a change to one session reaches. */
 type SessionPeople = { instructor_id: string; student_id: string };
@@ -120,23 +132,29 @@ export class SessionData {
       ),
       delete: db.prepare<[string], void>('DELETE FROM sessions WHERE id = ?'),
       points: db.prepare<[string], PointRow>(
-        `SELECT latitude, longitude, speed, battery FROM route_points
+        `SELECT seq, latitude, longitude, speed, battery, at FROM route_points
          WHERE session_id = ? ORDER BY seq`,
       ),
       pointsFrom: db.prepare<[string, number, number], PointRow>(
-        `SELECT latitude, longitude, speed, battery FROM route_points
+        `SELECT seq, latitude, longitude, speed, battery, at FROM route_points
          WHERE session_id = ? AND seq >= ? ORDER BY seq LIMIT ?`,
       ),
       routesOf: db.prepare<[string], PointRow & { session_id: string }>(
-        `SELECT session_id, latitude, longitude, speed, battery FROM route_points
+        `SELECT session_id, seq, latitude, longitude, speed, battery, at FROM route_points
          WHERE session_id IN (SELECT value FROM json_each(?)) ORDER BY session_id, seq`,
+      ),
+      countPoints: db.prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM route_points WHERE session_id = ?',
       ),
       nextSeq: db.prepare<[string], { next: number }>(
         'SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM route_points WHERE session_id = ?',
       ),
-      insertPoint: db.prepare<[string, number, number, number, number, number | null], void>(
-        `INSERT INTO route_points (session_id, seq, latitude, longitude, speed, battery)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      insertPoint: db.prepare<
+        [string, number, number, number, number, number | null, number | null],
+        void
+      >(
+        `INSERT OR IGNORE INTO route_points (session_id, seq, latitude, longitude, speed, battery, at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       deletePoints: db.prepare<[string], void>('DELETE FROM route_points WHERE session_id = ?'),
       insertComment: db.prepare<[CommentRow], void>(
@@ -254,22 +272,47 @@ export class SessionData {
     return routes;
   }
 
-  /** How many points the session's route holds (its points are numbered from 0 on). */
+  /** How many points the session's route holds. */
   pointCount(sessionId: string) {
-    return this.q.nextSeq.get(sessionId)?.next ?? 0;
+    return this.q.countPoints.get(sessionId)?.count ?? 0;
   }
 
-  /** Adds points after the stored ones; call inside a transaction. */
-  appendPoints(sessionId: string, points: readonly RoutePoint[]) {
-    const next = this.q.nextSeq.get(sessionId)?.next ?? 0;
-    points.forEach((p, i) => {
-      this.q.insertPoint.run(
+  /**
+   * Stores points; call inside a transaction. A numbered point keeps its number and is stored
+   * once (a number already held is left as it is); one without a number goes after the highest
+   * number held. Answers how many were new.
+   */
+  appendPoints(sessionId: string, points: readonly RoutePoint[]): number {
+    let next = this.q.nextSeq.get(sessionId)?.next ?? 0;
+    let added = 0;
+    for (const p of points) {
+      const seq = p.seq ?? next;
+      const { changes } = this.q.insertPoint.run(
         sessionId,
-        next + i,
+        seq,
         p.latitude,
         p.longitude,
         p.speed,
         p.battery ?? null,
+        fixTime(p),
+      );
+      added += changes;
+      next = Math.max(next, seq + 1);
+    }
+    return added;
+  }
+
+  /** Puts the points in their order, numbered from 0 on; call inside a transaction. */
+  insertInOrder(sessionId: string, points: readonly RoutePoint[]) {
+    points.forEach((p, i) => {
+      this.q.insertPoint.run(
+        sessionId,
+        i,
+        p.latitude,
+        p.longitude,
+        p.speed,
+        p.battery ?? null,
+        fixTime(p),
       );
     });
   }

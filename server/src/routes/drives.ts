@@ -90,6 +90,7 @@ export function driveRoutes(app: Api, ctx: Context) {
         longitude: p.longitude,
         speed: p.speed,
         ...(typeof p.battery === 'number' ? { battery: p.battery } : {}),
+        ...(p.at === undefined ? {} : { at: p.at }),
       }));
       const driven = minutesBetween(row.started_at, endedAt);
       store.transaction(() => {

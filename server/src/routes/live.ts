@@ -6,6 +6,7 @@ import {
   LIVE_ACTIONS,
   LIVE_EVENTS,
   LIVE_ROUTE_PAGE,
+  type LiveAck,
   type ServerMessage,
 } from '../../../contract/live';
 import { MAX_ROUTE_POINTS } from '../../../contract/rest';
@@ -47,6 +48,8 @@ type SocketData = {
   sessionId: string;
   canWrite: boolean;
   tokenHash: string;
+  /** The recording device's key from the query ("writer"); empty when not given. */
+  writerKey: string;
   /** The learner of the session, when the user listens only as their follower. */
   followedStudentId: string | null;
   /** Shared by the token's connections: five of them flooding together are one flood. */
@@ -54,7 +57,7 @@ type SocketData = {
   /** Dropped messages by reason since the last summary. */
   dropped: Map<string, number>;
 };
-type ClientEvents = { 'client-message': (body: unknown) => void };
+type ClientEvents = { 'client-message': (body: unknown, reply?: unknown) => void };
 type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
 type LiveSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
 
@@ -79,7 +82,8 @@ export function parseMessage(body: unknown): ClientMessage | string {
   return first ? `${first.instancePath || 'message'} ${first.message}` : 'not a message';
 }
 
-type Acknowledge = (storedAt: number) => void;
+/** Called once the writes are committed (with the time) or refused (null). */
+type Acknowledge = (storedAt: number | null) => void;
 type SessionWrites = { points: RoutePoint[]; distance: number | null; acks: Acknowledge[] };
 
 /**
@@ -160,7 +164,8 @@ export class LiveWrites {
       }
     }
     for (const [id, entry] of batch) {
-      if (written.get(id) === true) for (const ack of entry.acks) ack(now);
+      const stored = written.get(id) === true;
+      for (const ack of entry.acks) ack(stored ? now : null);
     }
   }
 }
@@ -188,6 +193,10 @@ export function liveControl(io: LiveServer) {
  * The live channel of a running drive. A client connects with the query `token` and `session`;
  * the session's instructor streams points and distance, its learner and followers may listen.
  */
+/** The number after a page's last point: where the next page starts. */
+const nextSeq = (page: readonly { seq?: number }[]): number =>
+  (page[page.length - 1]?.seq ?? -1) + 1;
+
 export function attachLiveChannel(
   httpServer: HttpServer,
   ctx: Context,
@@ -273,6 +282,7 @@ export function attachLiveChannel(
       return;
     }
     const row = typeof session === 'string' ? store.sessions.byId(session) : undefined;
+    const { writer } = socket.handshake.query;
     if (!row || !canSeeSession(store, caller, row)) {
       next(new Error('session not found'));
       return;
@@ -299,6 +309,7 @@ export function attachLiveChannel(
       sessionId: row.id,
       canWrite: caller.roles.has('instructor') && row.instructor_id === id,
       tokenHash: caller.tokenHash,
+      writerKey: typeof writer === 'string' ? writer.slice(0, 64) : '',
       followedStudentId: ownDrive ? null : row.student_id,
       flow: flowOf(caller.tokenHash),
       dropped: new Map(),
@@ -313,6 +324,43 @@ export function attachLiveChannel(
   const emitToSession = (sessionId: string, message: ServerMessage) => {
     io.to(room(sessionId)).emit(LIVE_EVENTS.outbound, message);
   };
+
+  /**
+   * The connection each drive takes points from, by session. It stays named after its connection
+   * closes (a phone in a tunnel comes back to it); another connection takes it over only when
+   * asked to, or when the one named is gone and no longer connected.
+   */
+  const writers = new Map<string, { socketId: string; key: string }>();
+
+  const tellWriter = (socket: LiveSocket, writer: boolean) => {
+    socket.emit(LIVE_EVENTS.outbound, { action: LIVE_ACTIONS.writer, payload: { writer } });
+  };
+
+  const isWriter = (socket: LiveSocket) =>
+    writers.get(socket.data.sessionId)?.socketId === socket.id;
+
+  /** Makes the connection the drive's writer; the one writing until now hears it has stopped. */
+  function makeWriter(socket: LiveSocket) {
+    const { sessionId, writerKey } = socket.data;
+    const before = writers.get(sessionId);
+    writers.set(sessionId, { socketId: socket.id, key: writerKey });
+    const previous = before && io.of('/').sockets.get(before.socketId);
+    if (previous && previous !== socket) tellWriter(previous, false);
+    tellWriter(socket, true);
+  }
+
+  /**
+   * A writing connection arrived: it writes when nobody else does (no writer, or the one named
+   * has gone), or when it comes from the same device (a reload); otherwise it only listens until
+   * it takes the drive over.
+   */
+  function admitWriter(socket: LiveSocket) {
+    const held = writers.get(socket.data.sessionId);
+    const holder = held && io.of('/').sockets.get(held.socketId);
+    const sameDevice = held !== undefined && held.key !== '' && held.key === socket.data.writerKey;
+    if (!held || !holder || sameDevice) makeWriter(socket);
+    else tellWriter(socket, false);
+  }
 
   /**
    * The first drop of each reason is logged at once; the rest are summed up in one line per
@@ -380,54 +428,74 @@ export function attachLiveChannel(
     return false;
   }
 
-  function handle(socket: LiveSocket, body: unknown) {
-    if (!withinRate(socket)) return drop(socket, 'more messages than the channel takes');
-    if (!isActionRecord(body)) return drop(socket, 'not an action record');
-    if (!socket.data.canWrite) return drop(socket, 'sender may only listen');
+  function handle(socket: LiveSocket, body: unknown, answer: (ack: LiveAck) => void) {
+    const refuse = (reason: string) => {
+      drop(socket, reason);
+      answer({ ok: false, reason });
+    };
+    if (!withinRate(socket)) return refuse('more messages than the channel takes');
+    if (!isActionRecord(body)) return refuse('not an action record');
+    if (!socket.data.canWrite) return refuse('sender may only listen');
     const session = store.sessions.byId(socket.data.sessionId);
-    if (!session) return drop(socket, 'session no longer exists');
+    if (!session) return refuse('session no longer exists');
     if (session.status !== 'in-action' || session.ended_at !== null) {
-      return drop(socket, 'the drive has ended');
+      return refuse('the drive has ended');
     }
     const message = parseMessage(body);
-    if (typeof message === 'string') return drop(socket, message);
+    if (typeof message === 'string') return refuse(message);
+    if (message.action === 'takeOver') {
+      makeWriter(socket);
+      return answer({ ok: true, upTo: null });
+    }
+    if (!isWriter(socket)) return refuse('another connection writes this drive');
     if (message.action === 'sendData') {
       const points: RoutePoint[] = message.payload.points.map(
-        ({ latitude, longitude, speed, battery }) =>
-          typeof battery === 'number'
-            ? { latitude, longitude, speed, battery }
-            : { latitude, longitude, speed },
+        ({ latitude, longitude, speed, battery, seq, at }) => ({
+          latitude,
+          longitude,
+          speed,
+          ...(typeof battery === 'number' ? { battery } : {}),
+          ...(seq === undefined ? {} : { seq }),
+          ...(at === undefined ? {} : { at }),
+        }),
       );
       const stored = store.sessions.pointCount(session.id) + writes.pendingPoints(session.id);
       if (stored + points.length > MAX_ROUTE_POINTS) {
-        return drop(socket, `the route holds ${MAX_ROUTE_POINTS} points already`);
+        return refuse(`the route holds ${MAX_ROUTE_POINTS} points already`);
       }
+      const numbers = points.flatMap((p) => (p.seq === undefined ? [] : [p.seq]));
+      const upTo = numbers.length > 0 ? Math.max(...numbers) : null;
       // Only the changed bookkeeping goes back: echoing the whole stored route would
       // cost every listener a message the size of the drive, every second.
-      return writes.points(session.id, points, (at) =>
+      return writes.points(session.id, points, (at) => {
+        if (at === null) return answer({ ok: false, reason: 'not stored' });
+        answer({ ok: true, upTo });
         emitToSession(session.id, {
           action: LIVE_ACTIONS.newData,
           payload: { _id: session.id, updatedAt: isoTime(at) },
-        }),
-      );
+        });
+      });
     }
     const distance = round1(message.payload.distance);
-    return writes.distance(session.id, distance, (at) =>
+    return writes.distance(session.id, distance, (at) => {
+      if (at === null) return answer({ ok: false, reason: 'not stored' });
+      answer({ ok: true, upTo: null });
       emitToSession(session.id, {
         action: LIVE_ACTIONS.newDistance,
         payload: { _id: session.id, distance, updatedAt: isoTime(at) },
-      }),
-    );
+      });
+    });
   }
 
   /**
-   * Sends the stored route from point `from` on, a page at a time: the next page waits until
-   * the transport took the last one (its write buffer was flushed), so a client that does not
-   * read holds one page, not the route, and no answer grows with the drive.
+   * Sends the stored route from its point at position `from` on (the first of them numbered
+   * `fromSeq` or more), a page at a time: the next page waits until the transport took the last
+   * one (its write buffer was flushed), so a client that does not read holds one page, not the
+   * route, and no answer grows with the drive. Numbers may have gaps; positions do not.
    */
-  function sendRoute(socket: LiveSocket, from: number) {
+  function sendRoute(socket: LiveSocket, from: number, fromSeq: number) {
     if (!socket.connected) return;
-    const points = store.sessions.routePage(socket.data.sessionId, from, LIVE_ROUTE_PAGE);
+    const points = store.sessions.routePage(socket.data.sessionId, fromSeq, LIVE_ROUTE_PAGE);
     if (points.length === 0) return;
     const conn = socket.conn;
     const flushed = () => {
@@ -435,7 +503,7 @@ export function attachLiveChannel(
       if (points.length < LIVE_ROUTE_PAGE) return;
       setImmediate(() => {
         try {
-          sendRoute(socket, from + points.length);
+          sendRoute(socket, from + points.length, nextSeq(points));
         } catch (error) {
           log.error(`Live channel: sending a route page failed: ${String(error)}`);
           socket.disconnect(true);
@@ -458,7 +526,9 @@ export function attachLiveChannel(
       action: LIVE_ACTIONS.init,
       payload: { session: records.driveOpening(row, firstPage) },
     });
-    if (firstPage.length === LIVE_ROUTE_PAGE) sendRoute(socket, firstPage.length);
+    if (firstPage.length === LIVE_ROUTE_PAGE) {
+      sendRoute(socket, firstPage.length, nextSeq(firstPage));
+    }
   }
 
   io.on('connection', (socket: LiveSocket) => {
@@ -472,10 +542,14 @@ export function attachLiveChannel(
       socket.disconnect(true);
       return;
     }
+    if (socket.data.canWrite) admitWriter(socket);
     socket.on('disconnect', () => summariseDrops(socket));
-    socket.on(LIVE_EVENTS.inbound, (body: unknown) => {
+    socket.on(LIVE_EVENTS.inbound, (body: unknown, reply?: unknown) => {
+      const answer = (ack: LiveAck) => {
+        if (typeof reply === 'function') reply(ack);
+      };
       try {
-        handle(socket, body);
+        handle(socket, body, answer);
       } catch (error) {
         log.error(`Live channel: message for session ${sessionId} failed: ${String(error)}`);
       }
