@@ -11,7 +11,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, useAppSuite } from './harness';
 import { auditPage } from './audit';
-import { ACCOUNTS, openApp, recordApiRequests, signIn, startDriveNow } from './steps';
+import {
+  ACCOUNTS,
+  bufferedPoints,
+  openApp,
+  recordApiRequests,
+  signIn,
+  startDriveNow,
+} from './steps';
 
 interface RoutePoint {
   latitude: number;
@@ -175,28 +182,6 @@ const endDrive = async (page: Page) => {
   await page.getByText('Приключи', { exact: true }).last().click();
 };
 
-/** What this device holds of a drive: the points of its route buffer, in order. */
-const bufferedPoints = (page: Page, session: string): Promise<RoutePoint[]> =>
-  page.evaluate(
-    (id) =>
-      new Promise<RoutePoint[]>((resolve, reject) => {
-        const opening = indexedDB.open('velmora-route-buffer');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('chunks')) {
-            resolve([]);
-            return;
-          }
-          const read = db.transaction('chunks').objectStore('chunks').index('session').getAll(id);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () =>
-            resolve(read.result.flatMap((chunk: { points: RoutePoint[] }) => chunk.points));
-        };
-      }),
-    session,
-  );
-
 const key = (p: RoutePoint) => `${p.latitude},${p.longitude},${p.speed}`;
 
 /** Chooses the kind of driving on the review and saves the drive. */
@@ -309,7 +294,7 @@ describe('live drive', () => {
     await drive(context, page, SOFIA_ROUTE.slice(start + 25, start + 45));
     await screenshot(page, 'live-offline');
     await auditPage(page, 'live-offline');
-    const recorded = await bufferedPoints(page, open._id);
+    const recorded = await bufferedPoints<RoutePoint>(page, open._id);
     assert.ok(recorded.length >= 30, `the device kept the drive: ${recorded.length}`);
     const onServer = (await storedSession(token, open._id)).data ?? [];
     assert.ok(
@@ -328,7 +313,7 @@ describe('live drive', () => {
     await screenshot(page, 'live-resumed');
     await auditPage(page, 'live-resumed');
     await drive(context, page, SOFIA_ROUTE.slice(start + 45, start + 60));
-    const everything = await bufferedPoints(page, open._id);
+    const everything = await bufferedPoints<RoutePoint>(page, open._id);
     assert.ok(everything.length > recorded.length, 'the drive goes on');
 
     await endDrive(page);
@@ -344,7 +329,11 @@ describe('live drive', () => {
     const route = saved.data ?? [];
     // Every point: the stored beginning, then all this device recorded, each once.
     assert.deepEqual(route.map(key), [...seeded, ...everything].map(key));
-    assert.equal((await bufferedPoints(page, open._id)).length, 0, 'the buffer is cleared');
+    assert.equal(
+      (await bufferedPoints<RoutePoint>(page, open._id)).length,
+      0,
+      'the buffer is cleared',
+    );
     assert.deepEqual(problems, []);
     await context.close();
   });

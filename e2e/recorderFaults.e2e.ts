@@ -20,7 +20,7 @@ import {
   TEST_CODE,
   useAppSuite,
 } from './harness';
-import { openApp, signIn } from './steps';
+import { bufferedPoints, openApp, signIn } from './steps';
 
 interface RoutePoint {
   latitude: number;
@@ -63,28 +63,6 @@ const apiToken = async (): Promise<string> => {
 const storedRoute = async (token: string, id: string): Promise<RoutePoint[]> =>
   (await api<{ sessions: Session }>('GET', `/sessions/single/${id}`, token)).sessions.data ?? [];
 
-/** What this device holds of a drive: the points of its route buffer, in order. */
-const bufferedPoints = (page: Page, session: string): Promise<RoutePoint[]> =>
-  page.evaluate(
-    (id) =>
-      new Promise<RoutePoint[]>((resolve, reject) => {
-        const opening = indexedDB.open('velmora-route-buffer');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('chunks')) {
-            resolve([]);
-            return;
-          }
-          const read = db.transaction('chunks').objectStore('chunks').index('session').getAll(id);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () =>
-            resolve(read.result.flatMap((chunk: { points: RoutePoint[] }) => chunk.points));
-        };
-      }),
-    session,
-  );
-
 /** A straight drive north-east from the seeded drive's area, 12 m a second. */
 const ORIGIN = { latitude: 42.6977, longitude: 23.3219 };
 const position = (second: number) => ({
@@ -111,7 +89,7 @@ const resumeDrive = async (page: Page) => {
 const serverCaughtUp = async (token: string, page: Page, id: string) => {
   let missing: (number | undefined)[] = [];
   for (let tries = 0; tries < 60; tries += 1) {
-    const buffered = await bufferedPoints(page, id);
+    const buffered = await bufferedPoints<RoutePoint>(page, id);
     const stored = new Set((await storedRoute(token, id)).map((p) => p.seq));
     missing = buffered.filter((p) => !stored.has(p.seq)).map((p) => p.seq);
     if (buffered.length > 0 && missing.length === 0) return;
@@ -154,7 +132,7 @@ describe('drive recorder faults', () => {
     await screenshot(page, 'recorder-faults-after-restart');
     await serverCaughtUp(token, page, open._id);
 
-    const buffered = await bufferedPoints(page, open._id);
+    const buffered = await bufferedPoints<RoutePoint>(page, open._id);
     const numbers = buffered.map((p) => p.seq ?? -1);
     assert.ok(buffered.length >= 30, `the device recorded the drive: ${buffered.length}`);
     assert.deepEqual(
@@ -189,7 +167,7 @@ describe('drive recorder faults', () => {
       await page.waitForTimeout(250);
     }
     const saved = await storedRoute(token, open._id);
-    const everything = await bufferedPoints(page, open._id);
+    const everything = await bufferedPoints<RoutePoint>(page, open._id);
     assert.equal(everything.length, 0, 'the buffer is cleared once saved');
     assert.deepEqual(
       saved.map((p) => `${p.latitude},${p.longitude},${p.speed}`),

@@ -75,3 +75,25 @@ export const recordApiRequests = (page: Page): string[] => {
   });
   return paths;
 };
+
+/** What the page holds of a drive: the points of its route buffer (IndexedDB), in order. */
+export const bufferedPoints = <Point>(page: Page, session: string): Promise<Point[]> =>
+  page.evaluate(
+    (id) =>
+      new Promise<Point[]>((resolve, reject) => {
+        const opening = indexedDB.open('velmora-route-buffer');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('chunks')) {
+            resolve([]);
+            return;
+          }
+          const read = db.transaction('chunks').objectStore('chunks').index('session').getAll(id);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () =>
+            resolve(read.result.flatMap((chunk: { points: Point[] }) => chunk.points));
+        };
+      }),
+    session,
+  );
