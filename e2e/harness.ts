@@ -267,3 +267,16 @@ export const useAppSuite = (
   });
   return suite;
 };
+
+/** Checks again every 250 ms until `check` holds; fails after `timeoutMs` naming `what`. */
+export const until = async (
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 60_000,
+): Promise<void> => {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Still not so after ${timeoutMs / 1000} s: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+};

@@ -14,7 +14,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServiceWorker } from '../scripts/buildServiceWorker';
 import { auditPage } from './audit';
-import { buildDir, E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import {
+  buildDir,
+  E2E_ORIGIN,
+  openPage,
+  screenshot,
+  until,
+  useAppSuite,
+  waitForStart,
+} from './harness';
 import { ACCOUNTS, openApp, signIn, startDriveNow } from './steps';
 
 /** A copy of the export, so that a test can put the next export in its place. */
@@ -36,14 +44,6 @@ const precachedPaths = (): Set<string> =>
 const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
 
 /** Asks `check` again every quarter of a second until it answers true. */
-const until = async (check: () => Promise<boolean>, what: string): Promise<void> => {
-  const end = Date.now() + 60_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Still not so after a minute: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-};
-
 /**
  * Whether one worker is in charge of the page, installed with every file, and none is on its
  * way; with `pageText`, whether the page it keeps holds that text.

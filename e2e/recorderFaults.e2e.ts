@@ -18,6 +18,7 @@ import {
   screenshot,
   startAppServer,
   TEST_CODE,
+  until,
   useAppSuite,
 } from './harness';
 import { bufferedPoints, openApp, signIn } from './steps';
@@ -85,17 +86,19 @@ const resumeDrive = async (page: Page) => {
   await page.getByTestId('map.live').waitFor();
 };
 
-/** Waits, a bounded number of times, until the server holds every point the device buffered. */
+/** Waits until the server holds every point the device buffered. */
 const serverCaughtUp = async (token: string, page: Page, id: string) => {
   let missing: (number | undefined)[] = [];
-  for (let tries = 0; tries < 60; tries += 1) {
-    const buffered = await bufferedPoints<RoutePoint>(page, id);
-    const stored = new Set((await storedRoute(token, id)).map((p) => p.seq));
-    missing = buffered.filter((p) => !stored.has(p.seq)).map((p) => p.seq);
-    if (buffered.length > 0 && missing.length === 0) return;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`the server never got the buffered points ${missing.join(', ')}`);
+  await until(
+    async () => {
+      const buffered = await bufferedPoints<RoutePoint>(page, id);
+      const stored = new Set((await storedRoute(token, id)).map((p) => p.seq));
+      missing = buffered.filter((p) => !stored.has(p.seq)).map((p) => p.seq);
+      return buffered.length > 0 && missing.length === 0;
+    },
+    `the server gets the buffered points (missing ${missing.join(', ')})`,
+    30_000,
+  );
 };
 
 const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
@@ -161,11 +164,13 @@ describe('drive recorder faults', () => {
     await page.getByText('Градско', { exact: true }).click();
     await page.getByText('Запази', { exact: true }).click();
     await page.getByTestId('map.live').waitFor({ state: 'detached' });
-    for (let tries = 0; tries < 40; tries += 1) {
-      const saved = await api<{ sessions: Session }>('GET', `/sessions/single/${open._id}`, token);
-      if (saved.sessions.status === 'completed') break;
-      await page.waitForTimeout(250);
-    }
+    await until(
+      async () =>
+        (await api<{ sessions: Session }>('GET', `/sessions/single/${open._id}`, token)).sessions
+          .status === 'completed',
+      'the drive is saved',
+      10_000,
+    );
     const saved = await storedRoute(token, open._id);
     const everything = await bufferedPoints<RoutePoint>(page, open._id);
     assert.equal(everything.length, 0, 'the buffer is cleared once saved');

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './audit';
-import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, until, useAppSuite } from './harness';
 import { ACCOUNTS, openApp, signIn } from './steps';
 
 const ZONE = 'Europe/Sofia';
@@ -135,7 +135,7 @@ const holdAnswers = async (page: Page, path: string) => {
   });
   return {
     waitForHeld: async (count: number) => {
-      for (let i = 0; i < 100 && held.length < count; i += 1) await page.waitForTimeout(50);
+      await until(() => held.length >= count, `${count} request(s) held`, 5_000);
       assert.equal(held.length, count, `${count} request(s) held`);
     },
     release: async () => {
@@ -215,7 +215,13 @@ describe("the school's days", () => {
     await page.getByTestId('findStudent').waitFor();
     await page.getByTestId('findStudent').getByText('Десислава Тодорова', { exact: true }).click();
     await page.getByTestId('drivingClass').waitFor();
-    await page.waitForTimeout(400);
+    // The editor has made up its mind once "Започни сега" may be pressed.
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="drivingClass.startNow"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+    );
     assert.equal(await page.getByTestId('drivingClass.overlap').count(), 0, 'no overlap notice');
     assert.notEqual(
       await page.getByTestId('drivingClass.startNow').getAttribute('aria-disabled'),
