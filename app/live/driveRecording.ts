@@ -270,11 +270,20 @@ export const mergeRoutes = (
   return [...unnumbered, ...numbered];
 };
 
-/** The number the drive's next point gets: above every number the route holds. */
+/**
+ * The number the drive's next point gets: above every number the route holds, and no lower than
+ * the count of old points without numbers. A route is kept as `mergeRoutes` orders it (the old
+ * points first, then the numbered ones in number order), so this looks at its two ends only and
+ * costs nothing per fix however long the drive.
+ */
 export const nextPointSeq = (route: readonly RoutePoint[]): number => {
-  let next = 0;
-  for (const p of route) if (isNumbered(p)) next = Math.max(next, p.seq + 1);
-  return Math.max(next, route.filter((p) => !isNumbered(p)).length);
+  let unnumbered = 0;
+  while (unnumbered < route.length && !isNumbered(route[unnumbered])) unnumbered += 1;
+  for (let i = route.length - 1; i >= unnumbered; i -= 1) {
+    const p = route[i];
+    if (isNumbered(p)) return Math.max(p.seq + 1, unnumbered);
+  }
+  return unnumbered;
 };
 
 export interface RecoveredDrive {
