@@ -91,6 +91,11 @@ export const ListRefreshControl = ({
     const onTouchMove = (event: TouchEvent) => {
       if (event.touches.length === 1) move(event.touches[0].clientY);
     };
+    // A drag that may be a pull selects nothing, from its first pixel on.
+    const onSelectStart = (event: Event) => {
+      if (from !== null) event.preventDefault();
+    };
+    node.addEventListener('selectstart', onSelectStart);
     node.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
@@ -100,6 +105,7 @@ export const ListRefreshControl = ({
     node.addEventListener('touchcancel', cancel);
     return () => {
       releaseSelection();
+      node.removeEventListener('selectstart', onSelectStart);
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
