@@ -90,6 +90,16 @@ function finish(samples: Sample[], rng: Rng): Sample[] {
 
 type Drive = { fixes: Fix[]; trueLength: number };
 
+/** The accuracy (metres) a fix reports, drawn per fix. */
+type Reported = (rng: Rng) => number;
+/** The 68 % radius of the true noise, give or take a fifth: what a well-calibrated phone says. */
+const CALIBRATED: Reported = (rng) => 1.5 * NOISE_SIGMA * rng.range(0.8, 1.2);
+/** `factor` times the true noise's standard deviation, give or take a tenth. */
+const reportedAs =
+  (factor: number): Reported =>
+  (rng) =>
+    factor * NOISE_SIGMA * rng.range(0.9, 1.1);
+
 /** Drives the route and samples it at 1 Hz (with a little timing jitter). */
 function simulateDrive(
   seed: number,
@@ -97,6 +107,7 @@ function simulateDrive(
   withSpeed: boolean,
   glitches: boolean,
   noiseSigma = NOISE_SIGMA,
+  reported: Reported = CALIBRATED,
 ): Drive {
   const rng = createRng(seed);
   const route = buildRoute(rng, length);
@@ -142,7 +153,7 @@ function simulateDrive(
     const px = route[i0].x + g * (route[i0 + 1].x - route[i0].x);
     const py = route[i0].y + g * (route[i0 + 1].y - route[i0].y);
     let noise = noiseSigma;
-    let accuracy = 7.5 * rng.range(0.8, 1.2);
+    let accuracy = reported(rng);
     let offset = 0;
     if (glitches) {
       const roll = rng.next();
@@ -167,12 +178,17 @@ function simulateDrive(
   return { fixes, trueLength };
 }
 
-function simulateParked(seed: number, seconds: number, withSpeed: boolean): Fix[] {
+function simulateParked(
+  seed: number,
+  seconds: number,
+  withSpeed: boolean,
+  reported: Reported = CALIBRATED,
+): Fix[] {
   const rng = createRng(seed);
   const start = 1_700_000_000_000;
   return Array.from({ length: seconds }, (_, k) => ({
     ...toLatLng(NOISE_SIGMA * rng.gauss(), NOISE_SIGMA * rng.gauss()),
-    accuracy: 7.5 * rng.range(0.8, 1.2),
+    accuracy: reported(rng),
     speed: withSpeed ? Math.max(0, SPEED_SIGMA * rng.gauss()) : null,
     timestamp: start + k * 1000 + Math.round(rng.range(0, 30)),
   }));
@@ -216,6 +232,65 @@ function benchParked(label: string, withSpeed: boolean): void {
   );
 }
 
+/** Length (metres) of the raw fixes' polyline: what counting every fix would add. */
+function rawLength(fixes: readonly Fix[]): number {
+  let sum = 0;
+  for (let i = 1; i < fixes.length; i += 1) sum += haversineDistance(fixes[i - 1], fixes[i]);
+  return sum;
+}
+
+const FACTORS = [0.5, 1, 2];
+
+/**
+ * Phones report an accuracy that may be half or twice what their fixes really carry. For each
+ * factor (reported accuracy over the true noise's standard deviation), with and without the
+ * device speed: the distance a 10-minute park adds, beside its anchor (zero; as a ratio to the
+ * raw fixes' scribble, measured in the same run), and a 10 km drive over its true length.
+ */
+function benchReportedAccuracy(): void {
+  for (const withSpeed of [true, false]) {
+    const label = withSpeed ? 'with speed' : 'without speed';
+    for (const factor of FACTORS) {
+      const parked = SEEDS.map((seed) => {
+        const fixes = simulateParked(seed, 600, withSpeed, reportedAs(factor));
+        return { added: measureRoute(fixes).totalDistance, raw: rawLength(fixes) };
+      });
+      const worst = parked.reduce((a, b) => (b.added > a.added ? b : a));
+      const mean = parked.reduce((s, r) => s + r.added, 0) / parked.length;
+      const raw = parked.reduce((s, r) => s + r.raw, 0) / parked.length;
+      console.info(
+        `tracker reported ${factor}x noise, 10min parked ${label}: mean ${mean.toFixed(1)} m, ` +
+          `worst ${worst.added.toFixed(1)} m added / 0 m true; ratio to the raw fixes' ` +
+          `${Math.round(raw)} m: mean ${(mean / raw).toFixed(4)}, worst ` +
+          `${(worst.added / worst.raw).toFixed(4)}; goal at most 20 m`,
+      );
+    }
+    for (const factor of FACTORS) {
+      const runs = SEEDS.map((seed) => {
+        const drive = simulateDrive(
+          seed,
+          10_000,
+          withSpeed,
+          false,
+          NOISE_SIGMA,
+          reportedAs(factor),
+        );
+        return measureRoute(drive.fixes).totalDistance / drive.trueLength;
+      });
+      const worst = runs.reduce((a, b) => (Math.abs(b - 1) > Math.abs(a - 1) ? b : a));
+      const mean = runs.reduce((s, r) => s + r, 0) / runs.length;
+      const low = Math.min(...runs);
+      const high = Math.max(...runs);
+      const signed = (r: number): string => `${r >= 1 ? '+' : ''}${((r - 1) * 100).toFixed(2)} %`;
+      console.info(
+        `tracker reported ${factor}x noise, 10km drive ${label}: measured / true length ` +
+          `mean ${mean.toFixed(4)} (${signed(mean)}), worst ${worst.toFixed(4)} ` +
+          `(${signed(worst)}), range ${signed(low)} to ${signed(high)}; goal within 1 %`,
+      );
+    }
+  }
+}
+
 const began = performance.now();
 benchDrive('with speed', true, false, 1);
 benchDrive('without speed', false, false, 1);
@@ -225,4 +300,5 @@ benchDrive('without speed, 1 % jumps and 3 % poor fixes', false, true, 1);
 benchDrive('without speed, fixes twice as good as reported', false, false, 1, NOISE_SIGMA / 2);
 benchParked('with speed', true);
 benchParked('without speed', false);
+benchReportedAccuracy();
 console.info(`tracker bench time: ${Math.round(performance.now() - began)} ms`);
