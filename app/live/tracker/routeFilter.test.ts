@@ -1,4 +1,8 @@
+import type { RoutePoint } from '@/core/models';
 import { speedKmh } from '@/core/trackerEvents';
+import { resumePointOf } from '@/live/driveRecording';
+import { DRIVE_PATHS, noisyFixes, type DrivePath } from '@test/drivePaths';
+import { seededGauss } from '@test/seededNoise';
 
 import { createLocalFrame } from './geo';
 import { measureRoute, RouteFilter, type Fix } from './routeFilter';
@@ -136,24 +140,6 @@ describe('RouteFilter', () => {
   });
 });
 
-/** A seeded generator of uniform numbers in [0, 1) (mulberry32). */
-const seededUniform = (seed: number) => {
-  let state = seed >>> 0;
-  return (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-};
-
-/** Standard normal numbers from a seeded generator (Box–Muller). */
-const seededGauss = (seed: number) => {
-  const uniform = seededUniform(seed);
-  return (): number => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
-};
-
 type Shape = 'straight' | 'curve';
 
 /**
@@ -254,4 +240,117 @@ describe('RouteFilter resumed from a drive recorded before', () => {
     expect(steps[0]).toMatchObject({ accepted: true, totalDistance: 0 });
     expect(filter.totalDistance).toBeCloseTo(40, 0);
   });
+});
+
+describe('RouteFilter with fixes that report the wrong accuracy', () => {
+  const SIGMA = 5;
+  const SEEDS = [5, 13, 31, 47];
+  /** Reported accuracy over the true noise, with and without the device speed. */
+  const CASES = [0.5, 1, 2].flatMap((reported) =>
+    [true, false].map((withSpeed): [number, string, boolean] => [
+      reported,
+      withSpeed ? 'with' : 'without',
+      withSpeed,
+    ]),
+  );
+  const fixesOf = (path: DrivePath, reported: number, withSpeed: boolean, seed: number) =>
+    noisyFixes(path, { sigma: SIGMA, reported, withSpeed, seed });
+  const relativeError = (path: DrivePath, fixes: Fix[]) =>
+    Math.abs(measureRoute(fixes).totalDistance - path.length) / path.length;
+
+  it.each(CASES)(
+    'adds at most 20 m in ten minutes parked, reporting %p× the noise, %s device speed',
+    (reported, _label, withSpeed) => {
+      for (const seed of SEEDS) {
+        const result = measureRoute(fixesOf(DRIVE_PATHS.parked, reported, withSpeed, seed));
+        expect(result.totalDistance).toBeLessThanOrEqual(20);
+        expect(result.currentSpeed).toBe(0);
+      }
+    },
+  );
+
+  it.each(CASES)(
+    'counts a straight drive within 1 %%, reporting %p× the noise, %s device speed',
+    (reported, _label, withSpeed) => {
+      for (const seed of SEEDS) {
+        const path = DRIVE_PATHS.straight;
+        expect(relativeError(path, fixesOf(path, reported, withSpeed, seed))).toBeLessThan(0.01);
+      }
+    },
+  );
+
+  it.each(CASES)(
+    'counts a tight bend within 4 %%, reporting %p× the noise, %s device speed',
+    (reported, _label, withSpeed) => {
+      for (const seed of SEEDS) {
+        const path = DRIVE_PATHS.bend;
+        expect(relativeError(path, fixesOf(path, reported, withSpeed, seed))).toBeLessThan(0.04);
+      }
+    },
+  );
+
+  it.each(CASES)(
+    'stands at the lights and counts the drive through them, reporting %p× the noise, %s device speed',
+    (reported, _label, withSpeed) => {
+      const path = DRIVE_PATHS.lights;
+      for (const seed of SEEDS) {
+        const filter = new RouteFilter();
+        const steps = fixesOf(path, reported, withSpeed, seed).map((fix) => filter.push(fix));
+        // Within a few seconds of stopping the car stands, and the route holds still.
+        const stood = steps.slice(Math.ceil(path.stop.from) + 8, Math.floor(path.stop.to));
+        expect(stood.every((step) => step.stationary && step.point === null)).toBe(true);
+        expect(steps.at(-1)?.stationary).toBe(false);
+        expect(Math.abs(filter.totalDistance - path.length) / path.length).toBeLessThan(0.015);
+      }
+    },
+  );
+
+  it.each(CASES)(
+    'still refuses a jump beyond the limits, reporting %p× the noise, %s device speed',
+    (reported, _label, withSpeed) => {
+      const filter = new RouteFilter();
+      const fixes = fixesOf(DRIVE_PATHS.straight, reported, withSpeed, 3);
+      fixes.slice(0, 120).forEach((fix) => filter.push(fix));
+      const before = filter.totalDistance;
+      // 500 m off the road, a second later.
+      const jump = { ...fixes[120], ...frame.toLatLng(120 * (50 / 3.6), 500) };
+      expect(filter.push(jump)).toMatchObject({ accepted: false, reason: 'impossibleJump' });
+      expect(filter.push(fixes[121]).accepted).toBe(true);
+      expect(filter.totalDistance - before).toBeLessThan(40);
+    },
+  );
+
+  it.each(CASES)(
+    'goes on from a stored drive as if it had not stopped, reporting %p× the noise, %s device speed',
+    (reported, _label, withSpeed) => {
+      const path = DRIVE_PATHS.straight;
+      const fixes = fixesOf(path, reported, withSpeed, 11);
+      const whole = measureRoute(fixes).totalDistance;
+
+      // The first half, recorded as the app stores a drive: its points with their fix times.
+      const first = new RouteFilter();
+      const route: RoutePoint[] = [];
+      for (const fix of fixes.slice(0, 120)) {
+        const step = first.push(fix);
+        if (step.point) {
+          route.push({
+            latitude: step.point.lat,
+            longitude: step.point.lng,
+            speed: speedKmh(step.currentSpeed),
+            battery: 80,
+            at: new Date(fix.timestamp).toISOString(),
+          });
+        }
+      }
+      // After a reload, from what was stored.
+      const resumed = new RouteFilter();
+      const from = resumePointOf(route);
+      expect(from).toBeDefined();
+      if (from) resumed.resume(from);
+      const steps = fixes.slice(120).map((fix) => resumed.push(fix));
+      expect(steps.every((step) => step.accepted)).toBe(true);
+      const total = first.totalDistance + resumed.totalDistance;
+      expect(Math.abs(total - whole) / path.length).toBeLessThan(0.01);
+    },
+  );
 });

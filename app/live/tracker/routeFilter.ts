@@ -10,6 +10,11 @@
  *   allows (after granting both fixes their accuracy). Three refused fixes in a row that agree
  *   with each other mean the earlier track was the bad one: the track restarts there, adding no
  *   distance for the jump.
+ * - Phones often report a better accuracy than their fixes have. The noise is also told from the
+ *   fixes themselves (`noiseEstimate.ts`: what a quadratic in time leaves of every four fixes),
+ *   and each fix counts with the worse of the two, in the jump limits, the smoothing, the stop
+ *   tests and the distance correction alike. The estimate lives as long as the filter: a jump
+ *   that restarts the track keeps it, a reset or a resume starts again from a cautious prior.
  * - Accepted fixes feed a constant-velocity Kalman filter per axis in a local metric plane; route
  *   points are its smoothed positions.
  * - Standing still adds nothing. With the device's own speed, the car stands while that speed is
@@ -34,6 +39,7 @@
  *   drags down at low speeds, stands in only until the window holds enough fixes.
  */
 import { createLocalFrame, haversineDistance, type LatLng, type LocalFrame } from './geo';
+import { NoiseEstimator } from './noiseEstimate';
 
 /** One raw position fix. `timestamp` in milliseconds, `accuracy` in metres, `speed` in m/s. */
 export type Fix = {
@@ -94,7 +100,7 @@ export const defaultRouteFilterOptions: RouteFilterOptions = {
   maxGap: 10,
   stationaryWindow: 8,
   stopSignificance: 2,
-  leaveSignificance: 4,
+  leaveSignificance: 5,
   jumpRestartCount: 3,
 };
 
@@ -162,6 +168,8 @@ export class RouteFilter {
   private jump: JumpCandidate | null = null;
   private distance = 0;
   private speed = 0;
+  /** The noise the fixes show; kept across restarts of the track, forgotten by a reset. */
+  private readonly noise = new NoiseEstimator();
 
   constructor(options: Partial<RouteFilterOptions> = {}) {
     this.options = { ...defaultRouteFilterOptions, ...options };
@@ -184,6 +192,7 @@ export class RouteFilter {
     this.distance = 0;
     this.speed = 0;
     this.resumed = false;
+    this.noise.clear();
   }
 
   /**
@@ -210,9 +219,17 @@ export class RouteFilter {
       lat: fix.lat,
       lng: fix.lng,
       t: fix.timestamp,
-      accuracy: Math.max(o.minAccuracy, accuracy ?? o.defaultAccuracy),
+      accuracy: Math.max(o.minAccuracy, accuracy ?? o.defaultAccuracy, this.observedAccuracy()),
       speed: validNumber(fix.speed),
     };
+  }
+
+  /**
+   * The accuracy (metres) the fixes turn out to have, whatever they report; never beyond what
+   * a fix may report and still be taken.
+   */
+  private observedAccuracy(): number {
+    return Math.min(this.options.maxAccuracy, this.noise.sigma / ACCURACY_TO_SIGMA);
   }
 
   push(fix: Fix): FilterStep {
@@ -271,6 +288,8 @@ export class RouteFilter {
   /** Starts (or restarts) the track at a fix, standing unless its own speed says otherwise. */
   private start(fix: AcceptedFix): FilterStep {
     if (this.track) this.commitPending(this.track);
+    this.noise.restart();
+    this.noise.note(fix);
     const sigma = fix.accuracy * ACCURACY_TO_SIGMA;
     const frame = createLocalFrame({ lat: fix.lat, lng: fix.lng });
     const moving = fix.speed !== undefined && fix.speed >= this.options.stationarySpeed;
@@ -312,6 +331,8 @@ export class RouteFilter {
     const o = this.options;
     const dt = (fix.t - track.last.t) / 1000;
     const z = track.frame.toLocal(fix);
+    this.noise.note(fix);
+    fix.accuracy = Math.max(fix.accuracy, this.observedAccuracy());
     const sigma = fix.accuracy * ACCURACY_TO_SIGMA;
     const previous = track.last;
     track.last = fix;
