@@ -240,6 +240,8 @@ function rawLength(fixes: readonly Fix[]): number {
 }
 
 const FACTORS = [0.5, 1, 2];
+/** A park is quick to simulate, and a rare false start is what it must catch: more seeds. */
+const PARK_SEEDS = Array.from({ length: 100 }, (_, i) => 2003 + i * 7919);
 
 /**
  * Phones report an accuracy that may be half or twice what their fixes really carry. For each
@@ -251,7 +253,7 @@ function benchReportedAccuracy(): void {
   for (const withSpeed of [true, false]) {
     const label = withSpeed ? 'with speed' : 'without speed';
     for (const factor of FACTORS) {
-      const parked = SEEDS.map((seed) => {
+      const parked = PARK_SEEDS.map((seed) => {
         const fixes = simulateParked(seed, 600, withSpeed, reportedAs(factor));
         return { added: measureRoute(fixes).totalDistance, raw: rawLength(fixes) };
       });
@@ -260,7 +262,7 @@ function benchReportedAccuracy(): void {
       const raw = parked.reduce((s, r) => s + r.raw, 0) / parked.length;
       console.info(
         `tracker reported ${factor}x noise, 10min parked ${label}: mean ${mean.toFixed(1)} m, ` +
-          `worst ${worst.added.toFixed(1)} m added / 0 m true; ratio to the raw fixes' ` +
+          `worst of ${parked.length} seeds ${worst.added.toFixed(1)} m added / 0 m true; ratio to the raw fixes' ` +
           `${Math.round(raw)} m: mean ${(mean / raw).toFixed(4)}, worst ` +
           `${(worst.added / worst.raw).toFixed(4)}; goal at most 20 m`,
       );

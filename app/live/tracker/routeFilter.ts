@@ -30,7 +30,8 @@
  *   counted point, so nothing driven at walking pace is lost.
  * - Without a device speed, the steps of the last few seconds stay provisional: when a stop is
  *   found in the window they are replaced by the straight line to where the car stands (the
- *   filter overshoots when braking), so `totalDistance` may then fall back by a few metres.
+ *   filter overshoots when braking, and noise may seem to leave a stop), so `totalDistance` may
+ *   then fall back by a few metres.
  * - Current speed is the fix's own speed when present (0 while standing). Without it, it is the
  *   speed of a quadratic least-squares fit of the fixes of the last few seconds, read at their
  *   middle time, freed of the part the position noise adds to it and of the part a curve takes
@@ -84,7 +85,11 @@ export type RouteFilterOptions = {
   stationaryWindow: number;
   /** Stop detection: half-window centres closer than this many standard errors mean standing. */
   stopSignificance: number;
-  /** Leaving a stop: the latest fixes must be this many standard errors away from it. */
+  /**
+   * Leaving a stop: the latest fixes must be this many standard errors away from it. Generous,
+   * since the noise behind the standard error is itself estimated: a rare cluster of fixes must
+   * not start the car; a real start is only a second later, and loses nothing.
+   */
   leaveSignificance: number;
   /** Consecutive refused fixes that agree with each other before the track restarts there. */
   jumpRestartCount: number;
@@ -100,7 +105,7 @@ export const defaultRouteFilterOptions: RouteFilterOptions = {
   maxGap: 10,
   stationaryWindow: 8,
   stopSignificance: 2,
-  leaveSignificance: 5,
+  leaveSignificance: 6,
   jumpRestartCount: 3,
 };
 
@@ -381,7 +386,10 @@ export class RouteFilter {
       if (this.hasLeftStop(track)) {
         this.leaveStop(track);
         const here = { x: track.x, y: track.y };
-        this.distance += distanceBetween(track.frame, track.counted, here);
+        // Provisional like the steps after it: noise that only seemed to leave the spot is
+        // found standing again within the stop window, and the line is taken back.
+        const length = distanceBetween(track.frame, track.counted, here);
+        track.pending.push({ t: fix.t, length, from: track.counted });
         track.counted = here;
         point = here;
       }
