@@ -44,6 +44,7 @@ import {
   SESSION_TYPE,
   START_WINDOW_NOTICE,
 } from '@/core/sessionCatalogue';
+import { useRequestGuard } from '@/core/useRequestGuard';
 import { draftStore } from '@/platform/draftStore';
 import { AddressWaiting } from '@/screens/driving/AddressWaiting';
 import { editorStudentOf } from '@/screens/driving/scheduleLayout';
@@ -61,7 +62,6 @@ import {
   initialEditorState,
   isOutsideStartWindow,
 } from '@/screens/driving/sessionEditor';
-import { useRequestGuard } from '@/screens/driving/useRequestGuard';
 
 export const OVERLAP_TEXT =
   'Има друг час, който се засича с въведеното от Вас време. Моля променете часа или редактирайте графика.';
@@ -222,7 +222,7 @@ const SessionEditor = ({
       preselect: state.carId,
       onSelect: holdCallback((carId: string) => {
         Nav.goBack();
-        if (guard.isAlive()) update({ carId });
+        if (guard.isOpen()) update({ carId });
       }),
     });
 
@@ -251,10 +251,12 @@ const SessionEditor = ({
     }
     const { day, start, end, kind, carId } = state;
     if (!student || !training?._id || !day || !start || !end || !kind || !carId) return;
-    if (!guard.take()) return;
+    const request = guard.begin();
+    if (!request) return;
     dispatch(setLoadingOn());
     dispatch(
       addSession({
+        onSettled: request.onSettled,
         data: {
           student: student._id,
           training: training._id,
@@ -266,7 +268,7 @@ const SessionEditor = ({
         },
         onSuccess: () => {
           forgetDraft();
-          if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
+          if (guard.isOpen()) Nav.navigate(ROUTES.Tabs);
         },
       }),
     );
@@ -275,10 +277,12 @@ const SessionEditor = ({
   const save = () => {
     const { start, end, kind, carId } = state;
     if (!session?._id || !student || !training?._id || !start || !end || !kind || !carId) return;
-    if (!guard.take()) return;
+    const request = guard.begin();
+    if (!request) return;
     dispatch(setLoadingOn());
     dispatch(
       editSession({
+        onSettled: request.onSettled,
         data: {
           _id: session._id,
           student: student._id,
@@ -290,7 +294,7 @@ const SessionEditor = ({
         },
         onSuccess: () => {
           forgetDraft();
-          if (guard.isAlive()) update({ mode: 'preview' });
+          if (guard.isOpen()) update({ mode: 'preview' });
         },
       }),
     );
@@ -310,14 +314,17 @@ const SessionEditor = ({
             onPress: () => {
               sheet.current?.close();
               later(() => {
-                if (!session?._id || !guard.take()) return;
+                if (!session?._id) return;
+                const request = guard.begin();
+                if (!request) return;
                 dispatch(setLoadingOn());
                 dispatch(
                   deleteSession({
+                    onSettled: request.onSettled,
                     data: { _id: session._id },
                     onSuccess: () => {
                       forgetDraft();
-                      if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
+                      if (guard.isOpen()) Nav.navigate(ROUTES.Tabs);
                     },
                   }),
                 );
