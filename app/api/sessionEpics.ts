@@ -30,7 +30,12 @@ import { ROUTES } from '@/core/navigation/routes';
 import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
 import { endDriveRecording } from '@/live/driveRecording';
-import { type DriveReach, resumeOpenSession, reviewOpenSession } from '@/live/startSession';
+import {
+  type DriveReach,
+  oneAtATime,
+  resumeOpenSession,
+  reviewOpenSession,
+} from '@/live/startSession';
 import { routeBuffer } from '@/platform/routeBuffer';
 
 export { START_COUNTDOWN, START_COUNTDOWN_MS };
@@ -107,6 +112,8 @@ export const usablePoints = (points: RoutePoint[] | undefined): RoutePoint[] =>
 /** The question shown for a drive left open, with its two ways on. */
 export const openSessionMessage = (session: SessionRecord, reach: DriveReach): MessageData => {
   const ended = Boolean(session.endedAt);
+  // While a resume reads the permission and the recorded route, further presses do nothing.
+  const resumeOnce = oneAtATime();
   return {
     title: ended ? 'Имате незапазена сесия' : 'Имате активна сесия',
     subtitle: ended
@@ -117,12 +124,12 @@ export const openSessionMessage = (session: SessionRecord, reach: DriveReach): M
         text: 'Продължи',
         color: '$active2',
         disabled: ended,
-        onPress: holdCallback(() => resumeOpenSession(reach, session)),
+        onPress: holdCallback(() => resumeOnce(() => resumeOpenSession(reach, session))),
       },
       {
         text: 'Приключи',
         color: '$active',
-        onPress: holdCallback(() => reviewOpenSession(session)),
+        onPress: holdCallback(() => reviewOpenSession(reach, session)),
       },
     ],
   };
