@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAP_TILES } from '@/api/config';
+import { MAP_TILES } from '@/core/config';
 import { requestSupport } from '@/api/support';
 import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';

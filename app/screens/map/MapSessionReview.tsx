@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAP_TILES } from '@/api/config';
+import { MAP_TILES } from '@/core/config';
 import { getSingleSession } from '@/api/singleSession';
 import { useApi } from '@/api/useApi';
 import { demoLimit } from '@/api/support';
