@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
 // Settings come from EXPO_PUBLIC_* variables (committed loopback values in .env);
-// app/api/config.ts is the one place the app reads them. The ones below shape the native
+// app/core/config.ts is the one place the app reads them. The ones below shape the native
 // projects only.
 
 /** The store's build number: Android's version code and iOS's build number, one setting. */

@@ -9,7 +9,7 @@ import http from 'node:http';
 import { ignoreElements, tap } from 'rxjs';
 
 import { combineEffects } from '@/api/combineEffects';
-import { API, MAIL_ENDPOINT } from '@/api/config';
+import { API, MAIL_ENDPOINT } from '@/core/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import type { FetchLike } from '@/api/request';
 import { effects } from '@/api/rootEpic';

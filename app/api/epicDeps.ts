@@ -5,6 +5,7 @@ import type { FetchLike } from '@/api/request';
 import type { AppAction } from '@/core/actions/action';
 import type { Nav } from '@/core/navigation/Nav';
 import type { RootState } from '@/core/rootReducer';
+import type { RouteBuffer } from '@/platform/routeBufferCore';
 import type { KeyValueStore } from '@/platform/types';
 
 export type NavService = typeof Nav;
@@ -31,6 +32,8 @@ export interface ApiContext {
 export interface EpicDeps extends ApiContext {
   /** opens a live channel connection */
   createSocket: SocketFactory;
+  /** the device's copy of the drives' points */
+  routeBuffer: RouteBuffer;
 }
 
 export type AppEpic = Epic<AppAction, AppAction, RootState, EpicDeps>;

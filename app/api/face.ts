@@ -1,4 +1,4 @@
-import { AZURE_ENDPOINT } from '@/api/config';
+import { AZURE_ENDPOINT } from '@/core/config';
 import { Headers, type HeaderSet } from '@/api/headers';
 import type { FetchLike } from '@/api/request';
 

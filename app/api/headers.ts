@@ -1,4 +1,4 @@
-import { AZURE_KEY, MAIL_KEY } from '@/api/config';
+import { AZURE_KEY, MAIL_KEY } from '@/core/config';
 
 export type HeaderSet = Record<string, string>;
 

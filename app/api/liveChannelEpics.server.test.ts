@@ -6,10 +6,10 @@ jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => und
 // The server's port is known only once it runs: the channel's origin is read when it connects,
 // and set by the test (`setOrigin`) once the server listens. The mock holds it, since modules
 // read while the imports load may ask for it before this file's own variables exist.
-jest.mock('@/api/config', () => {
+jest.mock('@/core/config', () => {
   let origin = '';
   return Object.defineProperties(
-    { ...jest.requireActual<object>('@/api/config') },
+    { ...jest.requireActual<object>('@/core/config') },
     {
       API: { get: () => origin, enumerable: true },
       setOrigin: { value: (next: string) => (origin = next) },
@@ -53,7 +53,7 @@ import { ignoreElements, tap } from 'rxjs';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 
-const { setOrigin } = jest.requireMock<{ setOrigin: (origin: string) => void }>('@/api/config');
+const { setOrigin } = jest.requireMock<{ setOrigin: (origin: string) => void }>('@/core/config');
 
 /** The seeded instructor with a drive in action. */
 const INSTRUCTOR = '+359888100002';

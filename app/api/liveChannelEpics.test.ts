@@ -1,7 +1,7 @@
 import { ignoreElements, tap } from 'rxjs';
 
 import { combineEffects } from '@/api/combineEffects';
-import { API } from '@/api/config';
+import { API } from '@/core/config';
 import type { AppEpic } from '@/api/epicDeps';
 import {
   LIVE_CHANNEL_EVENTS,

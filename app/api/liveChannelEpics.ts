@@ -1,6 +1,6 @@
 import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of } from 'rxjs';
 
-import { API } from '@/api/config';
+import { API } from '@/core/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import { getSingleSession } from '@/api/singleSession';
 import {

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 
 import { apiErrorOf } from '@/api/apiError';
-import { API, REQUEST_TIMEOUT_MS } from '@/api/config';
+import { API, REQUEST_TIMEOUT_MS } from '@/core/config';
 import { type HeaderSet } from '@/api/headers';
 import type { ApiError } from '@/core/models';
 

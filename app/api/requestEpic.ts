@@ -57,6 +57,12 @@ export interface RequestEffect<P, B = unknown> {
   ) => ObservableInput<AppAction>;
   /** runs last on success; by default the payload's `onSuccess` with the reply body */
   after?: (body: B | undefined, payload: P) => void;
+  /**
+   * what a success goes on with once the caller has heard (the reload of a changed record):
+   * still part of the request, so its actions come in order, a newer trigger abandons it as
+   * well, and `onSettled` waits for it
+   */
+  followUp?: (payload: P, state: () => RootState, deps: EpicDeps) => Observable<AppAction>;
   /** what the failure hands to the alert; by default the reply's error record */
   failure?: (reply: Failure) => ApiError | undefined;
   /** how a failure is reported; the standard alert by default */
@@ -139,9 +145,12 @@ export const requestEpic =
                   ? effect.after(reply.body, payload)
                   : callbackOf(payload, 'onSuccess')?.(reply.body),
               );
+              const followUp = defer(() =>
+                effect.followUp ? effect.followUp(payload, () => state$.value, deps) : EMPTY,
+              );
               return effect.variant === 'read'
-                ? concat(results, after)
-                : concat(of(setLoadingOff()), results, after);
+                ? concat(results, after, followUp)
+                : concat(of(setLoadingOff()), results, after, followUp);
             }
             const error = effect.failure ? effect.failure(reply) : reply.error;
             switch (effect.variant) {

@@ -176,6 +176,97 @@ describe('latest wins', () => {
     await flush();
     expect(store.getState().driving.sessions.map((s) => s._id)).toEqual(['newer']);
   });
+
+  it('reloads a confirmed session after the caller heard, and a newer confirm abandons the reload', async () => {
+    const fake = createFakeFetch();
+    const pathOf = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+/, '');
+    const { store, trail } = createTracedStore({
+      fetch: (url, init) => {
+        trail.push(`${init?.method} ${pathOf(url)}`);
+        return fake.fetch(url, init);
+      },
+    });
+    const confirm = (id: string) =>
+      confirmSession({
+        data: { _id: id, type: 'urban', endedAt: new Date().toISOString() },
+        comment: { data: { refType: 'Sessions', ref: id, text: 'Проведен', owner: 'u1' } },
+        onSuccess: () => trail.push(`onSuccess ${id}`),
+      });
+    const request = (method: string, path: string) => {
+      const found = fake.pending.find(
+        (entry) => entry.init?.method === method && pathOf(entry.url) === path,
+      );
+      if (!found) throw new Error(`no ${method} ${path}`);
+      return found;
+    };
+    const reloaded = () =>
+      store
+        .getState()
+        .driving.sessions.map((session) => session._id)
+        .filter((id) => id === 'a' || id === 'b');
+
+    store.dispatch(confirm('a'));
+    await flush();
+    request('POST', '/sessions/confirm').respond(200, {});
+    await flush();
+    expect(trail.filter((entry) => !entry.startsWith('socket/'))).toEqual([
+      // (the trail's own effect is the last to see an action, after the effect that sends)
+      'POST /sessions/confirm',
+      drivingTypes.CONFIRM_SESSION,
+      generalTypes.LOADING_OFF,
+      'POST /comments',
+      drivingTypes.ADD_SESSION_COMMENT,
+      'onSuccess a',
+      'GET /sessions/single/a',
+    ]);
+
+    // A newer confirm abandons the reload still under way: its answer changes nothing.
+    store.dispatch(confirm('b'));
+    await flush();
+    const reloadA = request('GET', '/sessions/single/a');
+    expect(reloadA.aborted()).toBe(true);
+    reloadA.respond(200, { sessions: fakeSession({ _id: 'a' }) });
+    await flush();
+    expect(reloaded()).toEqual([]);
+    fake.pending
+      .filter((entry) => entry.init?.method === 'POST')
+      .at(-1)
+      ?.respond(200, {});
+    await flush();
+    request('GET', '/sessions/single/b').respond(200, { sessions: fakeSession({ _id: 'b' }) });
+    await flush();
+    expect(reloaded()).toEqual(['b']);
+  });
+
+  it('clears a saved drive from the route buffer the effects are given', async () => {
+    const { fetch, pending } = createFakeFetch();
+    const removed: string[] = [];
+    const { store } = createTracedStore({
+      fetch,
+      routeBuffer: {
+        ...routeBuffer,
+        remove: async (id) => {
+          removed.push(id);
+        },
+      },
+    });
+    store.dispatch(
+      endSession({
+        data: {
+          _id: 'drive-1',
+          type: 'urban',
+          distance: 1,
+          avgSpeed: 30,
+          endedAt: new Date().toISOString(),
+          data: [],
+        },
+      }),
+    );
+    await flush();
+    pending[0].respond(200, { session: fakeSession({ _id: 'drive-1' }) });
+    await flush();
+    expect(removed).toEqual(['drive-1']);
+  });
 });
 
 describe('the instructor schedule', () => {

@@ -3,7 +3,7 @@ import { concat, defer, EMPTY, ignoreElements, of } from 'rxjs';
 import { Headers } from '@/api/headers';
 import { requestEpic } from '@/api/requestEpic';
 import { isStudentOrFollower } from '@/api/roles';
-import { getSingleSession } from '@/api/singleSession';
+import { reloadSession$ } from '@/api/singleSession';
 import { timeout } from '@/api/timeout';
 import type { SettledPayload } from '@/core/actions/action';
 import {
@@ -30,8 +30,12 @@ import { ROUTES } from '@/core/navigation/routes';
 import { asList, isObject, isRecord } from '@/core/reducers/payload';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
 import { endDriveRecording } from '@/live/driveRecording';
-import { type DriveReach, resumeOpenSession, reviewOpenSession } from '@/live/startSession';
-import { routeBuffer } from '@/platform/routeBuffer';
+import {
+  type DriveReach,
+  oneAtATime,
+  resumeOpenSession,
+  reviewOpenSession,
+} from '@/live/startSession';
 
 export { START_COUNTDOWN, START_COUNTDOWN_MS };
 
@@ -107,6 +111,8 @@ export const usablePoints = (points: RoutePoint[] | undefined): RoutePoint[] =>
 /** The question shown for a drive left open, with its two ways on. */
 export const openSessionMessage = (session: SessionRecord, reach: DriveReach): MessageData => {
   const ended = Boolean(session.endedAt);
+  // While a resume reads the permission and the recorded route, further presses do nothing.
+  const resumeOnce = oneAtATime();
   return {
     title: ended ? 'Имате незапазена сесия' : 'Имате активна сесия',
     subtitle: ended
@@ -117,12 +123,12 @@ export const openSessionMessage = (session: SessionRecord, reach: DriveReach): M
         text: 'Продължи',
         color: '$active2',
         disabled: ended,
-        onPress: holdCallback(() => resumeOpenSession(reach, session)),
+        onPress: holdCallback(() => resumeOnce(() => resumeOpenSession(reach, session))),
       },
       {
         text: 'Приключи',
         color: '$active',
-        onPress: holdCallback(() => reviewOpenSession(session)),
+        onPress: holdCallback(() => reviewOpenSession(reach, session)),
       },
     ],
   };
@@ -270,11 +276,11 @@ export const endSessionEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: payload.data,
   }),
-  results: (_body, payload) =>
+  results: (_body, payload, _state, _sentWith, deps) =>
     defer(() => {
       const id = payload.data._id;
       if (id) {
-        routeBuffer
+        deps.routeBuffer
           .remove(id)
           .catch((error: unknown) => console.warn('The route buffer could not be cleared', error));
       }
@@ -315,7 +321,7 @@ export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
   },
 });
 
-/** POST "/comments": a comment on a session, which is then reloaded. */
+/** POST "/comments": a comment on a session, which is then reloaded (after the caller heard). */
 export const addSessionCommentEpic = requestEpic({
   on: [addSessionComment],
   variant: 'change',
@@ -325,17 +331,13 @@ export const addSessionCommentEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: payload.data,
   }),
-  results: (_body, payload, _state, _sentWith, deps) =>
-    defer(() => {
-      const id = payload.data.ref;
-      if (id) void getSingleSession(deps, id);
-      return EMPTY;
-    }),
+  followUp: (payload, state, deps) =>
+    payload.data.ref ? reloadSession$(deps.fetch, state, payload.data.ref) : EMPTY,
 });
 
 /**
- * POST "/sessions/confirm": a due session held without the app; its comment is
- * sent next and the session reloaded, neither waited for.
+ * POST "/sessions/confirm": a due session held without the app; its comment is sent next,
+ * and once the caller has heard, the session is reloaded (a newer confirm abandons it).
  */
 export const confirmSessionEpic = requestEpic({
   on: [confirmSession],
@@ -346,13 +348,7 @@ export const confirmSessionEpic = requestEpic({
     headers: Headers.auth(state.login.token),
     body: payload.data,
   }),
-  results: (_body, payload, _state, _sentWith, deps) =>
-    concat(
-      payload.comment ? of(addSessionComment(payload.comment)) : EMPTY,
-      defer(() => {
-        const id = payload.data._id;
-        if (id) void getSingleSession(deps, id);
-        return EMPTY;
-      }),
-    ),
+  results: (_body, payload) => (payload.comment ? [addSessionComment(payload.comment)] : []),
+  followUp: (payload, state, deps) =>
+    payload.data._id ? reloadSession$(deps.fetch, state, payload.data._id) : EMPTY,
 });

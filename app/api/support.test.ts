@@ -11,8 +11,8 @@ import { appVersion, platformName } from '@/platform/device';
 import { demoModeOn } from '@/demo/demoData';
 import { createTracedStore, withReferenceServer } from '@test/referenceServer';
 
-jest.mock('@/api/config', () => ({
-  ...jest.requireActual<object>('@/api/config'),
+jest.mock('@/core/config', () => ({
+  ...jest.requireActual<object>('@/core/config'),
   MAIL_ENDPOINT: 'http://mail.test',
   MAIL_KEY: 'support-test-mail-key-0123456789',
   SUPPORT_RECIPIENTS: ['support@velmora.test', 'help@velmora.test', 'office@velmora.test'],

@@ -1,4 +1,4 @@
-import { SUPPORT_RECIPIENTS } from '@/api/config';
+import { SUPPORT_RECIPIENTS } from '@/core/config';
 import type { ApiContext } from '@/api/epicDeps';
 import { notifyEmailSupport, type SupportMail } from '@/core/actions/general';
 import type { UserRecord } from '@/core/models';

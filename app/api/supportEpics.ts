@@ -1,4 +1,4 @@
-import { MAIL_ENDPOINT } from '@/api/config';
+import { MAIL_ENDPOINT } from '@/core/config';
 import { Headers } from '@/api/headers';
 import { requestEpic } from '@/api/requestEpic';
 import { notifyEmailSupport } from '@/core/actions/general';

@@ -1,3 +1,4 @@
+import { START_DIFFERENCE_IN_MINUTES } from '@/core/config';
 import {
   DRIVING_HOUR_MINUTES,
   DRIVING_HOURS,
@@ -11,7 +12,6 @@ import {
   occupiedSpan,
   SESSION_TYPE,
   type SlotSession,
-  START_DIFFERENCE_IN_MINUTES,
   START_WINDOW_NOTICE,
 } from '@/core/sessionCatalogue';
 

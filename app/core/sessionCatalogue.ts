@@ -5,10 +5,8 @@
  */
 import dayjs from 'dayjs';
 
+import { START_DIFFERENCE_IN_MINUTES } from '@/core/config';
 import type { SessionRecord, TrainingRecord } from '@/core/models';
-
-/** How many minutes before or after its planned time a session may start. */
-export const START_DIFFERENCE_IN_MINUTES = 15;
 
 /** One driving hour in minutes: the unit of remaining hours and the shortest session. */
 export const DRIVING_HOUR_MINUTES = 50;

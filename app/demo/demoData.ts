@@ -6,7 +6,7 @@
  */
 import dayjs from 'dayjs';
 
-import { API } from '@/api/config';
+import { API } from '@/core/config';
 import { setDemoMode } from '@/core/actions/general';
 import { DEMO_EPOCH, type DemoData } from '@/core/demoSet';
 import type {

@@ -233,7 +233,7 @@ describe('the task stops', () => {
     [
       'when the drive ends from the open-drive question',
       false,
-      () => reviewOpenSession(fakeSession({ _id: 'drive-stop' })),
+      (store) => reviewOpenSession(store.api, fakeSession({ _id: 'drive-stop' })),
     ],
     ['at sign-out', false, (store) => userDeauthenticate(store.api)],
     [

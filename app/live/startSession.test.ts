@@ -1,4 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
+import { act, renderHook } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
@@ -6,10 +7,13 @@ import type { AppAction } from '@/core/actions/action';
 import { drivingTypes } from '@/core/actions/driving';
 import { generalTypes } from '@/core/actions/general';
 import { mapTypes } from '@/core/actions/map';
+import { deauthenticate } from '@/core/actions/login';
 import { socketResendPoints } from '@/core/actions/socket';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
+import { useRequestGuard } from '@/core/useRequestGuard';
+import { openSessionMessage } from '@/api/sessionEpics';
 import { rootReducer } from '@/shell/store';
 import {
   DECLINE_KEY,
@@ -23,6 +27,7 @@ import {
 import { demoModeOn } from '@/demo/demoData';
 import { permissionFromAnswer } from '@/platform/locationPermissionTypes';
 import { flush } from '@test/fakeFetch';
+import { fakeSession } from '@test/fixtures';
 import { routeBuffer } from '@/platform/routeBuffer';
 
 jest.mock('@/core/navigation/Nav');
@@ -114,7 +119,12 @@ const makeStore = () => {
         },
       ),
   });
-  reachNow = { getState: store.getState, dispatch: store.dispatch };
+  reachNow = {
+    getState: store.getState,
+    dispatch: store.dispatch,
+    nav: Nav,
+    now: () => new Date(),
+  };
   return store;
 };
 
@@ -202,8 +212,8 @@ describe('requireLocationPermission', () => {
 
 describe('handleDeclinedPermission', () => {
   it('opens the refusal screen under its own key, whose button goes back', () => {
-    handleDeclinedPermission();
-    handleDeclinedPermission();
+    handleDeclinedPermission(Nav);
+    handleDeclinedPermission(Nav);
     // The key makes the navigation service bring up the same screen instead of a second one.
     expect(navigate.mock.calls.map(([route, , key]) => [route, key])).toEqual([
       ['SuccessModal', DECLINE_KEY],
@@ -222,6 +232,15 @@ describe('handleDeclinedPermission', () => {
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
   });
 });
+
+/** The guard of the screen that starts the drive, as the session editor holds it. */
+const editorGuard = () => renderHook(() => useRequestGuard());
+
+/** A press of "Старт": nothing when the screen's previous start is still under way. */
+const pressStart = (guard: ReturnType<typeof editorGuard>, request: StartRequest) => {
+  const run = guard.result.current.begin();
+  if (run) startDrive(reach(), request, run);
+};
 
 describe('startDrive', () => {
   afterEach(() => {
@@ -243,8 +262,9 @@ describe('startDrive', () => {
     '%s: the overlay, then one start request that opens the live map',
     async (_kind, request, type) => {
       givenPermission([{ status: 'granted' }]);
-      startDrive(reach(), request);
-      startDrive(reach(), request);
+      const guard = editorGuard();
+      pressStart(guard, request);
+      pressStart(guard, request);
       await settle();
       const sent = actions.filter((action) => action.type === type);
       expect(sent).toHaveLength(1);
@@ -261,11 +281,27 @@ describe('startDrive', () => {
 
   it('sends nothing when the permission is refused', async () => {
     givenPermission([{ status: 'denied', canAskAgain: false }]);
-    startDrive(reach(), { kind: 'scheduled', data: { _id: 's1', training: 't1' } });
+    const guard = editorGuard();
+    pressStart(guard, { kind: 'scheduled', data: { _id: 's1', training: 't1' } });
     await settle();
     expect(actions.some((a) => a.type === drivingTypes.START_SESSION)).toBe(false);
     expect(actions.some((a) => a.type === generalTypes.LOADING_ON)).toBe(false);
     expect(declined()).toBe(1);
+    // The attempt is over: the next press asks again.
+    pressStart(guard, { kind: 'scheduled', data: { _id: 's1', training: 't1' } });
+    await settle();
+    expect(declined()).toBe(2);
+  });
+
+  it('a start whose editor closed before the answer opens no live map', async () => {
+    givenPermission([{ status: 'granted' }]);
+    const guard = editorGuard();
+    pressStart(guard, { kind: 'scheduled', data: { _id: 's1', training: 't1' } });
+    await settle();
+    const [sent] = actions.filter((action) => action.type === drivingTypes.START_SESSION);
+    guard.unmount();
+    (sent.payload as { onSuccess: () => void }).onSuccess();
+    expect(navigate).not.toHaveBeenCalledWith('MapLive');
   });
 
   it('in demo mode plays the countdown for 6000 ms and opens the live map with no request', async () => {
@@ -273,7 +309,7 @@ describe('startDrive', () => {
     const store = makeStore();
     store.dispatch(demoModeOn());
     givenPermission([{ status: 'granted' }]);
-    startDrive(reach(), { kind: 'now', data: { student: 'st1', training: 't1' } });
+    pressStart(editorGuard(), { kind: 'now', data: { student: 'st1', training: 't1' } });
     await settle();
     expect(store.getState().general).toMatchObject({
       customLoading: '5s-countdown',
@@ -291,6 +327,25 @@ describe('startDrive', () => {
       ),
     ).toBe(false);
   });
+
+  it('in demo mode a sign-out during the countdown keeps the live map shut', async () => {
+    jest.useFakeTimers();
+    const store = makeStore();
+    store.dispatch(demoModeOn());
+    givenPermission([{ status: 'granted' }]);
+    const guard = editorGuard();
+    pressStart(guard, { kind: 'now', data: { student: 'st1' } });
+    await settle();
+    expect(store.getState().general.customLoading).toBe('5s-countdown');
+    // The sign-out resets the state and the navigator, which takes the editor down.
+    store.dispatch(deauthenticate());
+    guard.unmount();
+    act(() => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(navigate).not.toHaveBeenCalledWith('MapLive');
+    expect(actions.filter((a) => a.type === generalTypes.LOADING_OFF)).toHaveLength(0);
+  });
 });
 
 describe('resumeOpenSession', () => {
@@ -303,8 +358,10 @@ describe('resumeOpenSession', () => {
   it('with the permission: closes the question, carries the route and distance on, opens the map', async () => {
     const store = makeStore();
     givenPermission([{ status: 'granted' }]);
-    resumeOpenSession(reach(), open);
-    resumeOpenSession(reach(), open);
+    // Two quick presses of the question's "Продължи".
+    const [resume] = openSessionMessage(fakeSession(open), reach()).buttons ?? [];
+    invokeCallback(resume.onPress);
+    invokeCallback(resume.onPress);
     await settle();
     // The device's copy of the drive is read first (in the browser IndexedDB answers in tasks).
     await flush();
@@ -331,7 +388,7 @@ describe('resumeOpenSession', () => {
       at: new Date(1_700_000_000_000 + seq * 1000).toISOString(),
     }));
     routeBuffer.append('open-2', [...numbered.data, ...offline]);
-    resumeOpenSession(reach(), numbered);
+    void resumeOpenSession(reach(), numbered);
     await settle();
     // In the browser IndexedDB answers in tasks.
     await flush();
@@ -346,14 +403,14 @@ describe('resumeOpenSession', () => {
   it('queues nothing when the server holds every point', async () => {
     makeStore();
     givenPermission([{ status: 'granted' }]);
-    resumeOpenSession(reach(), open);
+    void resumeOpenSession(reach(), open);
     await settle();
     expect(actions.filter(socketResendPoints.match)).toEqual([]);
   });
 
   it('refused for good: the refusal screen opens over the question, which stays', async () => {
     givenPermission([{ status: 'denied', canAskAgain: false }]);
-    resumeOpenSession(reach(), open);
+    void resumeOpenSession(reach(), open);
     await settle();
     expect(Nav.goBack).not.toHaveBeenCalled();
     expect(declined()).toBe(1);

@@ -4,7 +4,7 @@
  */
 import type { StartNowBody, StartSessionBody } from '@contract/rest';
 
-import type { ApiContext } from '@/api/epicDeps';
+import type { ApiContext, NavService } from '@/api/epicDeps';
 import { startNowSession, startSession } from '@/core/actions/driving';
 import { setCustomLoadingOn, setLoadingOff, setLoadingOn } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';
@@ -12,36 +12,36 @@ import { socketResendPoints } from '@/core/actions/socket';
 import type { SessionRecord } from '@/core/models';
 import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
-import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
+import type { GuardedRequest } from '@/core/useRequestGuard';
 import { endDriveRecording, recoverDrive } from '@/live/driveRecording';
 import { Manager } from '@/live/tracker/tracker';
 import { checkLocationPermission, requestLocationPermission } from '@/platform/locationPermission';
 
-/** What a start reads and dispatches through: the store it runs in. */
-export type DriveReach = Pick<ApiContext, 'getState' | 'dispatch'>;
+/** What a start reads, dispatches, navigates and tells the time through: the store it runs in. */
+export type DriveReach = Pick<ApiContext, 'getState' | 'dispatch' | 'nav' | 'now'>;
 
 /** The navigation key of the refusal screen: a second refusal brings up the same screen. */
 export const DECLINE_KEY = 'declineKey';
 
 /** The refusal screen: the permission can now be given only in the phone's settings. */
-export const declinedPermissionMessage = (): MessageData => ({
+export const declinedPermissionMessage = (nav: NavService): MessageData => ({
   animation: { type: 'problem', animationProps: { loop: false } },
   title: 'Отказан достъп',
   subtitle:
     'За да стартирате сесия, трябва да разрешите достъп на Velmora до локацията на телефона Ви.\n\nПонеже веднъж сте отказали, трябва ръчно да позволите от настройките на телефона.',
-  buttons: [{ text: 'Назад', color: '$warning', onPress: holdCallback(() => Nav.goBack()) }],
+  buttons: [{ text: 'Назад', color: '$warning', onPress: holdCallback(() => nav.goBack()) }],
 });
 
 /** Explains a location permission refused for good (or a device without one). */
-export const handleDeclinedPermission = (): void => {
-  Nav.navigate(ROUTES.SuccessModal, { data: declinedPermissionMessage() }, DECLINE_KEY);
+export const handleDeclinedPermission = (nav: NavService): void => {
+  nav.navigate(ROUTES.SuccessModal, { data: declinedPermissionMessage(nav) }, DECLINE_KEY);
 };
 
 /** Opens the live map; it reads the drive to track from the state. */
-export const startMapSession = (): void => {
-  Nav.navigate(ROUTES.MapLive);
+export const startMapSession = (nav: NavService): void => {
+  nav.navigate(ROUTES.MapLive);
 };
 
 /** The tracker's own status is refreshed on every check; nothing waits for it. */
@@ -53,39 +53,39 @@ const refreshTrackerStatus = ({ dispatch }: DriveReach): void => {
 
 /**
  * `requireLocationPermission` as a promise that settles once the routine has run or the
- * attempt has ended without it (refused, or a question left unanswered).
+ * attempt has ended without it (refused, or a question left unanswered); true when it ran.
  */
 const ensureLocationPermission = async (
   reach: DriveReach,
   routine: () => void,
   asked: boolean,
-): Promise<void> => {
+): Promise<boolean> => {
   let permission: string;
   try {
     permission = await checkLocationPermission();
   } catch (error) {
     console.warn('Location permission check failed', error);
-    handleDeclinedPermission();
-    return;
+    handleDeclinedPermission(reach.nav);
+    return false;
   }
   refreshTrackerStatus(reach);
   switch (permission) {
     case 'denied':
       // Refused at the system question just now: stop quietly, the user may press again.
-      if (asked) return;
+      if (asked) return false;
       try {
         await requestLocationPermission();
       } catch (error) {
         console.warn('Location permission request failed', error);
       }
-      await ensureLocationPermission(reach, routine, true);
-      return;
+      return ensureLocationPermission(reach, routine, true);
     case 'granted':
     case 'limited':
       routine();
-      return;
+      return true;
     default:
-      handleDeclinedPermission();
+      handleDeclinedPermission(reach.nav);
+      return false;
   }
 };
 
@@ -101,16 +101,23 @@ export const requireLocationPermission = (
   void ensureLocationPermission(reach, routine, asked);
 };
 
-/** While a start waits for the permission, further presses start nothing. */
-let asking = false;
-
-const onceAtATime = (reach: DriveReach, routine: () => void): void => {
-  if (asking) return;
-  asking = true;
-  void ensureLocationPermission(reach, routine, false).finally(() => {
-    asking = false;
-  });
+/**
+ * A press handler for a control that no screen guard watches (a message button): presses
+ * while the task it started is still running do nothing.
+ */
+export const oneAtATime = () => {
+  let running = false;
+  return (task: () => Promise<unknown>): void => {
+    if (running) return;
+    running = true;
+    void task().finally(() => {
+      running = false;
+    });
+  };
 };
+
+/** The start a screen has under way: its end frees the screen's guard; a closed screen opens nothing. */
+export type StartRun = Pick<GuardedRequest, 'onSettled' | 'whileOpen'>;
 
 /** Which session a start control starts. */
 export type StartRequest =
@@ -122,72 +129,87 @@ export type StartRequest =
    */
   | { kind: 'now'; data: Pick<StartNowBody, 'student'> & Partial<StartNowBody> };
 
-/** In demo mode nothing is sent: the countdown plays, then the live map opens. */
-const startDemoDrive = ({ dispatch }: DriveReach): void => {
-  dispatch(setCustomLoadingOn(START_COUNTDOWN));
+/**
+ * In demo mode nothing is sent: the countdown plays, then the live map opens, unless the screen
+ * that started it has gone meanwhile (a sign-out takes every screen down).
+ */
+const startDemoDrive = (reach: DriveReach, run: StartRun): void => {
+  reach.dispatch(setCustomLoadingOn(START_COUNTDOWN));
   setTimeout(() => {
-    startMapSession();
-    dispatch(setLoadingOff());
+    run.whileOpen(() => startMapSession(reach.nav))();
+    // The overlay is the countdown's unless a sign-out has reset it meanwhile.
+    if (reach.getState().general.customLoading === START_COUNTDOWN.animation) {
+      reach.dispatch(setLoadingOff());
+    }
+    run.onSettled();
   }, START_COUNTDOWN_MS);
 };
 
-const startServerDrive = ({ dispatch }: DriveReach, request: StartRequest): void => {
+const startServerDrive = (reach: DriveReach, request: StartRequest, run: StartRun): void => {
+  const { dispatch } = reach;
+  const onSuccess = run.whileOpen(() => startMapSession(reach.nav));
   if (request.kind === 'scheduled') {
     dispatch(setLoadingOn());
-    dispatch(startSession({ data: request.data, onSuccess: startMapSession }));
+    dispatch(startSession({ data: request.data, onSuccess, onSettled: run.onSettled }));
     return;
   }
   const { student, training, car } = request.data;
   if (training === undefined || car === undefined) {
     // The editor keeps "Старт" disabled until both are chosen; the server would refuse it.
     console.warn('A drive cannot start without a training and a car');
+    run.onSettled();
     return;
   }
   dispatch(setLoadingOn());
-  dispatch(startNowSession({ data: { student, training, car }, onSuccess: startMapSession }));
+  dispatch(
+    startNowSession({ data: { student, training, car }, onSuccess, onSettled: run.onSettled }),
+  );
 };
 
 /**
  * "Старт" of the session editor: the permission first, then the start; the live map opens
- * after the countdown. Presses while the permission is being asked for are ignored, and the
- * overlay covers the screen from the start on.
+ * after the countdown. The screen's guard (`run`) keeps further presses out until the start
+ * has ended, and the overlay covers the screen from the start on.
  */
-export const startDrive = (reach: DriveReach, request: StartRequest): void => {
-  onceAtATime(reach, () => {
-    if (reach.getState().general.demo) startDemoDrive(reach);
-    else startServerDrive(reach, request);
+export const startDrive = (reach: DriveReach, request: StartRequest, run: StartRun): void => {
+  void ensureLocationPermission(
+    reach,
+    () => {
+      if (reach.getState().general.demo) startDemoDrive(reach, run);
+      else startServerDrive(reach, request, run);
+    },
+    false,
+  ).then((started) => {
+    if (!started) run.onSettled();
   });
 };
-
-/** While the recorded route of a resumed drive is read, further presses do nothing. */
-let resuming = false;
 
 /**
  * "Продължи" of the open-drive question: once the permission is there, joins the stored route
  * with what this device recorded of the drive, closes the question, carries the route and
- * distance on, and opens the live map.
+ * distance on, and opens the live map. Settles once that is done or the permission refused.
  */
-export const resumeOpenSession = (
+export const resumeOpenSession = async (
   reach: DriveReach,
   session: Pick<SessionRecord, '_id' | 'data' | 'distance'>,
-): void => {
-  onceAtATime(reach, () => {
-    if (resuming) return;
-    resuming = true;
-    void recoverDrive(session)
-      .then(({ route, unsent, distance }) => {
-        Nav.goBack();
-        reach.dispatch(setMapFields({ route, distanceOffset: distance }));
-        // What this device recorded and the server never got goes out once the map connects.
-        if (session._id && unsent.length > 0) {
-          reach.dispatch(socketResendPoints({ sessionId: session._id, points: unsent }));
-        }
-        startMapSession();
-      })
-      .finally(() => {
-        resuming = false;
-      });
-  });
+): Promise<void> => {
+  const granted = await ensureLocationPermission(reach, () => undefined, false);
+  if (!granted) return;
+  let recovered: Awaited<ReturnType<typeof recoverDrive>>;
+  try {
+    recovered = await recoverDrive(session);
+  } catch (error) {
+    console.warn('The recorded route could not be read', error);
+    return;
+  }
+  const { route, unsent, distance } = recovered;
+  reach.nav.goBack();
+  reach.dispatch(setMapFields({ route, distanceOffset: distance }));
+  // What this device recorded and the server never got goes out once the map connects.
+  if (session._id && unsent.length > 0) {
+    reach.dispatch(socketResendPoints({ sessionId: session._id, points: unsent }));
+  }
+  startMapSession(reach.nav);
 };
 
 /**
@@ -196,12 +218,13 @@ export const resumeOpenSession = (
  * device recorded of it joined to the stored route, up to its end (or now, when it has none).
  */
 export const reviewOpenSession = (
+  reach: Pick<DriveReach, 'nav' | 'now'>,
   session: Pick<SessionRecord, '_id' | 'data' | 'distance' | 'startedAt' | 'endedAt'>,
 ): void => {
-  const sessionEnd = session.endedAt || new Date().toISOString();
+  const sessionEnd = session.endedAt || reach.now().toISOString();
   endDriveRecording();
   void recoverDrive(session).then(({ route, distance }) =>
-    Nav.replace(ROUTES.MapSessionReview, {
+    reach.nav.replace(ROUTES.MapSessionReview, {
       sessionId: session._id,
       sessionStart: session.startedAt ?? undefined,
       sessionEnd,

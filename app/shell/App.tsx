@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { CRASH_REPORT_DSN } from '@/api/config';
+import { CRASH_REPORT_DSN } from '@/core/config';
 import { ApiProvider } from '@/api/useApi';
 import { useAppFonts } from '@/components/fonts';
 import { themeValue } from '@/components/theme';

@@ -19,6 +19,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { ScreenFocus } from '@/components/ScreenFocus';
 import { globalStyles as t } from '@/components/theme';
+import { releaseClosedCallbacks } from '@/core/navigation/callbacks';
 import { NESTED_STACKS, ROOT_ROUTES, ROUTES, type RouteName } from '@/core/navigation/routes';
 import { useAppSelector } from '@/core/hooks';
 import type { RootStackParamList } from '@/core/navigation/types';
@@ -216,6 +217,7 @@ export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef
     // The page keeps the app's name: route names are code, not titles for a reader.
     documentTitle={{ formatter: () => APP_TITLE }}
     onStateChange={(state) => {
+      releaseClosedCallbacks(state);
       // Back or Forward may land on a history entry of the other side of a sign-in: a
       // signed-in user's on the login, a visitor's on the tabs. Each stays on its own side.
       const shown = state?.routes[state.index]?.name;

@@ -1,6 +1,6 @@
 import type { StoreEnhancer } from '@reduxjs/toolkit';
 
-import { DEV_INSPECTOR_HOST, ENABLE_DEV_INSPECTOR } from '@/api/config';
+import { DEV_INSPECTOR_HOST, ENABLE_DEV_INSPECTOR } from '@/core/config';
 
 const HIDDEN = '[redacted]';
 /** Keys whose values are hidden, compared without regard to case (header names have none). */

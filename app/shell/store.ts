@@ -9,6 +9,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { lazySocketFactory } from '@/shell/lazySocket';
 import { registerStore } from '@/shell/storeRef';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { routeBuffer } from '@/platform/routeBuffer';
 
 /** Socket.IO's client, loaded when the first drive connects. */
 const openSocket = lazySocketFactory(async () => (await import('socket.io-client')).io);
@@ -37,6 +38,7 @@ export const createAppStore = (options: StoreOptions = {}) => {
     fetch: (input, init) => fetch(input, init),
     storage: keyValueStore,
     createSocket: openSocket,
+    routeBuffer,
     nav: Nav,
     now: () => new Date(),
     getState: () => current().getState(),

@@ -5,7 +5,7 @@ import { AppState, Platform } from 'react-native';
 import { updateBattery } from '@/api/battery';
 import { useApi } from '@/api/useApi';
 import { hideToast, showToast } from '@/components/ToastHost';
-import { API, HEALTH_PATH } from '@/api/config';
+import { API, HEALTH_PATH } from '@/core/config';
 import { checkUnreadNotifications } from '@/api/push';
 import { setGeneralFields } from '@/core/actions/general';
 import { setMapFields } from '@/core/actions/map';

@@ -16,8 +16,11 @@ export interface SettledPayload {
   onSettled?: () => void;
 }
 
-/** Payload of actions that ask an effect for a server request. */
-export interface RequestPayload<D, R = unknown> {
+/**
+ * Payload of actions that ask an effect for a server request; `onSettled` tells the screen
+ * that sent it (its request guard) that this request has ended.
+ */
+export interface RequestPayload<D, R = unknown> extends SettledPayload {
   /** the request body, sent as JSON */
   data: D;
   /** called once the request succeeded and the effect's result actions were dispatched */

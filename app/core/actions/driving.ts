@@ -86,7 +86,7 @@ export interface SessionReply {
   session?: SessionRecord;
 }
 
-export interface FollowerPayload<F> {
+export interface FollowerPayload<F> extends SettledPayload {
   follower: F;
   onSuccess?: (reply?: unknown) => void;
 }

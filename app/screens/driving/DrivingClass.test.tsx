@@ -69,6 +69,13 @@ const renderPreview = (
   return { ...view, store, requests };
 };
 
+/** The end of the request, as the request effect reports it to the screen that sent it. */
+const settledOf = (payload: unknown): (() => void) => {
+  const onSettled = isRecord(payload) ? payload.onSettled : undefined;
+  if (typeof onSettled !== 'function') throw new Error('no onSettled');
+  return () => onSettled();
+};
+
 const onSuccessOf = (payload: unknown): ((reply: unknown) => void) => {
   const onSuccess = isRecord(payload) ? payload.onSuccess : undefined;
   if (typeof onSuccess !== 'function') throw new Error('no onSuccess');
@@ -94,6 +101,7 @@ describe('DrivingClass', () => {
     // The request failed: the overlay goes, the form stays, and a new press sends again.
     act(() => {
       store.dispatch(setLoadingOff());
+      settledOf(requests(drivingTypes.EDIT_SESSION)[0])();
     });
     expect(screen.getByRole('button', { name: 'Запази' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Запази' }));

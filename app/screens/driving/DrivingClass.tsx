@@ -1,19 +1,9 @@
-import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Linking,
-  ScrollView,
-  StyleSheet,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { demoLimit } from '@/api/support';
-import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
 import { Avatar } from '@/components/Avatar';
 import { Heading } from '@/components/Heading';
@@ -23,19 +13,13 @@ import { DateInput } from '@/components/DateInput';
 import { Header } from '@/components/Header';
 import { IconButton } from '@/components/IconButton';
 import { LabelledInput } from '@/components/LabelledInput';
-import { RoundButton } from '@/components/RoundButton';
 import { RowText } from '@/components/RowText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t } from '@/components/theme';
 import { TimeInput } from '@/components/TimeInput';
-import { addSession, deleteSession, editSession, getCars } from '@/core/actions/driving';
-import { setLoadingOn } from '@/core/actions/general';
+import { getCars } from '@/core/actions/driving';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { startDrive } from '@/live/startSession';
 import type { SessionRecord, StudentRecord } from '@/core/models';
-import { holdCallback } from '@/core/navigation/callbacks';
-import { Nav } from '@/core/navigation/Nav';
-import { ROUTES } from '@/core/navigation/routes';
 import type { DrivingStackParamList } from '@/core/navigation/types';
 import {
   DRIVING_HOUR_MINUTES,
@@ -46,14 +30,14 @@ import {
 } from '@/core/sessionCatalogue';
 import { draftStore } from '@/platform/draftStore';
 import { AddressWaiting } from '@/screens/driving/AddressWaiting';
+import { DrivingClassButtons } from '@/screens/driving/DrivingClassButtons';
+import { useMinuteTick } from '@/screens/driving/scheduleHooks';
 import { editorStudentOf } from '@/screens/driving/scheduleLayout';
-import { useAddressedSession } from '@/screens/driving/useAddressedSession';
 import {
   chosenCar,
   draftOf,
   editorButtons,
   editorDraftKey,
-  type EditorButton,
   type EditorState,
   type EditorView,
   stateFromDraft,
@@ -61,37 +45,14 @@ import {
   initialEditorState,
   isOutsideStartWindow,
 } from '@/screens/driving/sessionEditor';
-import { useRequestGuard } from '@/screens/driving/useRequestGuard';
+import { useAddressedSession } from '@/screens/driving/useAddressedSession';
+import { useDrivingClassCommands } from '@/screens/driving/useDrivingClassCommands';
 
 export const OVERLAP_TEXT =
   'Има друг час, който се засича с въведеното от Вас време. Моля променете часа или редактирайте графика.';
 
-const MINUTE_MS = 60_000;
-const SHEET_CLOSE_MS = 500;
-
-/** The current time, drawn again every minute so the start window opens by itself. */
-const useMinuteClock = (): Date => {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), MINUTE_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-};
-
 const carText = (car: { model?: string; license?: string }) =>
   `${car.model ?? ''} | ${car.license ?? ''}`;
-
-const BUTTON_LOOKS: Record<
-  EditorButton['action'],
-  { text: string; color?: string; type?: 'border'; testID: string }
-> = {
-  add: { text: 'Добави', color: t.$active2, testID: 'drivingClass.add' },
-  startNow: { text: 'Старт', color: t.$active2, testID: 'drivingClass.startNow' },
-  save: { text: 'Запази', testID: 'drivingClass.save' },
-  delete: { text: 'Изтрий', color: t.$warning, type: 'border', testID: 'drivingClass.delete' },
-  start: { text: 'Старт', color: t.$active2, testID: 'drivingClass.start' },
-};
 
 /**
  * The instructor's screen for one session: add, start now, look at and start, edit or delete.
@@ -126,15 +87,14 @@ const SessionEditor = ({
 }) => {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
-  const api = useApi();
   const sessions = useAppSelector((state) => state.driving.sessions);
   const cars = useAppSelector((state) => state.driving.cars);
   const demo = useAppSelector((state) => state.general.demo);
   const user = useAppSelector((state) => state.login.user);
-  const now = useMinuteClock();
-  const guard = useRequestGuard();
+  // Drawn again every minute, so the start window opens by itself.
+  const tick = useMinuteTick();
+  const now = useMemo(() => new Date(tick), [tick]);
   const sheet = useRef<BottomSheetHandle>(null);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   // What was entered survives a reload of the page, until it is sent or given up.
   const draftKey = editorDraftKey(view, view === 'preview' ? session?._id : student?._id);
@@ -167,11 +127,6 @@ const SessionEditor = ({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
   const trainings = student?._trainings ?? [];
   const { training } = state;
   const car = chosenCar(cars, state.carId);
@@ -189,191 +144,8 @@ const SessionEditor = ({
   const fixedTimes = mode === 'start' || previewing;
   const today = dayjs(now).startOf('day');
 
-  const back = useCallback(() => {
-    forgetDraft();
-    if (view === 'preview') Nav.navigate(ROUTES.Tabs);
-    else Nav.goBack();
-  }, [forgetDraft, view]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        back();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [back]),
-  );
-
-  const later = (fn: () => void, ms: number) => {
-    timers.current.push(setTimeout(fn, ms));
-  };
-
-  const call = () => {
-    if (demo) {
-      demoLimit();
-      return;
-    }
-    if (student?.phoneNumber) void Linking.openURL(`tel:${student.phoneNumber}`);
-  };
-
-  const openCarChooser = () =>
-    Nav.navigate(ROUTES.DrivingCar, {
-      preselect: state.carId,
-      onSelect: holdCallback((carId: string) => {
-        Nav.goBack();
-        if (guard.isAlive()) update({ carId });
-      }),
-    });
-
-  const openTrainingChooser = () =>
-    sheet.current?.open({
-      sheet: 'checkboxRows',
-      data: {
-        text: 'Моля изберете',
-        rows: trainings.map((entry, index) => ({
-          _value: index,
-          _label: entry.type?.name ?? '',
-        })),
-        checked: training ? trainings.indexOf(training) : null,
-        handleSave: (row) => {
-          sheet.current?.close();
-          update({ training: trainings[Number(row._value)] ?? null });
-        },
-        testID: 'drivingClass.trainings',
-      },
-    });
-
-  const add = () => {
-    if (demo) {
-      demoLimit();
-      return;
-    }
-    const { day, start, end, kind, carId } = state;
-    if (!student || !training?._id || !day || !start || !end || !kind || !carId) return;
-    if (!guard.take()) return;
-    dispatch(setLoadingOn());
-    dispatch(
-      addSession({
-        data: {
-          student: student._id,
-          training: training._id,
-          date: day.toISOString(),
-          start: start.toISOString(),
-          end: end.toISOString(),
-          type: kind,
-          car: carId,
-        },
-        onSuccess: () => {
-          forgetDraft();
-          if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
-        },
-      }),
-    );
-  };
-
-  const save = () => {
-    const { start, end, kind, carId } = state;
-    if (!session?._id || !student || !training?._id || !start || !end || !kind || !carId) return;
-    if (!guard.take()) return;
-    dispatch(setLoadingOn());
-    dispatch(
-      editSession({
-        data: {
-          _id: session._id,
-          student: student._id,
-          training: training._id,
-          start: start.toISOString(),
-          end: end.toISOString(),
-          type: kind,
-          car: carId,
-        },
-        onSuccess: () => {
-          forgetDraft();
-          if (guard.isAlive()) update({ mode: 'preview' });
-        },
-      }),
-    );
-  };
-
-  const confirmDelete = () =>
-    sheet.current?.open({
-      sheet: 'actionButtons',
-      data: {
-        text: 'Изтриване на час',
-        description: 'Сигурни ли сте, че искате да премахнете този час от Вашия график?',
-        buttons: [
-          {
-            text: 'Изтрий',
-            color: t.$warning,
-            testID: 'drivingClass.delete.confirm',
-            onPress: () => {
-              sheet.current?.close();
-              later(() => {
-                if (!session?._id || !guard.take()) return;
-                dispatch(setLoadingOn());
-                dispatch(
-                  deleteSession({
-                    data: { _id: session._id },
-                    onSuccess: () => {
-                      forgetDraft();
-                      if (guard.isAlive()) Nav.navigate(ROUTES.Tabs);
-                    },
-                  }),
-                );
-              }, SHEET_CLOSE_MS);
-            },
-          },
-          {
-            text: 'Откажи',
-            type: 'border',
-            color: t.$text,
-            testID: 'drivingClass.delete.cancel',
-            onPress: () => sheet.current?.close(),
-          },
-        ],
-        testID: 'drivingClass.deleteSheet',
-      },
-    });
-
-  /** "Старт": the location permission, then the start (a local countdown in demo mode). */
-  const start = (action: 'start' | 'startNow') => {
-    const trainingId = training?._id ?? '';
-    forgetDraft();
-    if (action === 'start') {
-      if (!session?._id || (!demo && !trainingId)) return;
-      startDrive(api, { kind: 'scheduled', data: { _id: session._id, training: trainingId } });
-      return;
-    }
-    if (!demo && (!student || !trainingId || !state.carId)) return;
-    startDrive(api, {
-      kind: 'now',
-      data: {
-        student: student?._id ?? '',
-        training: trainingId || undefined,
-        car: state.carId ?? undefined,
-      },
-    });
-  };
-
-  const press = (action: EditorButton['action']) => {
-    switch (action) {
-      case 'add':
-        return add();
-      case 'save':
-        return save();
-      case 'delete':
-        return confirmDelete();
-      case 'start':
-      case 'startNow':
-        return start(action);
-    }
-  };
-
-  const editPressed = () => {
-    if (demo) demoLimit();
-    else update({ mode: 'edit' });
-  };
+  const { back, call, openCarChooser, openTrainingChooser, press, editPressed } =
+    useDrivingClassCommands({ view, session, student, state, update, forgetDraft, demo, sheet });
 
   const trainingChoosable = trainings.length >= 2 && !previewing;
   const trainingMissing =
@@ -593,23 +365,7 @@ const SessionEditor = ({
           </AppText>
         ) : null}
 
-        <View style={[sharedStyles.ph, styles.buttons]}>
-          {buttons.map((button) => {
-            const look = BUTTON_LOOKS[button.action];
-            return (
-              <RoundButton
-                key={button.action}
-                text={look.text}
-                color={look.color}
-                type={look.type}
-                disabled={button.disabled}
-                onPress={() => press(button.action)}
-                containerStyle={styles.button}
-                testID={look.testID}
-              />
-            );
-          })}
-        </View>
+        <DrivingClassButtons buttons={buttons} onPress={press} />
       </ScrollView>
       <BottomSheet ref={sheet} testID="drivingClass.sheet" />
     </View>
@@ -645,6 +401,4 @@ const styles = StyleSheet.create({
     backgroundColor: t.$white,
   },
   carLoading: { alignItems: 'center' },
-  buttons: { marginTop: 30 },
-  button: { marginTop: 15 },
 });

@@ -22,7 +22,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { DRIVING_HOUR_MINUTES, SESSION_TYPE, type SessionTypeValue } from '@/core/sessionCatalogue';
-import { useRequestGuard } from '@/screens/driving/useRequestGuard';
+import { useRequestGuard } from '@/core/useRequestGuard';
 
 /** When a session held without the app ended: its planned end, else one driving hour on. */
 export const offlineEndedAt = (session: Pick<SessionRecord, 'start' | 'end'>): string | null => {
@@ -53,7 +53,9 @@ const SettleSession = ({ session }: { session: SessionRecord }) => {
   const disabled = kind === null || comment.trim() === '' || endedAt === null;
 
   const confirm = () => {
-    if (kind === null || endedAt === null || comment.trim() === '' || !guard.take()) return;
+    if (kind === null || endedAt === null || comment.trim() === '') return;
+    const request = guard.begin();
+    if (!request) return;
     dispatch(setLoadingOn());
     dispatch(
       confirmSession({
@@ -67,7 +69,7 @@ const SettleSession = ({ session }: { session: SessionRecord }) => {
           },
         },
         onSuccess: () => {
-          if (!guard.isAlive()) return;
+          if (!guard.isOpen()) return;
           Nav.navigate(ROUTES.SuccessModal, {
             data: {
               animation: { type: 'send-success', animationProps: { loop: false } },
@@ -79,6 +81,7 @@ const SettleSession = ({ session }: { session: SessionRecord }) => {
             },
           });
         },
+        onSettled: request.onSettled,
       }),
     );
   };

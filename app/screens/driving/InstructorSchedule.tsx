@@ -20,7 +20,7 @@ import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { DRIVING_HOURS, getDrivingHourLabel } from '@/core/sessionCatalogue';
 import { useListRefresh } from '@/core/useListRefresh';
-import { useMinuteTick, useScreenTimers } from '@/screens/driving/scheduleHooks';
+import { useMinuteTick, useSheetCloseThen } from '@/screens/driving/scheduleHooks';
 import {
   calendarDay,
   cardPlacement,
@@ -39,7 +39,6 @@ import {
   reviewParams,
   SCROLL_DELAY_MS,
   scrollTarget,
-  SHEET_CLOSE_DELAY_MS,
   sessionsOfDay,
 } from '@/screens/driving/scheduleLayout';
 import { heldWithoutAppSheet } from '@/screens/driving/scheduleSheets';
@@ -64,7 +63,7 @@ export const InstructorSchedule = () => {
   const grid = useRef<ScrollView>(null);
   const [selectedDay, setSelectedDay] = useState(() => Date.now());
   const now = useMinuteTick();
-  const { later, alive } = useScreenTimers();
+  const { closeThen, alive } = useSheetCloseThen(sheet);
 
   const daySessions = useMemo(() => sessionsOfDay(sessions, selectedDay), [sessions, selectedDay]);
 
@@ -95,11 +94,6 @@ export const InstructorSchedule = () => {
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(id);
   }, [selectedDay, sessions]);
-
-  const closeThen = (step: () => void) => {
-    sheet.current?.close();
-    later(step, SHEET_CLOSE_DELAY_MS);
-  };
 
   const openCalendar = () => {
     const today = dayjs();

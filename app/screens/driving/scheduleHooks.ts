@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-import { MINUTE_TICK_MS } from '@/screens/driving/scheduleLayout';
+import type { BottomSheetHandle } from '@/components/BottomSheet';
+import { MINUTE_TICK_MS, SHEET_CLOSE_DELAY_MS } from '@/screens/driving/scheduleLayout';
 
 /** The current time, renewed every minute while the screen exists. */
 export const useMinuteTick = (): number => {
@@ -14,7 +15,7 @@ export const useMinuteTick = (): number => {
 
 /**
  * Delayed steps owned by the screen: `later(fn, ms)` runs `fn` once after `ms`, unless the
- * screen has gone by then. `alive()` tells whether the screen is still there, for answers
+ * screen has gone by then; a step that has run is let go. `alive()` tells whether the screen is still there, for answers
  * that arrive afterwards.
  */
 export const useScreenTimers = () => {
@@ -42,4 +43,20 @@ export const useScreenTimers = () => {
   const alive = useCallback(() => mounted.current, []);
 
   return { later, alive };
+};
+
+/**
+ * The screen's sheet closing before what it leads to: `closeThen(step)` closes the sheet and
+ * runs `step` once it has slid away, unless the screen has gone by then.
+ */
+export const useSheetCloseThen = (sheet: RefObject<BottomSheetHandle | null>) => {
+  const { later, alive } = useScreenTimers();
+  const closeThen = useCallback(
+    (step: () => void) => {
+      sheet.current?.close();
+      later(step, SHEET_CLOSE_DELAY_MS);
+    },
+    [later, sheet],
+  );
+  return { closeThen, alive };
 };

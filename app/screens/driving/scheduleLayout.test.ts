@@ -112,6 +112,12 @@ describe('card presses', () => {
     ['held without the app', { status: 'completed', endedAt: at(9, 50) }, 'heldWithoutApp'],
     ['a recorded drive', { status: 'completed', startedAt: at(9), endedAt: at(9, 50) }, 'review'],
     ['due', { status: 'pending', start: at(9), end: at(9, 50) }, 'settle'],
+    // Due only once the planned end has passed, not the start.
+    [
+      'begun, its end still ahead',
+      { status: 'pending', start: at(11, 30), end: at(12, 20) },
+      'editor',
+    ],
     ['planned later', { status: 'pending', start: at(14), end: at(14, 50) }, 'editor'],
     ['in action past its end', { status: 'in-action', start: at(9), end: at(9, 50) }, 'editor'],
   ])('instructor: %s', (_name, fields, outcome) => {

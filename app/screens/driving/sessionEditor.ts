@@ -4,6 +4,7 @@
  */
 import dayjs from 'dayjs';
 
+import { START_DIFFERENCE_IN_MINUTES } from '@/core/config';
 import type {
   CarRecord,
   SessionRecord,
@@ -12,12 +13,7 @@ import type {
   UserRecord,
   SessionKind,
 } from '@/core/models';
-import {
-  DRIVING_HOUR_MINUTES,
-  isTimeOverlapping,
-  type SlotSession,
-  START_DIFFERENCE_IN_MINUTES,
-} from '@/core/sessionCatalogue';
+import { DRIVING_HOUR_MINUTES, isTimeOverlapping, type SlotSession } from '@/core/sessionCatalogue';
 
 /** How the editor was opened. */
 export type EditorView = 'add' | 'start' | 'preview';

@@ -19,11 +19,18 @@ export const useAddressedSession = (
   const canAsk = useAppSelector((state) => state.login.token !== null && !state.general.demo);
   const api = useApi();
   const asked = useRef(false);
+  const leaving = useRef<AbortController | null>(null);
   const found = given ?? held;
   useEffect(() => {
     if (found || !id || !canAsk || asked.current) return;
     asked.current = true;
-    void getSingleSession(api, id);
+    leaving.current = new AbortController();
+    void getSingleSession(api, id, leaving.current.signal);
   }, [api, canAsk, found, id]);
+  // Its answer is of no use once the screen has gone.
+  useEffect(() => {
+    const current = leaving;
+    return () => current.current?.abort();
+  }, []);
   return found;
 };

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAP_TILES } from '@/api/config';
+import { MAP_TILES } from '@/core/config';
 import { requestSupport } from '@/api/support';
 import { useApi } from '@/api/useApi';
 import { AppText } from '@/components/AppText';
@@ -31,6 +31,7 @@ import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { SessionReviewParams } from '@/core/navigation/types';
+import { useRequestGuard } from '@/core/useRequestGuard';
 import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
 import {
   AUTHORIZATION_STATUS,
@@ -81,7 +82,6 @@ export const MapLive = () => {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const demo = useAppSelector((state) => state.general.demo);
-  const loading = useAppSelector((state) => state.general.loading);
   const activeSession = useAppSelector((state) => state.driving.activeSession);
   const authorization = useAppSelector((state) => state.map.authorization);
   const route = useAppSelector((state) => state.map.route);
@@ -97,7 +97,7 @@ export const MapLive = () => {
   const [overlayOpen, setOverlayOpen] = useState(false);
   const [mapReady, setMapReady] = useState(false);
   const centred = useRef(false);
-  const ending = useRef(false);
+  const guard = useRequestGuard();
   const open = useRef(true);
   const map = useRef<MapViewHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
@@ -183,11 +183,6 @@ export const MapLive = () => {
     return () => loop.stop();
   }, [pulse]);
 
-  // A failed end leaves the overlay off: "Приключи" may be pressed again.
-  useEffect(() => {
-    if (!loading) ending.current = false;
-  }, [loading]);
-
   const polylines = useMemo(() => routeLines(route), [route, routeLines]);
   const last = route[route.length - 1];
   const markers = useMemo<MapMarker[]>(
@@ -218,8 +213,9 @@ export const MapLive = () => {
   };
 
   const finish = () => {
-    if (ending.current) return;
-    ending.current = true;
+    // Until the end request has ended (a failed one may be sent again), presses do nothing.
+    const request = guard.begin();
+    if (!request) return;
     sheet.current?.close();
     endDriveRecording();
     dispatch(socketSessionDisconnect());
@@ -254,6 +250,7 @@ export const MapLive = () => {
             route: now.map.route,
           });
         },
+        onSettled: request.onSettled,
       }),
     );
   };

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAP_TILES } from '@/api/config';
+import { MAP_TILES } from '@/core/config';
 import { getSingleSession } from '@/api/singleSession';
 import { useApi } from '@/api/useApi';
 import { demoLimit } from '@/api/support';
@@ -24,6 +24,7 @@ import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
 import { colorCodeRawRoute, mapRouteToColors } from '@/core/routeColors';
 import { SESSION_TYPE, type SessionTypeValue } from '@/core/sessionCatalogue';
+import { useRequestGuard } from '@/core/useRequestGuard';
 import { MapView } from '@/platform/map/MapView';
 import type { MapMarker, MapPolyline, MapViewHandle } from '@/platform/map/types';
 import {
@@ -63,7 +64,6 @@ export const MapSessionReview = () => {
 
   const dispatch = useAppDispatch();
   const demo = useAppSelector((state) => state.general.demo);
-  const loadingOverlay = useAppSelector((state) => state.general.loading);
   const sessionList = useAppSelector((state) => state.driving.sessions);
   const sessionsNow = useRef(sessionList);
   sessionsNow.current = sessionList;
@@ -82,7 +82,7 @@ export const MapSessionReview = () => {
   const [replayPoints, setReplayPoints] = useState<RoutePoint[]>([]);
   const replay = useRef<ReplayRun | null>(null);
   const open = useRef(true);
-  const sending = useRef(false);
+  const guard = useRequestGuard();
 
   // The points, once, when the screen opens.
   const api = useApi();
@@ -165,19 +165,16 @@ export const MapSessionReview = () => {
     }
   };
 
-  // A second press while the save is under way sends nothing.
-  useEffect(() => {
-    if (!loadingOverlay) sending.current = false;
-  }, [loadingOverlay]);
-
   const save = () => {
     stopReplay();
     if (demo) {
       demoLimit(true);
       return;
     }
-    if (!sessionId || !chosenType || sending.current) return;
-    sending.current = true;
+    if (!sessionId || !chosenType) return;
+    // A second press while the save is under way sends nothing.
+    const request = guard.begin();
+    if (!request) return;
     dispatch(setLoadingOn());
     dispatch(
       endSession({
@@ -192,6 +189,7 @@ export const MapSessionReview = () => {
         onSuccess: () => {
           if (open.current) Nav.navigate(ROUTES.Tabs);
         },
+        onSettled: request.onSettled,
       }),
     );
   };

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { APP_STORE_URL, PLAY_STORE_URL } from '@/api/config';
+import { APP_STORE_URL, PLAY_STORE_URL } from '@/core/config';
 import { images } from '@/assets/images';
 import { AppText } from '@/components/AppText';
 import { Heading } from '@/components/Heading';

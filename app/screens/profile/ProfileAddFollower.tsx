@@ -15,7 +15,7 @@ import { useAppDispatch } from '@/core/hooks';
 import { holdCallback } from '@/core/navigation/callbacks';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import { useRequestGuard } from '@/screens/profile/useRequestGuard';
+import { useRequestGuard } from '@/core/useRequestGuard';
 import {
   emailValidator,
   followerNameValidator,
@@ -45,7 +45,9 @@ export const ProfileAddFollower = () => {
     blocks(phone, phoneValidator);
 
   const invite = () => {
-    if (disabled || !guard.begin()) return;
+    if (disabled) return;
+    const request = guard.begin();
+    if (!request) return;
     dispatch(setLoadingOn());
     dispatch(
       addStudentFollower({
@@ -63,6 +65,7 @@ export const ProfileAddFollower = () => {
             },
           });
         },
+        onSettled: request.onSettled,
       }),
     );
   };

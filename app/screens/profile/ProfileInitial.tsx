@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PRIVACY_URL, TERMS_URL } from '@/api/config';
+import { PRIVACY_URL, TERMS_URL } from '@/core/config';
 import { isStudent, isStudentOrFollower } from '@/api/roles';
 import { requestSupport } from '@/api/support';
 import { useApi } from '@/api/useApi';

@@ -21,7 +21,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { FollowerRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import { useRequestGuard } from '@/screens/profile/useRequestGuard';
+import { useRequestGuard } from '@/core/useRequestGuard';
 
 /** How many followers a learner may name. */
 export const FOLLOWER_LIMIT = 5;
@@ -115,7 +115,9 @@ export const ProfileStudentFollowers = () => {
   };
 
   const deleteSelected = () => {
-    if (selected === undefined || !guard.begin()) return;
+    if (selected === undefined) return;
+    const request = guard.begin();
+    if (!request) return;
     dispatch(setLoadingOn());
     dispatch(
       deleteStudentFollower({
@@ -123,6 +125,7 @@ export const ProfileStudentFollowers = () => {
         onSuccess: () => {
           if (guard.isOpen()) stopEditing();
         },
+        onSettled: request.onSettled,
       }),
     );
   };

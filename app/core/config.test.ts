@@ -1,4 +1,4 @@
-import { addressFault, type BuildKind, refusedAddresses } from '@/api/config';
+import { addressFault, type BuildKind, refusedAddresses } from '@/core/config';
 
 const release = (os: string): BuildKind => ({ os, development: false });
 const development = (os: string): BuildKind => ({ os, development: true });

@@ -35,6 +35,9 @@ export const MAP_TILES = {
 
 export const ENABLE_DEV_INSPECTOR = true;
 
+/** The start window: how many minutes before or after its planned time a session may start. */
+export const START_DIFFERENCE_IN_MINUTES = 15;
+
 /** A request unanswered after this long fails like a lost connection. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 /** Health path the server answers without a token; used for reachability on web. */
