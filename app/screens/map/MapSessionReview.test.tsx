@@ -180,7 +180,7 @@ describe('drive review', () => {
     const save = screen.getByRole('button', { name: 'Запази', disabled: false });
     fireEvent.press(save);
     fireEvent.press(save);
-    const ends = sent.filter((action) => action.type === drivingTypes.END_SESSION);
+    const ends = sent.filter((action) => action.type === drivingTypes.SAVE_DRIVE);
     expect(ends).toHaveLength(1);
     expect(ends[0].payload).toMatchObject({
       data: {
