@@ -8,7 +8,8 @@
  *
  * The web app is exported for the bench's port (BENCH_PORT, 3296 by default; BENCH_REUSE_BUILD=1
  * keeps an earlier export in E2E_DIST), served by the seeded reference server, whose open drive
- * gets the long route. The first opening loads the map's code; the others come after a reload.
+ * gets the long route. The first opening loads the review's code; the others come after the
+ * schedule's address is loaded again.
  *
  *   npx tsx bench/reviewOpen.bench.ts
  */
@@ -49,8 +50,10 @@ const notePress = (page: Page) =>
 const untilDrawn = (page: Page, lines: number) =>
   page.evaluate(
     (expected) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        const given = performance.now();
         const look = () => {
+          if (performance.now() - given > 30_000) reject(new Error('The review was not drawn'));
           const review = document.querySelector('[data-testid="map.review"]');
           const drawn = review?.querySelectorAll('.leaflet-overlay-pane path').length ?? 0;
           const markers = review?.querySelectorAll('.velmora-map-marker').length ?? 0;
@@ -137,9 +140,10 @@ const main = async () => {
     const live: number[] = [];
     for (let opening = 0; opening < OPENINGS; opening++) {
       if (opening > 0) {
-        // The drive ended on the server: open it again, as it was before the end.
+        // The drive ended on the server: open it again, as it was before the end, and load the
+        // schedule's address (a reload would bring back the unsaved review).
         reopen.run(session);
-        await page.reload();
+        await page.goto(`${harness.E2E_ORIGIN}/schedule`);
         await harness.waitForStart(page);
       }
       await question();
@@ -161,7 +165,7 @@ const main = async () => {
     const asked: number[] = [];
     for (let opening = 0; opening < OPENINGS - 1; opening++) {
       reopen.run(session);
-      await page.reload();
+      await page.goto(`${harness.E2E_ORIGIN}/schedule`);
       await harness.waitForStart(page);
       await question();
       const finish = page.getByRole('button', { name: 'Приключи', exact: true });

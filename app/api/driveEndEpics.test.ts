@@ -10,6 +10,8 @@ import { routeBuffer } from '@/platform/routeBuffer';
 import { flush } from '@test/fakeFetch';
 import { createTracedStore, PHONES, signIn, withReferenceServer } from '@test/referenceServer';
 
+import { Store } from '../../server/src/store';
+
 jest.mock('@/platform/alert');
 jest.mock('@/core/navigation/Nav');
 jest.mock('@/api/timeout', () => ({ timeout: jest.fn(async () => undefined) }));
@@ -89,7 +91,7 @@ describe('ending and saving a drive without the server', () => {
   };
 
   /** Dispatches the save and reports what the screen would hear. */
-  const save = (id: string, points: RoutePoint[]) => {
+  const save = (id: string, points: RoutePoint[], joinStored = false) => {
     const heard: string[] = [];
     store.dispatch(
       saveDrive({
@@ -101,6 +103,7 @@ describe('ending and saving a drive without the server', () => {
           endedAt: new Date().toISOString(),
           data: points,
         },
+        joinStored,
         onSuccess: () => heard.push('saved'),
         onWaiting: () => heard.push('waiting'),
         onError: () => heard.push('refused'),
@@ -140,6 +143,25 @@ describe('ending and saving a drive without the server', () => {
     expect(saved.data?.map((p) => p.speed)).toEqual(points.map((p) => p.speed));
     expect(await routeBuffer.read(id)).toBeNull();
     expect(store.getState().driving.activeSession).toEqual({});
+  });
+
+  it("joins the server's points to a route read back from the device alone, each once", async () => {
+    const { id, points } = await drive();
+    // The server holds five points from before this device took the drive over, numbered 0 to 4,
+    // then the first ten the device sent; the device numbers on from 5.
+    const before = points.slice(0, 5).map(({ seq: _seq, ...point }) => ({ ...point, speed: 3 }));
+    const device = points.map((point, index) => ({ ...point, seq: index + 5 }));
+    new Store(api.server().db).replacePoints(id, [...before, ...device.slice(0, 10)], Date.now());
+    line = 'down';
+    const heard = save(id, device, true);
+    await settle();
+    expect(heard).toEqual(['waiting']);
+    line = 'up';
+    store.dispatch(setGeneralFields({ isInternetReachable: true }));
+    await settle();
+    expect(heard).toEqual(['waiting', 'saved']);
+    const key = (p: RoutePoint) => `${p.latitude},${p.longitude},${p.speed}`;
+    expect((await stored(id)).data?.map(key)).toEqual([...before, ...device].map(key));
   });
 
   it('takes a save whose answer was lost as saved when the server holds the drive completed', async () => {

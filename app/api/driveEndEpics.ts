@@ -35,6 +35,7 @@ import { setGeneralFields, setLoadingOff } from '@/core/actions/general';
 import { deauthenticate } from '@/core/actions/login';
 import type { SessionRecord } from '@/core/models';
 import { isObject } from '@/core/reducers/payload';
+import { mergeRoutes } from '@/live/driveRecording';
 import { routeBuffer } from '@/platform/routeBuffer';
 
 /** The first pause before a save is sent again; each next one is twice as long, up to the most. */
@@ -76,7 +77,8 @@ export const endDriveEpic: AppEpic = (action$, state$, deps) =>
  * with the kind chosen then) replaces the one waiting and is sent at once. On success the points
  * kept on the device are let go, no drive is active and the sessions are fetched again. A refusal
  * that says the drive is no longer under way is checked: a drive the server holds as completed
- * was saved by an earlier try whose answer was lost. Signing out ends the waiting.
+ * was saved by an earlier try whose answer was lost. Points the device alone holds (`joinStored`)
+ * are joined with the server's before they are sent. Signing out ends the waiting.
  */
 export const saveDriveEpic: AppEpic = (action$, state$, deps) => {
   const reconnected$ = action$.pipe(
@@ -105,44 +107,62 @@ export const saveDriveEpic: AppEpic = (action$, state$, deps) => {
       }),
     );
 
-  /** Whether the server holds the drive as saved. */
-  const completed = (id: string): Observable<boolean> =>
+  const stored = (id: string) =>
     request$<{ sessions?: SessionRecord }>(deps.fetch, {
       method: 'GET',
       path: `/sessions/single/${id}`,
       headers: Headers.auth(state$.value.login.token),
-    }).pipe(
+    });
+
+  /** Whether the server holds the drive as saved. */
+  const completed = (id: string): Observable<boolean> =>
+    stored(id).pipe(
       mergeMap((reply) =>
         of(reply.ok && isObject(reply.body) && reply.body.sessions?.status === 'completed'),
       ),
     );
 
-  const send = (payload: SaveDrivePayload, attempt: number): Observable<AppAction> =>
-    request$<SessionReply>(deps.fetch, {
-      method: 'POST',
-      path: '/sessions/end',
-      headers: Headers.auth(state$.value.login.token),
-      body: payload.data,
-    }).pipe(
-      mergeMap((reply): Observable<AppAction> => {
-        if (reply.ok) return saved(payload, reply.body);
-        if (reply.status === 409) {
-          return completed(payload.data._id).pipe(
-            mergeMap((done) => (done ? saved(payload, undefined) : refused(payload, reply))),
-          );
-        }
-        if (!unreachable(reply)) return refused(payload, reply);
-        const again = merge(timer(saveRetryDelay(attempt)), reconnected$).pipe(
+  const send = (payload: SaveDrivePayload, attempt: number): Observable<AppAction> => {
+    const waitAndSend = () =>
+      concat(
+        of(setLoadingOff()),
+        run(() => payload.onWaiting?.()),
+        merge(timer(saveRetryDelay(attempt)), reconnected$).pipe(
           take(1),
           mergeMap(() => send(payload, attempt + 1)),
+        ),
+      );
+    const post = (data: SaveDrivePayload['data']) =>
+      request$<SessionReply>(deps.fetch, {
+        method: 'POST',
+        path: '/sessions/end',
+        headers: Headers.auth(state$.value.login.token),
+        body: data,
+      }).pipe(
+        mergeMap((reply): Observable<AppAction> => {
+          if (reply.ok) return saved(payload, reply.body);
+          if (reply.status === 409) {
+            return completed(payload.data._id).pipe(
+              mergeMap((done) => (done ? saved(payload, undefined) : refused(payload, reply))),
+            );
+          }
+          return unreachable(reply) ? waitAndSend() : refused(payload, reply);
+        }),
+      );
+    if (!payload.joinStored) return post(payload.data);
+    return stored(payload.data._id).pipe(
+      mergeMap((reply): Observable<AppAction> => {
+        if (!reply.ok) return unreachable(reply) ? waitAndSend() : refused(payload, reply);
+        const session = isObject(reply.body) ? reply.body.sessions : undefined;
+        if (session?.status === 'completed') return saved(payload, undefined);
+        const device = payload.data.data.map(({ battery, ...point }) =>
+          battery === null || battery === undefined ? point : { ...point, battery },
         );
-        return concat(
-          of(setLoadingOff()),
-          run(() => payload.onWaiting?.()),
-          again,
-        );
+        const points = mergeRoutes(device, session?.data ?? []);
+        return post({ ...payload.data, data: points });
       }),
     );
+  };
 
   return action$.pipe(
     filter(saveDrive.match),

@@ -171,5 +171,10 @@ export const endDrive = createAction<DriveEndPayload>(drivingTypes.END_DRIVE);
 export interface SaveDrivePayload extends RequestPayload<EndSessionData, SessionReply> {
   /** called each time the save could not reach the server and waits to be tried again */
   onWaiting?: () => void;
+  /**
+   * the points are the device's alone (the review was reloaded): the server's stored points of
+   * the drive are read first and joined with them, so none of them is lost
+   */
+  joinStored?: boolean;
 }
 export const saveDrive = createAction<SaveDrivePayload>(drivingTypes.SAVE_DRIVE);

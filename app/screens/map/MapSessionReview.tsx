@@ -182,6 +182,8 @@ export const MapSessionReview = () => {
           endedAt: sessionEnd ?? new Date().toISOString(),
           data: points,
         },
+        // Read back from the device after a reload: the server's part of the route is joined in.
+        joinStored: routeParam === undefined,
         onSuccess: () => {
           if (open.current) Nav.navigate(ROUTES.Tabs);
         },
