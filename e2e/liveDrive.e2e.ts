@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import {
   ACCOUNTS,
@@ -259,8 +259,12 @@ describe('live drive', () => {
     await page.getByTestId('map.live').waitFor({ state: 'detached' });
     await screenshot(page, 'live-review');
     await auditPage(page, 'live-review');
+    // The end time goes to the server in the background while the review opens.
+    await until(
+      async () => Boolean((await storedSession(token, started._id)).endedAt),
+      'the end time is stored',
+    );
     const ended = await storedSession(token, started._id);
-    assert.ok(ended.endedAt, 'the end time is stored');
     assert.ok((ended.data ?? []).length >= 20, `the server got the points: ${ended.data?.length}`);
     assert.deepEqual(problems, []);
     await context.close();

@@ -1,4 +1,5 @@
 import { combineEffects } from '@/api/combineEffects';
+import { endDriveEpic, saveDriveEpic } from '@/api/driveEndEpics';
 import type { AppEpic } from '@/api/epicDeps';
 import { liveChannelEffects } from '@/api/liveChannelEpics';
 import { loginEditUserEpic, loginRequestCodeEpic, loginSignInEpic } from '@/api/loginEpics';
@@ -49,6 +50,8 @@ export const effects: readonly AppEpic[] = [
   startSessionEpic,
   startNowSessionEpic,
   endSessionEpic,
+  endDriveEpic,
+  saveDriveEpic,
   checkPendingSessionsEpic,
   getOldSessionsEpic,
   addSessionCommentEpic,

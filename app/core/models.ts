@@ -64,6 +64,11 @@ export type SessionRecord = Held<Omit<Contract.Session, 'student' | 'training' |
   student?: StudentRecord;
   training?: TrainingRecord | null;
 };
+/**
+ * A held session whose id is known: the drive the live map records and the review saves. Read
+ * from the state (where the active session may be empty) through a check, never with a default.
+ */
+export type DriveSession = Partial<SessionRecord> & Pick<SessionRecord, '_id'>;
 export type FollowerRecord = Held<Contract.Follower>;
 /** A new follower as the learner names them. */
 export type NewFollower = NewFollowerBody;

@@ -53,6 +53,8 @@ export const drivingTypes = {
   GET_CARS: 'driving/GET_CARS',
   GET_CARS_SUCCESS: 'driving/GET_CARS_SUCCESS',
   RECONNECT_SESSION: 'driving/RECONNECT_SESSION',
+  END_DRIVE: 'driving/END_DRIVE',
+  SAVE_DRIVE: 'driving/SAVE_DRIVE',
 } as const;
 
 export interface DrivingFields {
@@ -154,3 +156,25 @@ export const checkUnreadNotifications = createAction(drivingTypes.CHECK_UNREAD_N
 export const getCars = createAction(drivingTypes.GET_CARS);
 export const getCarsSuccess = createAction<CarRecord[]>(drivingTypes.GET_CARS_SUCCESS);
 export const reconnectSession = createAction<unknown>(drivingTypes.RECONNECT_SESSION);
+
+/** The end time of a drive that has ended on the device, sent in the background. */
+export interface DriveEndPayload {
+  sessionId: string;
+  endedAt: string;
+}
+export const endDrive = createAction<DriveEndPayload>(drivingTypes.END_DRIVE);
+
+/**
+ * The save of an ended drive: tried again, with growing pauses and as soon as the connection is
+ * back, for as long as the server cannot be reached; the points stay on the device until then.
+ */
+export interface SaveDrivePayload extends RequestPayload<EndSessionData, SessionReply> {
+  /** called each time the save could not reach the server and waits to be tried again */
+  onWaiting?: () => void;
+  /**
+   * the points are the device's alone (the review was reloaded): the server's stored points of
+   * the drive are read first and joined with them, so none of them is lost
+   */
+  joinStored?: boolean;
+}
+export const saveDrive = createAction<SaveDrivePayload>(drivingTypes.SAVE_DRIVE);

@@ -76,9 +76,9 @@ describe('addresses of navigation states', () => {
       'the review of a drive that has just ended, without its points',
       root(tabs('Driving'), {
         name: 'MapSessionReview',
-        params: { sessionId: 's1', route: [{ latitude: 1, longitude: 2 }] },
+        params: { sessionId: 's1', distance: 3, route: [{ latitude: 1, longitude: 2 }] },
       }),
-      '/drives',
+      '/drives?sessionId=s1&distance=3',
     ],
     [
       'a message screen, without its texts',
@@ -131,6 +131,12 @@ describe('navigation states of addresses', () => {
       '/drives/s1?distance=12.5',
       true,
       ['Tabs', { MapSessionReview: { fetchId: 's1', distance: 12.5 } }],
+    ],
+    // A drive that has just ended comes back unsaved; its points come from the device.
+    [
+      '/drives?sessionId=s1&distance=3&type=urban',
+      true,
+      ['Tabs', { MapSessionReview: { sessionId: 's1', distance: 3, type: 'urban' } }],
     ],
     // Screens of a flow fall back to the first screen.
     ['/drives', true, ['Tabs']],

@@ -7,8 +7,8 @@
  * one of them ("/sessions", "/cars").
  *
  * Addresses carry ids, never records: a screen opened from an address fetches what it shows.
- * Screens that only a flow opens (the live map, the message screen, the car chooser, the
- * review of a drive that has just ended) have a path too, so the address says where one is,
+ * Screens that only a flow opens (the live map, the message screen, the car chooser) have a
+ * path too, so the address says where one is,
  * but opened from an address they fall back to the first screen.
  */
 import {
@@ -92,14 +92,16 @@ const RULES: Partial<Record<string, AddressRule>> = {
     from: (params) => (text(params.studentId) ? { studentId: params.studentId } : null),
   },
   [ROUTES.MapSessionReview]: {
-    // A stored drive is fetched again; one that has just ended lives only in its flow.
-    to: (params) => (text(params.fetchId) ? plainOnly(params) : {}),
+    // A stored drive is fetched again; one that has just ended and is not saved yet keeps its
+    // id and figures in the address, and its points come back from the device's buffer.
+    to: (params) => (text(params.fetchId) || text(params.sessionId) ? plainOnly(params) : {}),
     from: (params) => {
       const fetchId = text(params.fetchId);
-      if (!fetchId) return null;
+      const sessionId = text(params.sessionId);
+      if (!fetchId && !sessionId) return null;
       const distance = Number(params.distance);
       return {
-        fetchId,
+        ...(fetchId ? { fetchId } : { sessionId }),
         sessionStart: text(params.sessionStart),
         sessionEnd: text(params.sessionEnd),
         distance: Number.isFinite(distance) ? distance : undefined,

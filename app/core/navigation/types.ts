@@ -22,7 +22,8 @@ export type SessionReviewParams =
       sessionId: string;
       sessionStart?: string;
       sessionEnd?: string;
-      route: RoutePoint[];
+      /** the points; without them (a reload) the review reads them from the device's buffer */
+      route?: RoutePoint[];
       distance?: number;
       type?: string;
     };

@@ -5,7 +5,7 @@ import { BackHandler, Platform } from 'react-native';
 import { setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
-import type { SessionKind } from '@/core/models';
+import type { SessionKind, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { connectDriveRecording } from '@/live/driveRecording';
 import { defineDriveTask } from '@/live/tracker/locationSource';
@@ -75,7 +75,16 @@ const move = async (latitude: number, longitude: number) => {
   });
 };
 
-const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: SessionKind } = {}) => {
+const setup = ({
+  demo = false,
+  type = 'urban',
+  session,
+}: {
+  demo?: boolean;
+  type?: SessionKind;
+  /** the active session as the state holds it, instead of a started drive */
+  session?: Partial<SessionRecord>;
+} = {}) => {
   const { socket, sent, sentPoints, disconnects } = acknowledgingSocket();
   const fake = createFakeFetch();
   const store = createAppStore({
@@ -86,11 +95,13 @@ const setup = ({ demo = false, type = 'urban' }: { demo?: boolean; type?: Sessio
   else {
     store.dispatch(
       setDrivingFields({
-        activeSession: fakeSession({
-          _id: 'drive-1',
-          type,
-          startedAt: new Date(Date.now() - 65_000).toISOString(),
-        }),
+        activeSession:
+          session ??
+          fakeSession({
+            _id: 'drive-1',
+            type,
+            startedAt: new Date(Date.now() - 65_000).toISOString(),
+          }),
       }),
     );
   }
@@ -215,36 +226,68 @@ describe('MapLive', () => {
     expect(store.getState().map).toMatchObject({ route: [], speed: 0, distance: 0, battery: 80 });
   }, 15_000);
 
-  it('stores the end once; a failed end keeps the drive and may be tried again', async () => {
+  it('ends at once into the review on the route held, and sends the end once in the background', async () => {
     const { store, pending } = setup({ type: 'initial' });
     await act(flush);
     await move(42.7, 23.3);
+    const route = store.getState().map.route;
     await end();
-    await act(flush);
-    expect(isRecording()).toBe(false);
-    // A second press while the first is on its way sends nothing more.
+    // A second press sends nothing more and opens nothing more.
     fireEvent.press(screen.getByText('Приключи'));
+    await act(flush);
     expect(pending).toHaveLength(1);
+    expect(pending[0].init?.method).toBe('PUT');
     expect(JSON.parse(String(pending[0].init?.body))).toMatchObject({
       _id: 'drive-1',
       ignorePush: true,
     });
-    await act(async () => pending[0].respond(500, { error: { message: 'boom' } }));
-    await act(flush);
-    expect(showAlert).toHaveBeenCalled();
-    expect(Nav.replace).not.toHaveBeenCalled();
-    expect(store.getState().map.route).toHaveLength(1);
-
-    await end();
-    expect(pending).toHaveLength(2);
-    await act(async () => pending[1].respond(200, { session: { _id: 'drive-1' } }));
-    await act(flush);
-    const [route, params] = jest.mocked(Nav.replace).mock.calls[0];
-    expect(route).toBe('MapSessionReview');
+    expect(Nav.replace).toHaveBeenCalledTimes(1);
+    const [name, params] = jest.mocked(Nav.replace).mock.calls[0];
+    expect(name).toBe('MapSessionReview');
     // An "initial" session reaches the review without a kind chosen.
     expect(params).not.toHaveProperty('type');
-    expect(params).toMatchObject({ sessionId: 'drive-1' });
+    expect(params).toMatchObject({ sessionId: 'drive-1', route });
     expect(store.getState().map.route).toEqual([]);
+    // The end failing later shows nothing: the review's save carries the end again.
+    await act(async () => pending[0].respond(500, { error: { message: 'boom' } }));
+    await act(flush);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(Nav.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a drive on the server', false],
+    ['the demo', true],
+  ])(
+    '"Приключи" on %s stops the tracker and the channel at once',
+    async (_name, demo) => {
+      const { store, sentPoints, disconnects } = setup({ demo });
+      await act(flush);
+      await move(42.7, 23.3);
+      expect(isRecording()).toBe(true);
+      const sentBefore = sentPoints().length;
+      await end();
+      // Still on screen (navigation is a stand-in here): the press itself stopped both.
+      expect(screen.getByTestId('map.live')).toBeTruthy();
+      expect(isRecording()).toBe(false);
+      expect(disconnects).toHaveLength(demo ? 0 : 1);
+      await move(42.7001, 23.3001);
+      expect(store.getState().map.route).toEqual([]);
+      expect(sentPoints()).toHaveLength(sentBefore);
+    },
+    15_000,
+  );
+
+  it.each([
+    ['no id', {}],
+    ['an empty id', { _id: '' }],
+  ])('with %s sends no id: no channel, no end request, no review', async (_name, session) => {
+    const { sent, pending } = setup({ session });
+    await act(flush);
+    await end();
+    expect(sent).toEqual([]);
+    expect(pending).toHaveLength(0);
+    expect(Nav.replace).not.toHaveBeenCalled();
   });
 
   it('hands an "urban" session to the review with its kind', async () => {

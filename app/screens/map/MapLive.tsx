@@ -22,16 +22,13 @@ import { IconButton } from '@/components/IconButton';
 import { SessionStats } from '@/components/SessionStats';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
-import { editSession } from '@/core/actions/driving';
-import { setLoadingOn } from '@/core/actions/general';
+import { endDrive } from '@/core/actions/driving';
 import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect, socketSessionDisconnect } from '@/core/actions/socket';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
-import type { RoutePoint } from '@/core/models';
+import type { DriveSession, RoutePoint, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
-import type { SessionReviewParams } from '@/core/navigation/types';
-import { useRequestGuard } from '@/core/useRequestGuard';
 import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
 import {
   AUTHORIZATION_STATUS,
@@ -75,6 +72,18 @@ const DOT_SIZE = 20;
 const usable = (point: RoutePoint | undefined): point is RoutePoint =>
   point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
 
+/** The drive the state holds, when the server gave it an id. */
+const driveOf = (session: Partial<SessionRecord>): DriveSession | undefined =>
+  typeof session._id === 'string' && session._id.length > 0
+    ? { ...session, _id: session._id }
+    : undefined;
+
+/** The review's code, read while the drive is on, so the end draws it at once. */
+const loadReview = () =>
+  import('@/screens/map/MapSessionReview').catch((error: unknown) =>
+    console.warn('The review could not be loaded ahead', error),
+  );
+
 /** The running drive: route, position, elapsed time, speed and distance; help and the end. */
 export const MapLive = () => {
   const store = useAppStore();
@@ -97,8 +106,7 @@ export const MapLive = () => {
   const [overlayOpen, setOverlayOpen] = useState(false);
   const [mapReady, setMapReady] = useState(false);
   const centred = useRef(false);
-  const guard = useRequestGuard();
-  const open = useRef(true);
+  const ending = useRef(false);
   const map = useRef<MapViewHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
   const pulse = useRef(new Animated.Value(1)).current;
@@ -114,10 +122,11 @@ export const MapLive = () => {
   // events reach the state, the buffer and the channel through the drive recording, which the
   // shell keeps connected with or without this screen.
   useEffect(() => {
-    open.current = true;
-    const sessionId = store.getState().driving.activeSession._id;
-    dispatch(socketSessionConnect({ sessionId: sessionId ?? '' }));
+    const drive = driveOf(store.getState().driving.activeSession);
+    // Without an id there is no drive on the server to send to (the demo's, say).
+    if (drive) dispatch(socketSessionConnect({ sessionId: drive._id }));
     startDriveRecording();
+    void loadReview();
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     // The browser's Back does nothing either: the navigator puts its history entry back.
     const leaving = navigation?.addListener('beforeRemove', (event) => {
@@ -125,7 +134,6 @@ export const MapLive = () => {
       if (isHistoryStep() || type === 'GO_BACK' || type === 'POP') event.preventDefault();
     });
     return () => {
-      open.current = false;
       back.remove();
       leaving?.();
       // Android may take the screen down while the app records on in the background: the drive
@@ -212,47 +220,41 @@ export const MapLive = () => {
     setFollowing((value) => !value);
   };
 
+  // The drive ends on the device at once: the tracker and the channel stop, and the review opens
+  // on the route this device holds. The end time goes to the server in the background, and the
+  // review's save carries it again, so ending needs no connection.
   const finish = () => {
-    // Until the end request has ended (a failed one may be sent again), presses do nothing.
-    const request = guard.begin();
-    if (!request) return;
+    if (ending.current) return;
+    const state = store.getState();
+    const demoDrive = state.general.demo;
+    const drive = driveOf(state.driving.activeSession);
+    if (!demoDrive && !drive) {
+      console.warn('The live map holds no drive to end');
+      sheet.current?.close();
+      return;
+    }
+    ending.current = true;
     sheet.current?.close();
     endDriveRecording();
     dispatch(socketSessionDisconnect());
     const sessionEnd = new Date().toISOString();
-    const state = store.getState();
-    const session = state.driving.activeSession;
-    const review = (params: SessionReviewParams) => {
-      if (!open.current) return;
-      Nav.replace(ROUTES.MapSessionReview, params);
-      dispatch(setMapFields(DRIVE_RESET));
-    };
-    const drive = {
+    const ended = {
       distance: state.map.distance,
       sessionStart,
       sessionEnd,
+      route: state.map.route,
     };
-    if (state.general.demo) {
-      review({ sessionId: 'test', ...drive, route: state.map.route });
-      return;
+    if (drive && !demoDrive) {
+      dispatch(endDrive({ sessionId: drive._id, endedAt: sessionEnd }));
+      Nav.replace(ROUTES.MapSessionReview, {
+        ...(drive.type && drive.type !== 'initial' ? { type: drive.type } : {}),
+        sessionId: drive._id,
+        ...ended,
+      });
+    } else {
+      Nav.replace(ROUTES.MapSessionReview, { sessionId: 'test', ...ended });
     }
-    dispatch(setLoadingOn());
-    dispatch(
-      editSession({
-        data: { _id: session._id ?? '', endedAt: sessionEnd, ignorePush: true },
-        onSuccess: () => {
-          const now = store.getState();
-          review({
-            ...(session.type && session.type !== 'initial' ? { type: session.type } : {}),
-            sessionId: session._id ?? '',
-            ...drive,
-            distance: now.map.distance,
-            route: now.map.route,
-          });
-        },
-        onSettled: request.onSettled,
-      }),
-    );
+    dispatch(setMapFields(DRIVE_RESET));
   };
 
   const askToEnd = () =>

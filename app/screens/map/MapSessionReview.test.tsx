@@ -1,12 +1,18 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { drivingTypes, setDrivingFields } from '@/core/actions/driving';
+import {
+  drivingTypes,
+  saveDrive,
+  type SaveDrivePayload,
+  setDrivingFields,
+} from '@/core/actions/driving';
 import type { AppAction } from '@/core/actions/action';
 import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import type { RootStackParamList, SessionReviewParams } from '@/core/navigation/types';
-import { MapSessionReview } from '@/screens/map/MapSessionReview';
+import { routeBuffer } from '@/platform/routeBuffer';
+import { MapSessionReview, SAVE_WAITING_TEXT } from '@/screens/map/MapSessionReview';
 import { averageSpeed, replayPlan } from '@/screens/map/sessionReview';
 import { demoModeOn } from '@/demo/demoData';
 import { camera, drawnLines } from '@test/nativeMapMock';
@@ -34,7 +40,7 @@ const openReview = (
     sent.push(action);
     return dispatch(action);
   });
-  renderWithProviders(
+  const view = renderWithProviders(
     <Stack.Navigator>
       <Stack.Screen
         name="MapSessionReview"
@@ -45,8 +51,12 @@ const openReview = (
     </Stack.Navigator>,
     { store, navigation: true },
   );
-  return { store, sent };
+  return { store, sent, view };
 };
+
+/** The payloads of the saves the screen dispatched. */
+const savesIn = (sent: AppAction[]): SaveDrivePayload[] =>
+  sent.flatMap((action) => (saveDrive.match(action) ? [action.payload] : []));
 
 /** Points drawn by the lines now: each run repeats its boundary point, so count the distinct ones. */
 const drawnPoints = (): number => {
@@ -180,7 +190,7 @@ describe('drive review', () => {
     const save = screen.getByRole('button', { name: 'Запази', disabled: false });
     fireEvent.press(save);
     fireEvent.press(save);
-    const ends = sent.filter((action) => action.type === drivingTypes.END_SESSION);
+    const ends = sent.filter((action) => action.type === drivingTypes.SAVE_DRIVE);
     expect(ends).toHaveLength(1);
     expect(ends[0].payload).toMatchObject({
       data: {
@@ -192,6 +202,80 @@ describe('drive review', () => {
         data: points,
       },
     });
+  });
+
+  it('a save that waits for the connection says so, keeps the screen and may be pressed again', async () => {
+    const points = route([10, 40, 70]);
+    const { sent, view } = openReview({ sessionId: 's1', route: points, type: 'urban' });
+    await act(async () => {});
+    const save = screen.getByRole('button', { name: 'Запази', disabled: false });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    expect(savesIn(sent)).toHaveLength(1);
+    act(() => savesIn(sent)[0].onWaiting?.());
+    expect(screen.getByRole('alert')).toHaveTextContent(SAVE_WAITING_TEXT);
+    expect(drawnLines()).toHaveLength(3);
+    // Pressed while waiting: sent again at once, with the kind chosen then.
+    fireEvent.press(screen.getByRole('radio', { name: 'Нощно', checked: false }));
+    fireEvent.press(save);
+    expect(savesIn(sent).map((payload) => payload.data.type)).toEqual(['urban', 'night']);
+    // An answer after the screen closed leads nowhere.
+    view.unmount();
+    savesIn(sent)[1].onSuccess?.({});
+    expect(Nav.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a refused save leaves the screen as it was, and "Запази" may be pressed again', async () => {
+    const { sent } = openReview({ sessionId: 's1', route: route([10, 40]), type: 'urban' });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Запази' }));
+    act(() => savesIn(sent)[0].onError?.(undefined));
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Запази' }));
+    expect(savesIn(sent)).toHaveLength(2);
+    act(() => savesIn(sent)[1].onSuccess?.({}));
+    expect(Nav.navigate).toHaveBeenCalledWith('Tabs');
+  });
+
+  it('reopened without its points (a reload), reads the drive back from the device', async () => {
+    const points = route([10, 20, 40, 45, 20]);
+    routeBuffer.append('reloaded', points);
+    openReview({ sessionId: 'reloaded', type: 'urban' });
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    await act(async () => {});
+    expect(screen.queryByTestId('map.review.loading')).toBeNull();
+    expect(drawnLines().map((line) => line.color)).toEqual(['#0BD84F', '#103CB5', '#0BD84F']);
+    expect(screen.getByRole('radio', { name: 'Градско', checked: true })).toBeTruthy();
+    await routeBuffer.remove('reloaded');
+  });
+
+  it.each([
+    ['during a replay', true],
+    ['with no replay', false],
+  ])(
+    'close pressed twice %s goes back once, and nothing comes after the screen closed',
+    async (_n, play) => {
+      const { view } = openReview({ fetchId: 'x', route: route([10, 20, 30]) });
+      await act(async () => {});
+      if (play) fireEvent.press(screen.getByRole('button', { name: 'Повтори маршрута' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Затвори' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Затвори' }));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(Nav.goBack).toHaveBeenCalledTimes(1);
+      view.unmount();
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      expect(Nav.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('closed before the pause after a replay ends, goes back not at all', async () => {
+    const { view } = openReview({ fetchId: 'x', route: route([10, 20, 30]) });
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Повтори маршрута' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Затвори' }));
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(Nav.goBack).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +16,7 @@ import { RoundButton } from '@/components/RoundButton';
 import { RowText } from '@/components/RowText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { globalStyles as t, themeValue } from '@/components/theme';
-import { endSession } from '@/core/actions/driving';
+import { saveDrive } from '@/core/actions/driving';
 import { setLoadingOn } from '@/core/actions/general';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { RoutePoint } from '@/core/models';
@@ -25,17 +26,18 @@ import type { RootStackParamList } from '@/core/navigation/types';
 import { colorCodeRawRoute, mapRouteToColors } from '@/core/routeColors';
 import { SESSION_TYPE, type SessionTypeValue } from '@/core/sessionCatalogue';
 import { useRequestGuard } from '@/core/useRequestGuard';
+import { recoverDrive } from '@/live/driveRecording';
 import { MapView } from '@/platform/map/MapView';
 import type { MapMarker, MapPolyline, MapViewHandle } from '@/platform/map/types';
 import {
   averageSpeed,
-  replayPlan,
   REVIEW_INSETS,
   REVIEW_REGION,
   reviewTimes,
   storedPoints,
   typeText,
 } from '@/screens/map/sessionReview';
+import { useReplay } from '@/screens/map/useReplay';
 
 const TEST_ID = 'map.review';
 const DEMO_DELAY_MS = 500;
@@ -43,11 +45,12 @@ const CLOSE_AFTER_STOP_MS = 200;
 const LINE_WIDTH = 4;
 const MARKER_SIZE = 25;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Shown while a save waits for the server. */
+export const SAVE_WAITING_TEXT =
+  'Няма връзка със сървъра. Часът ще бъде запазен, щом връзката се възстанови.';
 
-interface ReplayRun {
-  stopped: boolean;
-}
+/** Where the save stands: not sent, on its way, or waiting for the connection. */
+type SaveState = 'idle' | 'sending' | 'waiting';
 
 /**
  * A recorded drive on the map, coloured by speed band, with its start "A" and end "B". Right
@@ -63,49 +66,66 @@ export const MapSessionReview = () => {
   const { sessionStart, sessionEnd, distance, type } = params;
 
   const dispatch = useAppDispatch();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList, 'MapSessionReview'>>();
   const demo = useAppSelector((state) => state.general.demo);
-  const sessionList = useAppSelector((state) => state.driving.sessions);
-  const sessionsNow = useRef(sessionList);
-  sessionsNow.current = sessionList;
   const insets = useSafeAreaInsets();
   const map = useRef<MapViewHandle>(null);
+  const api = useApi();
 
   // Only a kind of driving can be saved: "initial" (none chosen yet) starts the picker empty.
   const [chosenType, setChosenType] = useState<SessionTypeValue | undefined>(
     () => SESSION_TYPE.find((entry) => entry.value === type)?.value,
   );
-  const [points, setPoints] = useState<RoutePoint[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A drive handed over with its points is drawn in the first rendering.
+  const [points, setPoints] = useState<RoutePoint[]>(() => routeParam ?? []);
+  const [loading, setLoading] = useState(() => routeParam === undefined);
   const [mapReady, setMapReady] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const [replaying, setReplaying] = useState(false);
-  const [replayPoints, setReplayPoints] = useState<RoutePoint[]>([]);
-  const replay = useRef<ReplayRun | null>(null);
+  const [saveState, setSaveState] = useState<SaveState>('idle');
+  const replay = useReplay();
   const open = useRef(true);
   const guard = useRequestGuard();
+  const closing = useRef<ReturnType<typeof setTimeout> | 'now' | null>(null);
 
-  // The points, once, when the screen opens.
-  const api = useApi();
-  const opening = useRef({ routeParam, fetchId, demo, api });
+  // The screen's life: an answer or a timer that comes after it closed changes nothing.
   useEffect(() => {
     open.current = true;
+    return () => {
+      open.current = false;
+      if (closing.current !== null && closing.current !== 'now') clearTimeout(closing.current);
+    };
+  }, []);
+
+  // The points, once, when the screen opens without them: a past drive from the list or the
+  // server, a drive just ended (the page was reloaded) from the device's buffer.
+  const opening = useRef({ routeParam, fetchId, sessionId, demo, api });
+  useEffect(() => {
     let closed = false;
     const done = (route: RoutePoint[] | undefined) => {
       if (closed) return;
       setPoints(route ?? []);
       setLoading(false);
     };
-    const { routeParam: given, fetchId: id, demo: inDemo, api: reach } = opening.current;
-    const sessions = () => sessionsNow.current;
-    if (given) {
-      done(given);
-    } else if (inDemo) {
+    const {
+      routeParam: given,
+      fetchId: id,
+      sessionId: ended,
+      demo: inDemo,
+      api: reach,
+    } = opening.current;
+    if (given) return undefined;
+    const sessions = () => reach.getState().driving.sessions;
+    if (inDemo) {
       const timer = setTimeout(() => done(storedPoints(sessions(), id)), DEMO_DELAY_MS);
       return () => {
         closed = true;
-        open.current = false;
         clearTimeout(timer);
       };
+    }
+    if (ended) {
+      void recoverDrive({ _id: ended, data: storedPoints(sessions(), ended) }).then((drive) =>
+        done(drive.route),
+      );
     } else if (id) {
       const known = storedPoints(sessions(), id);
       if (known && known.length > 0) done(known);
@@ -115,7 +135,6 @@ export const MapSessionReview = () => {
     }
     return () => {
       closed = true;
-      open.current = false;
     };
   }, []);
 
@@ -123,61 +142,42 @@ export const MapSessionReview = () => {
     if (mapReady && points.length > 0) map.current?.fitToPoints(points, REVIEW_INSETS, true);
   }, [mapReady, points]);
 
-  const stopReplay = useCallback(() => {
-    const running = replay.current;
-    if (!running) return;
-    running.stopped = true;
-    replay.current = null;
-    setReplaying(false);
-    setReplayPoints([]);
-  }, []);
-
-  useEffect(() => stopReplay, [stopReplay]);
-
-  const startReplay = () => {
-    const run: ReplayRun = { stopped: false };
-    replay.current = run;
-    const route = points;
-    const { stepMs, passes, chunk } = replayPlan(route.length);
-    setReplaying(true);
-    setReplayPoints([]);
-    void (async () => {
-      let shown: RoutePoint[] = [];
-      for (let index = 0; index < passes; index++) {
-        if (run.stopped) return;
-        shown = shown.concat(route.slice(index * chunk, index * chunk + chunk));
-        setReplayPoints(shown);
-        await wait(stepMs);
-      }
-      if (run.stopped) return;
-      replay.current = null;
-      setReplaying(false);
-      setReplayPoints([]);
-    })();
-  };
-
+  // Goes back once, however often it is pressed; after a replay's stop a moment later.
   const close = () => {
-    if (replay.current) {
-      stopReplay();
-      setTimeout(() => Nav.goBack(), CLOSE_AFTER_STOP_MS);
+    if (closing.current !== null) return;
+    if (replay.replaying) {
+      replay.stop();
+      closing.current = setTimeout(() => {
+        if (open.current) Nav.goBack();
+      }, CLOSE_AFTER_STOP_MS);
     } else {
+      closing.current = 'now';
       Nav.goBack();
     }
   };
 
+  const choose = (value: SessionTypeValue) => {
+    setChosenType(value);
+    // Kept in the address, so a reload of the page keeps the choice.
+    navigation.setParams({ type: value });
+  };
+
   const save = () => {
-    stopReplay();
+    replay.stop();
     if (demo) {
       demoLimit(true);
       return;
     }
     if (!sessionId || !chosenType) return;
-    // A second press while the save is under way sends nothing.
+    // A second press while the save is under way sends nothing; a save that waits for the
+    // connection frees it, so a press then sends it again at once.
     const request = guard.begin();
     if (!request) return;
-    dispatch(setLoadingOn());
+    setSaveState('sending');
+    // Known to be offline: no overlay, the save waits for the connection at once.
+    if (api.getState().general.isInternetReachable !== false) dispatch(setLoadingOn());
     dispatch(
-      endSession({
+      saveDrive({
         data: {
           _id: sessionId,
           type: chosenType,
@@ -186,17 +186,28 @@ export const MapSessionReview = () => {
           endedAt: sessionEnd ?? new Date().toISOString(),
           data: points,
         },
+        // Read back from the device after a reload: the server's part of the route is joined in.
+        joinStored: routeParam === undefined,
         onSuccess: () => {
+          request.onSettled();
           if (open.current) Nav.navigate(ROUTES.Tabs);
         },
-        onSettled: request.onSettled,
+        // A press while waiting sends it again at once, with the kind chosen then.
+        onWaiting: () => {
+          request.onSettled();
+          if (open.current) setSaveState('waiting');
+        },
+        onError: () => {
+          request.onSettled();
+          if (open.current) setSaveState('idle');
+        },
       }),
     );
   };
 
   const runs = useMemo(
-    () => colorCodeRawRoute(replaying ? replayPoints : points),
-    [replaying, replayPoints, points],
+    () => colorCodeRawRoute(replay.replaying ? replay.shown : points),
+    [replay.replaying, replay.shown, points],
   );
   const polylines = useMemo<MapPolyline[]>(
     () =>
@@ -255,11 +266,11 @@ export const MapSessionReview = () => {
         <View style={styles.mapButtons}>
           {points.length > 0 ? (
             <IconButton
-              name={replaying ? 'stop-button-black-rounded-square' : 'play'}
+              name={replay.replaying ? 'stop-button-black-rounded-square' : 'play'}
               size={22}
-              backgroundColor={replaying ? themeValue('$active2') : themeValue('$active')}
-              onPress={replaying ? stopReplay : startReplay}
-              accessibilityLabel={replaying ? 'Спри повторението' : 'Повтори маршрута'}
+              backgroundColor={replay.replaying ? themeValue('$active2') : themeValue('$active')}
+              onPress={replay.replaying ? replay.stop : () => replay.start(points)}
+              accessibilityLabel={replay.replaying ? 'Спри повторението' : 'Повтори маршрута'}
               testID={`${TEST_ID}.replay`}
             />
           ) : null}
@@ -317,7 +328,7 @@ export const MapSessionReview = () => {
               <CarouselPicker
                 data={SESSION_TYPE}
                 selected={chosenType}
-                onSelect={setChosenType}
+                onSelect={choose}
                 containerStyle={styles.carousel}
                 testID={`${TEST_ID}.types`}
               />
@@ -328,6 +339,15 @@ export const MapSessionReview = () => {
                 containerStyle={styles.saveButton}
                 testID={`${TEST_ID}.save`}
               />
+              {saveState === 'waiting' ? (
+                <AppText
+                  style={[sharedStyles.text, styles.waiting]}
+                  accessibilityRole="alert"
+                  testID={`${TEST_ID}.waiting`}
+                >
+                  {SAVE_WAITING_TEXT}
+                </AppText>
+              ) : null}
             </>
           ) : null}
         </ScrollView>
@@ -368,4 +388,5 @@ const styles = StyleSheet.create({
   ask: { marginTop: 20 },
   carousel: { marginHorizontal: -20 },
   saveButton: { marginTop: 10 },
+  waiting: { marginTop: 10, textAlign: 'center' },
 });
