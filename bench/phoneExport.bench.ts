@@ -2,7 +2,10 @@
  * The weight of each phone export (Android, iOS) beside the blank Expo app's (bench/blank/,
  * exported by the same Expo CLI from the same packages), as a ratio. A platform's export is
  * its bundle (Hermes bytecode), the assets its bundle names, and every file of the export
- * that belongs to no platform (whatever a public folder put there, the metadata). Goal: at most
+ * that belongs to no platform (whatever a public folder put there, the metadata), but not the
+ * source maps, which stay with the build. Both apps are exported with source maps, as release
+ * builds compile them: Hermes then keeps its debug tables in the map rather than in the
+ * bytecode (7.8 MB of bytecode without, 6.4 MB with). Goal: at most
  * 8 MB each.
  *
  *   npx tsx bench/phoneExport.bench.ts               exports both apps first
@@ -43,7 +46,8 @@ export const exportWeight = (dir: string) => {
       return [bundle, ...assets.map((asset) => asset.path)];
     }),
   );
-  const shared = filesUnder(dir).filter((file) => !ofPlatforms.has(file));
+  // Source maps stay with the build (the crash reporter's), they are not shipped.
+  const shared = filesUnder(dir).filter((file) => !ofPlatforms.has(file) && !file.endsWith('.map'));
   return Object.fromEntries(
     PLATFORMS.map((platform) => {
       const { bundle, assets } = metadata.fileMetadata[platform];
@@ -89,7 +93,11 @@ const main = () => {
     fs.rmSync(blankDir, { recursive: true, force: true });
     execFileSync(
       path.join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'android', '--platform', 'ios', '--clear', '--output-dir', blankDir],
+      [
+        'export',
+        ...['--platform', 'android', '--platform', 'ios', '--source-maps'],
+        ...['--clear', '--output-dir', blankDir],
+      ],
       { cwd: path.join(__dirname, 'blank'), stdio: 'inherit', env },
     );
   }
