@@ -199,3 +199,136 @@ export const measureFirstLoad = async (
     await context.close();
   }
 };
+
+export interface SignInWay {
+  /** from the press of the code screen's "continue" to the schedule's sessions drawn, ms */
+  toSchedule: number;
+  /** what the page asked for on that way (begun from the press until the page was quiet) */
+  requests: number;
+  /** their bytes as sent (compressed, with headers) */
+  bytes: number;
+  /** the bytes of the whole sign-in, from the login start's "sign in" press on */
+  signInBytes: number;
+  /** whether the animation player's WebAssembly was fetched during the sign-in */
+  wasm: boolean;
+  /** the addresses asked for on that way, with their bytes, largest first */
+  largest: { url: string; bytes: number }[];
+  /** addresses requested that are not loopback (they fail) */
+  outside: string[];
+}
+
+declare global {
+  interface Window {
+    __signIn?: { first?: number; pressed?: number; drawn?: number };
+  }
+}
+
+/**
+ * Signs in at `url` as `digits` with `code` in a fresh phone-sized context with the cache
+ * disabled and the CPU slowed down `cpu` times, and measures the way from the last press
+ * (the code screen's "continue") to the schedule drawn: an instructor's session cards in the
+ * page with no loading overlay over them. Requests count when they began from the press until
+ * the page is quiet (no request finished for a second) after the schedule is drawn.
+ */
+export const measureSignIn = async (
+  browser: Browser,
+  url: string,
+  options: { cpu: number; digits: string; code: string; timezoneId: string },
+): Promise<SignInWay> => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'bg-BG',
+    timezoneId: options.timezoneId,
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(10_000);
+      const marks: { first?: number; pressed?: number; drawn?: number } = {};
+      window.__signIn = marks;
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          if (target?.closest('[data-testid="login.initial.signIn"]')) {
+            marks.first ??= performance.now();
+          }
+          if (target?.closest('[data-testid="login.code.continue"]')) {
+            marks.pressed = performance.now();
+          }
+        },
+        true,
+      );
+      const look = () => {
+        if (marks.pressed === undefined || marks.drawn !== undefined) return;
+        if (
+          document.querySelector('[data-testid^="schedule.card."]') &&
+          !document.querySelector('[data-testid="loading"]')
+        ) {
+          marks.drawn = performance.now();
+        }
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+    const outside: string[] = [];
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const { hostname, protocol } = new URL(event.request.url);
+      if (protocol.startsWith('http') && !['127.0.0.1', 'localhost', '[::1]'].includes(hostname)) {
+        outside.push(event.request.url);
+      }
+    });
+
+    await page.goto(url, { waitUntil: 'load' });
+    await page.getByTestId('startOverlay').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('login.initial.signIn').click();
+    await page.getByTestId('login.phone.number.field').fill(options.digits);
+    await page.getByTestId('login.phone.continue').click();
+    await page.getByTestId('login.code.input.field').fill(options.code);
+    await page.getByTestId('login.code.continue').click();
+    await page.waitForFunction(() => window.__signIn?.drawn !== undefined, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    // Until no request has finished for a second (at most 10 s), so those begun are in.
+    const entries = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+    const deadline = Date.now() + 10_000;
+    let count = await entries();
+    let quietSince = Date.now();
+    while (Date.now() - quietSince < 1_000 && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+      const now = await entries();
+      if (now !== count) quietSince = Date.now();
+      count = now;
+    }
+    const way = await page.evaluate(() => {
+      const { first = NaN, pressed = NaN, drawn = NaN } = window.__signIn ?? {};
+      const since = (start: number) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry): entry is PerformanceResourceTiming => 'transferSize' in entry)
+          .filter((entry) => entry.startTime >= start)
+          .map((entry) => ({ url: entry.name, bytes: entry.transferSize }));
+      return { toSchedule: drawn - pressed, onTheWay: since(pressed), signIn: since(first) };
+    });
+    const sum = (entries: { bytes: number }[]) =>
+      entries.reduce((total, entry) => total + entry.bytes, 0);
+    return {
+      toSchedule: way.toSchedule,
+      requests: way.onTheWay.length,
+      bytes: sum(way.onTheWay),
+      signInBytes: sum(way.signIn),
+      wasm: way.signIn.some((entry) => new URL(entry.url).pathname.endsWith('.wasm')),
+      largest: [...way.onTheWay].sort((a, b) => b.bytes - a.bytes).slice(0, 5),
+      outside,
+    };
+  } finally {
+    await context.close();
+  }
+};

@@ -11,11 +11,15 @@
  * - the app's first drawing (its start overlay in the page; the blank app: its text);
  * - the login start's controls in the page (the blank app: its text), and the start overlay
  *   gone; both also less the start sequence's fixed delays (500 ms before the first screen is
- *   chosen; 750 ms more and the overlay's 500 ms exit before it is gone).
+ *   chosen; 750 ms more and the overlay's 500 ms exit before it is gone);
+ * - the sign-in press to the schedule drawn: from the press of the code screen's "continue" to
+ *   the seeded instructor's session cards in the page with no loading overlay, with the bytes
+ *   and requests begun on that way, beside the blank app's first drawing.
  *
  * Goals: first-load JS at most 450 KB gzipped, at most 1.5 MB on the wire, first contentful
  * paint at most 2× the blank app's, the controls at most 3× the blank app's plus the fixed
- * delays.
+ * delays, the way from the sign-in press to the schedule at most 250 KB and 2× the blank app's
+ * first drawing.
  *
  *   npx tsx bench/firstLoad.bench.ts               exports both apps first
  *   BENCH_FIRST_LOAD_DIR=dist/ npx tsx bench/...   measures an existing export of the app
@@ -32,12 +36,15 @@ import {
   blankBuildDir,
   exportBlank,
   measureFirstLoad,
+  measureSignIn,
+  type SignInWay,
   TIMED_BROWSER_ARGS,
   type FirstLoad,
 } from './appInBrowser';
 
 const JS_GOAL = 450 * 1024;
 const WIRE_GOAL = 1.5 * 1024 * 1024;
+const SIGN_IN_WAY_GOAL = 250 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_RATES = [1, 4];
 /** The start sequence's own waits before the first screen is chosen, and before the overlay is gone. */
@@ -74,6 +81,7 @@ type AppName = keyof typeof APPS;
 
 const main = async () => {
   const harness = await import('../e2e/harness');
+  const { ACCOUNTS } = await import('../e2e/steps');
   const reuse = process.env.BENCH_REUSE_BUILD === '1';
   const built = (dir: string) => fs.existsSync(path.join(dir, 'index.html'));
   let appDir = process.env.BENCH_FIRST_LOAD_DIR
@@ -102,12 +110,21 @@ const main = async () => {
   const urls: Record<AppName, string> = { blank: blankServer.url, app: appServer.url };
   const browser = await harness.launchBrowser({ args: TIMED_BROWSER_ARGS });
   const loads = new Map<string, FirstLoad[]>();
+  const signIns = new Map<number, SignInWay[]>();
+  const signIn = (cpu: number) =>
+    measureSignIn(browser, urls.app, {
+      cpu,
+      digits: ACCOUNTS.instructor,
+      code: harness.TEST_CODE,
+      timezoneId: harness.E2E_TIME_ZONE,
+    });
   const key = (name: AppName, cpu: number) => `${name}@${cpu}`;
   try {
     // One warm-up load of each, so the first timed run pays no start-up cost of Chromium's own.
     for (const name of Object.keys(APPS) as AppName[]) {
       await measureFirstLoad(browser, urls[name], { cpu: 1, ...APPS[name] });
     }
+    await signIn(1);
     for (let run = 0; run < RUNS; run += 1) {
       for (const cpu of CPU_RATES) {
         for (const name of Object.keys(APPS) as AppName[]) {
@@ -117,6 +134,11 @@ const main = async () => {
           }
           loads.set(key(name, cpu), [...(loads.get(key(name, cpu)) ?? []), load]);
         }
+        const way = await signIn(cpu);
+        if (way.outside.length > 0) {
+          throw new Error(`the sign-in asked for addresses outside loopback: ${way.outside}`);
+        }
+        signIns.set(cpu, [...(signIns.get(cpu) ?? []), way]);
       }
     }
   } finally {
@@ -160,6 +182,20 @@ const main = async () => {
         `${ms(gone - FIXED_BEFORE_OVERLAY_GONE_MS)} ` +
         `(${times(gone - FIXED_BEFORE_OVERLAY_GONE_MS, ready('blank'))})`,
     );
+    const ways = signIns.get(cpu) ?? [];
+    const way = median(ways.map((entry) => entry.toSchedule));
+    console.log(
+      `${at}: ${line('sign-in press → schedule drawn', ready('blank'), way, ms)}; goal 2×; ` +
+        `${kb(median(ways.map((entry) => entry.bytes)))} in ` +
+        `${median(ways.map((entry) => entry.requests))} requests on the way ` +
+        `(goal ${kb(SIGN_IN_WAY_GOAL)}); the whole sign-in ` +
+        `${kb(median(ways.map((entry) => entry.signInBytes)))}, the player's WebAssembly ` +
+        `fetched in ${ways.filter((entry) => entry.wasm).length} of ${ways.length}`,
+    );
+  }
+  const last = signIns.get(1)?.at(-1);
+  for (const { url, bytes } of last?.largest ?? []) {
+    console.log(`  on the way to the schedule: ${kb(bytes)} ${new URL(url).pathname}`);
   }
 };
 

@@ -44,6 +44,34 @@ describe('icon font build', () => {
   }, 60000);
 });
 
+type PhoneFaces = {
+  unicodes: string;
+  faces: Record<string, { source: string; sourceSha256: string; sha256: string }>;
+};
+const PHONE_FONTS = join(__dirname, 'fonts/phone');
+const phoneRecords = JSON.parse(readFileSync(join(PHONE_FONTS, 'faces.json'), 'utf8')) as PhoneFaces;
+
+describe('phone fonts', () => {
+  const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+  it('are the faces the phones load, cut from the installed package and left unchanged', () => {
+    const phoneTable = readFileSync(join(ROOT, 'app/components/fonts.ts'), 'utf8');
+    const loaded = [...phoneTable.matchAll(/'(Montserrat-[A-Za-z]+)': require\('([^']+)'\)/g)];
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(Object.keys(phoneRecords.faces).sort()).toEqual(loaded.map(([, face]) => face).sort());
+    expect(readdirSync(PHONE_FONTS).sort()).toEqual(
+      [...loaded.map(([, face]) => `${face}.ttf`), 'faces.json'].sort(),
+    );
+    for (const [, face, file] of loaded) {
+      expect(file).toBe(`@/assets/fonts/phone/${face}.ttf`);
+      const { source, sourceSha256, sha256: cutSha256 } = phoneRecords.faces[face];
+      // After an upgrade of the package, run scripts/buildPhoneFonts.ts again.
+      expect(sha256(join(ROOT, 'node_modules', source))).toBe(sourceSha256);
+      expect(sha256(join(PHONE_FONTS, `${face}.ttf`))).toBe(cutSha256);
+    }
+  });
+});
+
 describe('web fonts', () => {
   const WEB_FONTS = join(__dirname, 'fonts/web');
   type FaceRecord = { source: string; sourceSha256: string; sha256: string };
@@ -62,9 +90,9 @@ describe('web fonts', () => {
     );
     for (const face of faces) {
       const { source, sourceSha256, sha256: woff2Sha256 } = records[face];
-      // The web face is converted from the phones' TTF wherever the phones carry that face.
+      // The web face is converted from the package's face the phones' cut face comes from.
       if (phoneTable.includes(`'${face}':`)) {
-        expect(phoneTable).toContain(`'${face}': require('${source}')`);
+        expect(phoneRecords.faces[face].source).toBe(source);
       }
       // The installed package's face: after an upgrade, run scripts/buildWebFonts.ts again.
       expect(sha256(join(ROOT, 'node_modules', source))).toBe(sourceSha256);

@@ -214,6 +214,12 @@ describe('AnimationView', () => {
     expect((await player()).source).toBe(await loadAnimation('loading'));
   });
 
+  it('plays at once on a phone even when told to defer the player (the phone carries it)', async () => {
+    render(<AnimationView deferPlayer testID="overlay" />);
+    expect((await player()).source).toBe(await loadAnimation('loading'));
+    expect(screen.queryByTestId('overlay.waiting')).toBeNull();
+  });
+
   it('plays the animation of a known kind', async () => {
     render(<AnimationView type="5s-countdown" />);
     expect((await player()).source).toBe(await loadAnimation('5s-countdown'));

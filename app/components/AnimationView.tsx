@@ -1,9 +1,18 @@
 import type LottieView from 'lottie-react-native';
 import type { AnimationObject, LottieViewProps } from 'lottie-react-native';
-import type { Ref } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type Ref, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { type LazyPart, lazyPart, useLazyPart } from '@/components/lazyPart';
+import { globalStyles as t } from '@/components/theme';
+import { whenIdle } from '@/platform/idle';
 
 type Document = () => Promise<{ default: unknown }>;
 
@@ -28,6 +37,39 @@ const player = lazyPart(async () => {
   await playerReady();
   return AnimationPlayer;
 });
+
+/**
+ * Whether asking for the player costs a download: on the web it is a chunk of its own and a
+ * WebAssembly module of about 680 KB; phones carry it in their bundle.
+ */
+const PLAYER_IS_FETCHED = Platform.OS === 'web';
+
+/** How long a view that defers the player shows its spinner before it asks for the player. */
+export const PLAYER_PATIENCE_MS = 1_500;
+
+/** How long after the warm-up is asked for the player is fetched, at the first idle moment. */
+const WARM_UP_AFTER_MS = 3_000;
+
+let warmUpAsked = false;
+
+/**
+ * Fetches the player and the loading animation while the app has nothing else to do, so that
+ * a later overlay draws its animation at once. Asked for once the first signed-in screen is up:
+ * the fetch waits until its first answers have had time to come and the device is idle, and
+ * nothing ever waits on it. A second call changes nothing; phones have nothing to fetch.
+ */
+export const warmUpAnimationPlayer = (): void => {
+  if (!PLAYER_IS_FETCHED || warmUpAsked) return;
+  warmUpAsked = true;
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        player.load().catch(() => undefined);
+        animations.loading.load().catch(() => undefined);
+      }),
+    WARM_UP_AFTER_MS,
+  );
+};
 
 /** A kind of animation. */
 export type AnimationKind = keyof typeof animations;
@@ -60,6 +102,13 @@ export type AnimationViewProps = {
   animationStyle?: StyleProp<ViewStyle>;
   /** Player settings laid over the defaults (autoplay, endless loop); `loop: false` plays once. */
   animationProps?: AnimationPlayerProps;
+  /**
+   * Where the player is a download (the web), do not ask for it at once: until it is here a
+   * plain spinner turns in the animation's box, and the view asks for it only once it has been
+   * shown for `PLAYER_PATIENCE_MS` (or the app's idle warm-up brought it). For overlays that
+   * mostly last a moment, such as the loading overlay. Phones play the animation at once.
+   */
+  deferPlayer?: boolean;
   /** Test identifier of the box around the animation. */
   testID?: string;
 };
@@ -76,24 +125,46 @@ export const AnimationView = ({
   containerStyle,
   animationStyle,
   animationProps,
+  deferPlayer = false,
   testID,
 }: AnimationViewProps) => {
   const style = StyleSheet.flatten([styles.animation, animationStyle]);
   const kind = animationKind(type);
-  const Player = useLazyPart(player);
-  const source = useLazyPart(animations[kind]);
+  const wanted = useWanted(deferPlayer && PLAYER_IS_FETCHED);
+  const Player = useLazyPart(player, wanted);
+  const source = useLazyPart(animations[kind], wanted);
+  const waiting = testID ? `${testID}.waiting` : undefined;
   return (
     <View style={containerStyle} testID={testID}>
       {Player && source ? (
         // A player of its own for each kind: one player never loads a second document.
         <Player key={kind} source={source} style={style} settings={animationProps} />
+      ) : deferPlayer ? (
+        <View style={[style, styles.spinner]} testID={waiting}>
+          <ActivityIndicator size="large" color={t.$white} aria-label="Зареждане" />
+        </View>
       ) : (
-        <View style={style} testID={testID ? `${testID}.waiting` : undefined} />
+        <View style={style} testID={waiting} />
       )}
     </View>
   );
 };
 
+/**
+ * Whether the view asks for its player and document: at once, or, when `deferred`, once it has
+ * been shown for `PLAYER_PATIENCE_MS`. A player already here is drawn either way.
+ */
+const useWanted = (deferred: boolean): boolean => {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (!deferred || waited) return;
+    const timer = setTimeout(() => setWaited(true), PLAYER_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [deferred, waited]);
+  return !deferred || waited;
+};
+
 const styles = StyleSheet.create({
   animation: { width: SIZE, height: SIZE },
+  spinner: { alignItems: 'center', justifyContent: 'center' },
 });

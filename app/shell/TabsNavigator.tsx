@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { warmUpAnimationPlayer } from '@/components/AnimationView';
 import { TabBar } from '@/components/TabBar';
 import { globalStyles as t } from '@/components/theme';
 import { ROUTES, TAB_ROUTES } from '@/core/navigation/routes';
@@ -33,24 +34,28 @@ const TabScene = ({ children }: { children: ReactNode }) => {
 };
 
 /** The schedule and profile tabs over the tab bar. */
-export const TabsNavigator = () => (
-  <Tab.Navigator
-    screenOptions={{ headerShown: false }}
-    screenLayout={({ children }) => <TabScene>{children}</TabScene>}
-    tabBar={(props) => (
-      <TabBar {...props} percentageSize="65%" activeColor={t.$active} disabledColor={t.$grey} />
-    )}
-  >
-    {TAB_ROUTES.map((name) => (
-      <Tab.Screen
-        key={name}
-        name={name}
-        component={TAB_SCREENS[name].screen}
-        options={{ title: TAB_SCREENS[name].title }}
-      />
-    ))}
-  </Tab.Navigator>
-);
+export const TabsNavigator = () => {
+  // The animation player comes while the schedule has nothing left to do, never on its way.
+  useEffect(warmUpAnimationPlayer, []);
+  return (
+    <Tab.Navigator
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+      tabBar={(props) => (
+        <TabBar {...props} percentageSize="65%" activeColor={t.$active} disabledColor={t.$grey} />
+      )}
+    >
+      {TAB_ROUTES.map((name) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={TAB_SCREENS[name].screen}
+          options={{ title: TAB_SCREENS[name].title }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+};
 
 const styles = StyleSheet.create({
   scene: { flex: 1 },

@@ -13,6 +13,8 @@ const COUNTDOWN = '5s-countdown';
 /**
  * The loading overlay over the whole app: the looping loading animation while a request runs,
  * or the countdown (played once) with its title before a drive starts. It takes every touch.
+ * A request's overlay never fetches the player: it turns a plain spinner until the player is
+ * here (see `AnimationView`'s `deferPlayer`); the countdown asks for it at once.
  */
 export const Loading = () => {
   const loading = useAppSelector((state) => state.general.loading);
@@ -47,6 +49,8 @@ export const Loading = () => {
       <AnimationView
         type={countdown ? COUNTDOWN : 'loading'}
         animationProps={{ ref: player, loop: !countdown }}
+        // Most waits last a moment: a spinner until the player is here, never a wait for it.
+        deferPlayer={!countdown}
         testID={countdown ? 'loading.countdown' : 'loading.animation'}
       />
     </View>
