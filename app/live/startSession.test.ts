@@ -10,6 +10,7 @@ import { socketResendPoints } from '@/core/actions/socket';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
+import { routePoints } from '@/core/routeLog';
 import { rootReducer } from '@/shell/store';
 import {
   DECLINE_KEY,
@@ -309,7 +310,8 @@ describe('resumeOpenSession', () => {
     // The device's copy of the drive is read first (in the browser IndexedDB answers in tasks).
     await flush();
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
-    expect(store.getState().map).toMatchObject({ route: open.data, distanceOffset: 3.4 });
+    expect(routePoints(store.getState().map.route)).toEqual(open.data);
+    expect(store.getState().map.distanceOffset).toBe(3.4);
     expect(navigate).toHaveBeenCalledWith('MapLive');
   });
 
@@ -335,7 +337,7 @@ describe('resumeOpenSession', () => {
     await settle();
     // In the browser IndexedDB answers in tasks.
     await flush();
-    expect(store.getState().map.route).toEqual([...numbered.data, ...offline]);
+    expect(routePoints(store.getState().map.route)).toEqual([...numbered.data, ...offline]);
     expect(actions.filter(socketResendPoints.match).map((a) => a.payload)).toEqual([
       { sessionId: 'open-2', points: offline },
     ]);

@@ -6,6 +6,7 @@ import { setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import type { SessionKind } from '@/core/models';
+import { routePoints } from '@/core/routeLog';
 import { Nav } from '@/core/navigation/Nav';
 import { connectDriveRecording } from '@/live/driveRecording';
 import { defineDriveTask } from '@/live/tracker/locationSource';
@@ -133,7 +134,7 @@ describe('MapLive', () => {
     expect(camera.setStop).toHaveBeenNthCalledWith(2, unzoomed);
     await move(42.7001, 23.3001);
     await move(42.7002, 23.3002);
-    const route = store.getState().map.route;
+    const route = routePoints(store.getState().map.route);
     expect(route).toHaveLength(3);
     // One message per update, each point numbered in the order driven.
     expect(sent.filter((body) => body.action === 'sendData')).toHaveLength(3);
@@ -173,7 +174,7 @@ describe('MapLive', () => {
     expect(isRecording()).toBe(false);
     expect(disconnects).toHaveLength(1);
     await move(42.7, 23.3);
-    expect(store.getState().map.route).toEqual([]);
+    expect(routePoints(store.getState().map.route)).toEqual([]);
   });
 
   it.each([
@@ -204,7 +205,7 @@ describe('MapLive', () => {
     await act(flush);
     await move(42.7, 23.3);
     await move(42.7001, 23.3001);
-    const route = store.getState().map.route;
+    const route = routePoints(store.getState().map.route);
     await end();
     expect(pending).toHaveLength(0);
     expect(Nav.replace).toHaveBeenCalledWith(
@@ -212,7 +213,12 @@ describe('MapLive', () => {
       expect.objectContaining({ sessionId: 'test', route }),
     );
     expect(jest.mocked(Nav.replace).mock.calls[0][1]).not.toHaveProperty('type');
-    expect(store.getState().map).toMatchObject({ route: [], speed: 0, distance: 0, battery: 80 });
+    expect(store.getState().map).toMatchObject({
+      route: { length: 0 },
+      speed: 0,
+      distance: 0,
+      battery: 80,
+    });
   }, 15_000);
 
   it('stores the end once; a failed end keeps the drive and may be tried again', async () => {
@@ -244,7 +250,7 @@ describe('MapLive', () => {
     // An "initial" session reaches the review without a kind chosen.
     expect(params).not.toHaveProperty('type');
     expect(params).toMatchObject({ sessionId: 'drive-1' });
-    expect(store.getState().map.route).toEqual([]);
+    expect(routePoints(store.getState().map.route)).toEqual([]);
   });
 
   it('hands an "urban" session to the review with its kind', async () => {
