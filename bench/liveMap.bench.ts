@@ -6,8 +6,17 @@
  * (BENCH_PORT, 3296 by default, as the review's bench; BENCH_REUSE_BUILD=1 keeps an earlier export in E2E_DIST) and
  * served by the seeded reference server. Budget: p99 within one frame, 16 ms.
  *
- *   npx tsx bench/liveMap.bench.ts
+ * Then the map left alone on the same drive: the page's main thread, in milliseconds of tasks a
+ * second, beside its anchor in the same run, an empty Leaflet page showing the same tiles at the
+ * same place in the same window (goal: at most 10 ms a second). `--idle-only` measures that only.
+ *
+ *   npx tsx bench/liveMap.bench.ts [--idle-only]
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
 import { Store } from '../server/src/store';
 import { INSTRUCTOR, openDriveId, startAppInBrowser } from './appInBrowser';
 import { threeHourDrive } from './routeColors.bench';
@@ -60,6 +69,56 @@ const TIMING_SCRIPT = `
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
+const IDLE_ONLY = process.argv.includes('--idle-only');
+/** Idle windows per page, each this long; the median window is printed. */
+const IDLE_WINDOWS = 5;
+const IDLE_WINDOW_MS = 4_000;
+/** Left alone this long before measuring: tiles in, camera moves over. */
+const SETTLE_MS = 3_000;
+
+/**
+ * The page's main thread while nobody touches it: the tasks Chromium ran on it, in ms per
+ * second, over each of the idle windows (the median of them).
+ */
+const idleMainThread = async (page: Page): Promise<number> => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+  };
+  await page.waitForTimeout(SETTLE_MS);
+  const perSecond: number[] = [];
+  for (let i = 0; i < IDLE_WINDOWS; i += 1) {
+    const busy = await taskSeconds();
+    const since = Date.now();
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    perSecond.push((((await taskSeconds()) - busy) / ((Date.now() - since) / 1000)) * 1000);
+  }
+  await cdp.detach();
+  return percentile(
+    [...perSecond].sort((a, b) => a - b),
+    50,
+  );
+};
+
+const LEAFLET_DIR = path.resolve(__dirname, '..', 'node_modules', 'leaflet', 'dist');
+
+/** A page of nothing but Leaflet showing the app's tiles around a point, as the live map opens. */
+const leafletPage = (tileUrl: string, center: { latitude: number; longitude: number }) => `
+<!doctype html>
+<html><head><meta charset="utf-8">
+<style>${fs.readFileSync(path.join(LEAFLET_DIR, 'leaflet.css'), 'utf8')}
+html, body, #map { margin: 0; height: 100%; }</style>
+<script>${fs.readFileSync(path.join(LEAFLET_DIR, 'leaflet.js'), 'utf8')}</script>
+</head><body><div id="map"></div><script>
+  const map = L.map('map', { zoomControl: false, attributionControl: false, maxZoom: 19 });
+  const half = 0.0025;
+  map.fitBounds([[${center.latitude} - half, ${center.longitude} - half],
+    [${center.latitude} + half, ${center.longitude} + half]], { animate: false });
+  L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 19 }).addTo(map);
+</script></body></html>`;
+
 const main = async () => {
   const { harness, steps, server, browser } = await startAppInBrowser();
   const session = await openDriveId(server.url, harness.TEST_CODE);
@@ -98,7 +157,44 @@ const main = async () => {
     };
   };
 
+  /** The live map on the drive, then the anchor, left alone in the same window. */
+  const idle = async (points: ReturnType<typeof threeHourDrive>) => {
+    store.replacePoints(session, points, Date.now());
+    const last = points[points.length - 1];
+    const opened = await harness.openPage(browser, {
+      geolocation: { latitude: last.latitude, longitude: last.longitude },
+    });
+    await steps.openApp(opened.page);
+    await steps.signIn(opened.page, INSTRUCTOR);
+    await opened.page.getByRole('button', { name: 'Продължи' }).click({ timeout: 20_000 });
+    await opened.page.getByTestId('map.live').waitFor();
+    await opened.page.locator('.velmora-map-marker').waitFor();
+    const app = await idleMainThread(opened.page);
+    await opened.context.close();
+
+    const anchor = await harness.openPage(browser);
+    const address = `${server.url}/bench-leaflet.html`;
+    await anchor.page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: leafletPage(`${server.url}/tiles/{z}/{x}/{y}.png`, last),
+      }),
+    );
+    await anchor.page.goto(address);
+    await anchor.page.locator('.leaflet-tile-loaded').first().waitFor();
+    const floor = await idleMainThread(anchor.page);
+    await anchor.context.close();
+    return { app, floor };
+  };
+
   try {
+    const still = await idle(threeHourDrive());
+    console.info(
+      `live map left alone, ${POINTS} points: main thread ${still.app.toFixed(1)} ms a second ` +
+        `(goal 10 ms); an empty Leaflet page with the same tiles (anchor): ` +
+        `${still.floor.toFixed(1)} ms a second; map / anchor: ${(still.app / still.floor).toFixed(1)}×`,
+    );
+    if (IDLE_ONLY) return;
     const long = await measure(threeHourDrive());
     const short = await measure(threeHourDrive().slice(0, 10));
     const figures = (sorted: number[]) =>

@@ -227,6 +227,33 @@ describe('live drive', () => {
       dotBox && dotBox.y > 0 && dotBox.y < 700 && dotBox.x > 0 && dotBox.x < 390,
       'dot in view',
     );
+    // The dot pulses by the page's own animation, from full down to 0.65 and back, for good.
+    const pulse = await dot.evaluate((marker) =>
+      [...marker.querySelectorAll('*')].flatMap((element) =>
+        element.getAnimations().map((animation) => ({
+          name: animation instanceof CSSAnimation ? animation.animationName : '',
+          state: animation.playState,
+          iterations: animation.effect?.getComputedTiming().iterations,
+          opacities:
+            animation.effect instanceof KeyframeEffect
+              ? animation.effect.getKeyframes().map((frame) => frame.opacity)
+              : [],
+          opacity: Number(getComputedStyle(element).opacity),
+        })),
+      ),
+    );
+    assert.equal(pulse.length, 1, `one pulse: ${JSON.stringify(pulse)}`);
+    assert.deepEqual(
+      { ...pulse[0], opacity: undefined },
+      {
+        name: 'velmora-map-pulse',
+        state: 'running',
+        iterations: Infinity,
+        opacities: ['1', '0.65', '1'],
+        opacity: undefined,
+      },
+    );
+    assert.ok(pulse[0].opacity >= 0.65 && pulse[0].opacity <= 1, `drawn: ${pulse[0].opacity}`);
 
     const timeBefore = await statValue(page, 'time');
     await drive(context, page, SOFIA_ROUTE.slice(0, 20));

@@ -47,6 +47,7 @@ import {
   socketTypes,
 } from '@/core/actions/socket';
 import type { Credentials, RoutePoint, SessionRecord } from '@/core/models';
+import { routePoints } from '@/core/routeLog';
 import { createAppStore, type AppStore } from '@/shell/store';
 import { demoModeOn } from '@/demo/demoData';
 import { ignoreElements, tap } from 'rxjs';
@@ -428,7 +429,9 @@ describe('live channel with the reference server', () => {
       );
       const numbers = data.slice(-3).map((p) => p.seq ?? -1);
       expect(numbers).toEqual([numbers[0], numbers[0] + 1, numbers[0] + 2]);
-      expect(second.store.getState().map.route.slice(-3)).toMatchObject(data.slice(-3));
+      expect(routePoints(second.store.getState().map.route).slice(-3)).toMatchObject(
+        data.slice(-3),
+      );
       first.disconnect();
       second.disconnect();
     });

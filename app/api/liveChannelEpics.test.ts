@@ -23,6 +23,7 @@ import {
 import type { AppAction } from '@/core/actions/action';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
+import { routePoints } from '@/core/routeLog';
 import {
   socketSessionConnect,
   socketSessionDisconnect,
@@ -423,7 +424,7 @@ describe('route updates', () => {
       { event: 'client-message', body: { action: 'sendData', payload: { points } } },
     ]);
     // The sent points are the ones the route stored.
-    expect(store.getState().map.route.slice(-2)).toEqual(points);
+    expect(routePoints(store.getState().map.route).slice(-2)).toEqual(points);
   });
 
   it.each([
@@ -498,7 +499,7 @@ describe('demo mode', () => {
     expect(sockets[0].sent).toEqual([]);
     expect(sockets[0].disconnects).toBe(1);
     expect(seen.some((action) => action.type === socketTypes.SESSION_EMIT_EVENT)).toBe(false);
-    expect(store.getState().map.route.slice(-1)).toEqual([
+    expect(routePoints(store.getState().map.route).slice(-1)).toEqual([
       { latitude: 42.69, longitude: 23.32, speed: 30, battery: 50 },
     ]);
   });

@@ -32,6 +32,7 @@ import { holdCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
+import { routePoints } from '@/core/routeLog';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
 import { endDriveRecording, mergeRoutes, startDriveRecording } from '@/live/driveRecording';
 import { writerKey } from '@/platform/writerKey';
@@ -228,7 +229,7 @@ const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> =>
     if (stored) {
       deps.dispatch(
         setMapFields({
-          route: mergeRoutes(map.route, stored.data ?? []),
+          route: mergeRoutes(routePoints(map.route), stored.data ?? []),
           distanceOffset: Math.max(map.distance, stored.distance ?? 0),
         }),
       );

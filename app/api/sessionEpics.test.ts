@@ -28,6 +28,7 @@ import type { RoutePoint, SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
+import { routePoints } from '@/core/routeLog';
 import { nextPointSeq } from '@/live/driveRecording';
 import type { AppStore } from '@/shell/store';
 import { showAlert } from '@/platform/alert';
@@ -654,7 +655,8 @@ describe('a drive left open', () => {
     invokeCallback(button('Продължи')?.onPress);
     await flush();
     expect(Nav.goBack).toHaveBeenCalled();
-    expect(store.getState().map).toMatchObject({
+    const { map } = store.getState();
+    expect({ ...map, route: routePoints(map.route) }).toMatchObject({
       route: active.data,
       distanceOffset: active.distance,
     });
@@ -709,7 +711,8 @@ describe('a drive left open', () => {
 
     invokeCallback(button('Продължи')?.onPress);
     await flush();
-    expect(store.getState().map).toMatchObject({
+    const { map } = store.getState();
+    expect({ ...map, route: routePoints(map.route) }).toMatchObject({
       route: [...stored, ...offline],
       distanceOffset: (open.distance ?? 0) + 0.4,
     });

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 
-/** How often the panel redraws its clock. */
+/** How often the panel reads the clock; it redraws when the time shown changes. */
 export const STATS_REDRAW_MS = 300;
 
 export type SessionStatsProps = {
@@ -47,7 +47,11 @@ const Box = ({ label, value, testID }: { label: string; value: string; testID?: 
   </View>
 );
 
-/** The running drive's elapsed time, speed and distance, redrawn every 300 ms. */
+/**
+ * The running drive's elapsed time, speed and distance. The clock is read every 300 ms and the
+ * panel redrawn when the time it shows changes (once a second): a drive left alone on the map
+ * costs the page little.
+ */
 export const SessionStats = ({
   speed,
   distance,
@@ -55,19 +59,27 @@ export const SessionStats = ({
   containerStyle,
   testID = 'sessionStats',
 }: SessionStatsProps) => {
-  const [, setTick] = useState(0);
+  const [, setRedraws] = useState(0);
+  // The time drawn last: a look at the clock that finds it unchanged draws nothing.
+  const shown = useRef(formatElapsed(sessionStart, Date.now()));
   useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), STATS_REDRAW_MS);
+    const timer = setInterval(() => {
+      const now = formatElapsed(sessionStart, Date.now());
+      if (now === shown.current) return;
+      shown.current = now;
+      setRedraws((n) => n + 1);
+    }, STATS_REDRAW_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [sessionStart]);
+
+  const elapsed = formatElapsed(sessionStart, Date.now());
+  useEffect(() => {
+    shown.current = elapsed;
+  });
 
   return (
     <View style={[styles.frame, containerStyle]} testID={testID}>
-      <Box
-        label="Време"
-        value={formatElapsed(sessionStart, Date.now())}
-        testID={`${testID}.time`}
-      />
+      <Box label="Време" value={elapsed} testID={`${testID}.time`} />
       <Box label="Скорост" value={`${speed ?? 0} км/ч`} testID={`${testID}.speed`} />
       <Box label="Изминати" value={`${distance ?? 0} км`} testID={`${testID}.distance`} />
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { formatElapsed, SessionStats } from '@/components/SessionStats';
@@ -47,6 +48,20 @@ describe('SessionStats', () => {
     expect(screen.getByTestId('sessionStats.distance')).toHaveTextContent('12.3 км');
     act(() => jest.advanceTimersByTime(55_000));
     expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('10:00');
+  });
+
+  it('reads the clock every 300 ms and draws again only when the time shown changes', () => {
+    const drawn = jest.fn();
+    render(
+      <Profiler id="stats" onRender={drawn}>
+        <SessionStats speed={42} distance={12.3} sessionStart={START} />
+      </Profiler>,
+    );
+    drawn.mockClear();
+    // Ten looks at the clock over three seconds: three new times, three drawings.
+    for (let i = 0; i < 10; i += 1) act(() => jest.advanceTimersByTime(300));
+    expect(drawn).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('09:08');
   });
 
   it.each([

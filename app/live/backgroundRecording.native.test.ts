@@ -13,6 +13,7 @@ import { checkPendingSessions, setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
 import { socketSessionConnect } from '@/core/actions/socket';
 import type { SessionRecord } from '@/core/models';
+import { routePoints } from '@/core/routeLog';
 import { Nav } from '@/core/navigation/Nav';
 import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
@@ -169,7 +170,7 @@ describe('recording in the background, with no screen mounted', () => {
     expect(run.statistics.at(-1)?.totalDistance).toBeCloseTo(50, 0);
 
     // The state and the buffer, written to the store by the time the task's run ended.
-    const route = store.getState().map.route;
+    const route = routePoints(store.getState().map.route);
     expect(route.length).toBeGreaterThanOrEqual(expected.length);
     expect((await storedRoute('drive-bg'))?.points).toEqual(route);
     expect((await storedRoute('drive-bg'))?.distance).toBe(0.1);
@@ -191,7 +192,7 @@ describe('recording in the background, with no screen mounted', () => {
     startDriveRecording();
     await flush();
     await failTasks('kCLErrorDomain 0');
-    expect(store.getState().map.route).toEqual([]);
+    expect(routePoints(store.getState().map.route)).toEqual([]);
     await deliverFixes(drive(2));
     expect(store.getState().map.route.length).toBeGreaterThan(0);
     warn.mockRestore();
@@ -307,7 +308,7 @@ describe('an app the system ended mid-drive', () => {
     expect(recorded.slice(0, before.length)).toEqual(before);
     expect(recorded.length).toBeGreaterThan(before.length);
     // The route and distance carry on in the state, with no screen.
-    expect(store.getState().map.route).toEqual(recorded);
+    expect(routePoints(store.getState().map.route)).toEqual(recorded);
     expect(store.getState().map.distance).toBeGreaterThan(firstDistance);
 
     store.dispatch(checkPendingSessions());
@@ -319,7 +320,7 @@ describe('an app the system ended mid-drive', () => {
     await flush();
 
     const map = store.getState().map;
-    expect(map.route.slice(-recorded.length)).toEqual(recorded);
+    expect(routePoints(map.route).slice(-recorded.length)).toEqual(recorded);
     expect(map.route.length).toBe((open.data?.length ?? 0) + recorded.length);
     expect(Nav.navigate).toHaveBeenCalledWith('MapLive');
     // The live map takes the kept task on; nothing starts twice.

@@ -4,6 +4,14 @@ import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
+import {
+  appendToRoute,
+  EMPTY_ROUTE,
+  ROUTE_CHUNK,
+  routeFrom,
+  routePoints,
+  type PointList,
+} from '@/core/routeLog';
 import { createAppStore } from '@/shell/store';
 import {
   connectDriveRecording,
@@ -96,13 +104,45 @@ describe('mergeRoutes by number', () => {
     expect(mergeRoutes([q(1, 50)], [q(1, 20)])).toEqual([q(1, 50)]);
   });
 
-  it.each([
+  const old = (count: number) => Array.from({ length: count }, (_, i) => p(i));
+  const numberedFrom = (from: number, count: number) =>
+    nums(...Array.from({ length: count }, (_, i) => from + i));
+  it.each<[string, PointList, number]>([
     ['an empty route', [], 0],
     ['numbered points', nums(0, 1, 5), 6],
     ['old points only', [p(1), p(2)], 2],
     ['old points and fewer numbers', [p(1), p(2), p(3), ...nums(0)], 3],
+    ['an empty held route', EMPTY_ROUTE, 0],
+    ['a held route of numbers over chunks', routeFrom(numberedFrom(0, ROUTE_CHUNK + 2)), 258],
+    ['a held route of old points only, over chunks', routeFrom(old(ROUTE_CHUNK * 2 + 1)), 513],
+    [
+      'a held route whose old points end inside a later chunk',
+      routeFrom([...old(ROUTE_CHUNK + 10), ...numberedFrom(0, 3)]),
+      ROUTE_CHUNK + 10,
+    ],
+    [
+      'a held route with more numbers than old points, the last in a chunk of its own',
+      routeFrom([...old(3), ...numberedFrom(40, ROUTE_CHUNK - 2)]),
+      40 + ROUTE_CHUNK - 2,
+    ],
   ])('numbers on after %s', (_case, route, next) => {
     expect(nextPointSeq(route)).toBe(next);
+    // Asked again of the same route (its full chunks read before), the answer is the same.
+    expect(nextPointSeq(route)).toBe(next);
+  });
+
+  it('numbers on as a held route of old points grows', () => {
+    let route = routeFrom(old(ROUTE_CHUNK - 1));
+    for (let i = 0; i < 3; i += 1) {
+      const next = nextPointSeq(route);
+      route = appendToRoute(route, [{ ...p(1000 + i), seq: next }]);
+    }
+    expect(routePoints(route).flatMap((point) => point.seq ?? [])).toEqual([
+      ROUTE_CHUNK - 1,
+      ROUTE_CHUNK,
+      ROUTE_CHUNK + 1,
+    ]);
+    expect(route.chunks.map((chunk) => chunk.length)).toEqual([ROUTE_CHUNK, 2]);
   });
 });
 
@@ -164,7 +204,7 @@ describe('drive recorder', () => {
     expect(sentAtAppend).toEqual([0, 2]);
 
     const held = await buffer.read('drive-1');
-    expect(held?.points).toEqual(store.getState().map.route);
+    expect(held?.points).toEqual(routePoints(store.getState().map.route));
     expect(held?.points.map((point) => point.speed)).toEqual([36, 36, 36]);
     expect(held?.distance).toBe(1.2);
   });
@@ -173,7 +213,7 @@ describe('drive recorder', () => {
     const { store, sent, buffer, recorder } = setup();
     recorder.onLocations({ filteredLocations: [], rawLocations: [fix(1)] });
     expect(sent).toHaveLength(0);
-    expect((await buffer.read('drive-1'))?.points).toEqual(store.getState().map.route);
+    expect((await buffer.read('drive-1'))?.points).toEqual(routePoints(store.getState().map.route));
   });
 
   it('stores nothing in demo mode', async () => {

@@ -15,6 +15,7 @@ import {
 } from '@/core/actions/map';
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
+import { lastRoutePoint, routeChunks, type PointList } from '@/core/routeLog';
 import type { RootState } from '@/core/rootReducer';
 import type { Fix } from '@/live/tracker/routeFilter';
 import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
@@ -76,8 +77,8 @@ export const createDriveRecorder = (
  * Where the tracker goes on from when a drive with a route starts recording again: its last
  * point with the time it was taken (speed back in m/s); none for a route without times.
  */
-export const resumePointOf = (route: readonly RoutePoint[]): Fix | undefined => {
-  const last = route[route.length - 1];
+export const resumePointOf = (route: PointList): Fix | undefined => {
+  const last = lastRoutePoint(route);
   const timestamp = last?.at ? Date.parse(last.at) : NaN;
   if (!last || !Number.isFinite(timestamp)) return undefined;
   return { lat: last.latitude, lng: last.longitude, speed: last.speed / 3.6, timestamp };
@@ -273,17 +274,50 @@ export const mergeRoutes = (
 /**
  * The number the drive's next point gets: above every number the route holds, and no lower than
  * the count of old points without numbers. A route is kept as `mergeRoutes` orders it (the old
- * points first, then the numbered ones in number order), so this looks at its two ends only and
- * costs nothing per fix however long the drive.
+ * points first, then the numbered ones in number order), so this looks at its two ends only;
+ * on a held route each full chunk is read once, so a long run of old points costs a look per
+ * chunk on each fix, not one per point.
  */
-export const nextPointSeq = (route: readonly RoutePoint[]): number => {
+export const nextPointSeq = (route: PointList): number => {
+  const chunks = routeChunks(route);
+  // A held route's full chunks never change: what they hold is read once per chunk.
+  const sealed = Array.isArray(route) ? 0 : chunks.length - 1;
   let unnumbered = 0;
-  while (unnumbered < route.length && !isNumbered(route[unnumbered])) unnumbered += 1;
-  for (let i = route.length - 1; i >= unnumbered; i -= 1) {
-    const p = route[i];
-    if (isNumbered(p)) return Math.max(p.seq + 1, unnumbered);
+  let at = 0;
+  for (; at < chunks.length; at += 1) {
+    const { leading } = numbersOf(chunks[at], at < sealed);
+    unnumbered += leading;
+    if (leading < chunks[at].length) break;
+  }
+  for (let i = chunks.length - 1; i >= at; i -= 1) {
+    const { last } = numbersOf(chunks[i], i < sealed);
+    if (last) return Math.max(last.seq + 1, unnumbered);
   }
   return unnumbered;
+};
+
+interface ChunkNumbers {
+  /** points without a number at the chunk's start */
+  leading: number;
+  /** the chunk's last numbered point */
+  last: (RoutePoint & { seq: number }) | undefined;
+}
+
+const sealedNumbers = new WeakMap<readonly RoutePoint[], ChunkNumbers>();
+
+const numbersOf = (chunk: readonly RoutePoint[], sealed: boolean): ChunkNumbers => {
+  const known = sealed ? sealedNumbers.get(chunk) : undefined;
+  if (known) return known;
+  let leading = 0;
+  while (leading < chunk.length && !isNumbered(chunk[leading])) leading += 1;
+  let last: ChunkNumbers['last'];
+  for (let i = chunk.length - 1; i >= leading && !last; i -= 1) {
+    const p = chunk[i];
+    if (isNumbered(p)) last = p;
+  }
+  const numbers = { leading, last };
+  if (sealed) sealedNumbers.set(chunk, numbers);
+  return numbers;
 };
 
 export interface RecoveredDrive {

@@ -14,6 +14,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { Nav } from '@/core/navigation/Nav';
 import { useRequestGuard } from '@/core/useRequestGuard';
 import { openSessionMessage } from '@/api/sessionEpics';
+import { routePoints } from '@/core/routeLog';
 import { rootReducer } from '@/shell/store';
 import {
   DECLINE_KEY,
@@ -366,7 +367,8 @@ describe('resumeOpenSession', () => {
     // The device's copy of the drive is read first (in the browser IndexedDB answers in tasks).
     await flush();
     expect(Nav.goBack).toHaveBeenCalledTimes(1);
-    expect(store.getState().map).toMatchObject({ route: open.data, distanceOffset: 3.4 });
+    expect(routePoints(store.getState().map.route)).toEqual(open.data);
+    expect(store.getState().map.distanceOffset).toBe(3.4);
     expect(navigate).toHaveBeenCalledWith('MapLive');
   });
 
@@ -392,7 +394,7 @@ describe('resumeOpenSession', () => {
     await settle();
     // In the browser IndexedDB answers in tasks.
     await flush();
-    expect(store.getState().map.route).toEqual([...numbered.data, ...offline]);
+    expect(routePoints(store.getState().map.route)).toEqual([...numbered.data, ...offline]);
     expect(actions.filter(socketResendPoints.match).map((a) => a.payload)).toEqual([
       { sessionId: 'open-2', points: offline },
     ]);

@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 
 import type { RoutePoint } from '@/core/models';
+import type { PointList } from '@/core/routeLog';
 
 export const mapTypes = {
   SET_MAP_FIELDS: 'map/SET_MAP_FIELDS',
@@ -8,9 +9,10 @@ export const mapTypes = {
   UPDATE_STATISTICS: 'map/UPDATE_STATISTICS',
 } as const;
 
+/** The map's fields as they are set; the state holds the route as a `RouteLog`. */
 export interface MapFields {
   authorization: string | null;
-  route: RoutePoint[];
+  route: PointList;
   speed: number;
   distance: number;
   distanceOffset: number;

@@ -3,6 +3,7 @@ import { type AppAction } from '@/core/actions/action';
 import { type MapFields, setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import type { RoutePoint } from '@/core/models';
 import { mergeFields } from '@/core/reducers/payload';
+import { appendToRoute, asRouteLog, EMPTY_ROUTE, type RouteLog } from '@/core/routeLog';
 import {
   acceptedPositions,
   driveDistanceKm,
@@ -12,11 +13,15 @@ import {
   statisticsOf,
 } from '@/core/trackerEvents';
 
-export type MapState = MapFields;
+/**
+ * The route is held in chunks (`RouteLog`), so a new point copies a short chunk, not the drive:
+ * read it with the helpers of `core/routeLog`.
+ */
+export type MapState = Omit<MapFields, 'route'> & { route: RouteLog };
 
 export const mapInitialState: MapState = {
   authorization: null,
-  route: [],
+  route: EMPTY_ROUTE,
   speed: 0,
   distance: 0,
   distanceOffset: 0,
@@ -31,7 +36,7 @@ export const roundHalfUp = (value: number): number => Math.round(value);
  * and battery, or, before the route has any point, the first usable raw fix (without battery).
  */
 export const routeAdditions = (
-  route: readonly RoutePoint[],
+  route: { readonly length: number },
   speed: number,
   battery: number,
   event: unknown,
@@ -48,13 +53,19 @@ export const routeAdditions = (
 
 /** Grows the route with the tracker's accepted fixes; see the map reducer. */
 export const accumulateRoute = (
-  route: RoutePoint[],
+  route: RouteLog,
   speed: number,
   battery: number,
   event: unknown,
-): RoutePoint[] => {
-  const added = routeAdditions(route, speed, battery, event);
-  return added.length > 0 ? [...route, ...added] : route;
+): RouteLog => appendToRoute(route, routeAdditions(route, speed, battery, event));
+
+/** "map/SET_MAP_FIELDS": a merge, with a route given as a list of points held in chunks. */
+const setFields = (state: MapState, payload: unknown): MapState => {
+  if (!isRecord(payload) || !('route' in payload)) return mergeFields(state, payload);
+  const { route, ...rest } = payload;
+  const held = asRouteLog(route);
+  // A route that is no list of points leaves the held one as it is.
+  return mergeFields(held ? { ...state, route: held } : state, rest);
 };
 
 export const mapReducer = (state: MapState = mapInitialState, action: AppAction): MapState => {
@@ -73,11 +84,11 @@ export const mapReducer = (state: MapState = mapInitialState, action: AppAction)
   if (updateRoute.match(action)) {
     const points: unknown = isRecord(action.payload) ? action.payload.points : undefined;
     if (Array.isArray(points)) {
-      return points.length > 0 ? { ...state, route: [...state.route, ...points] } : state;
+      return points.length > 0 ? { ...state, route: appendToRoute(state.route, points) } : state;
     }
     const route = accumulateRoute(state.route, state.speed, state.battery, action.payload);
     return route === state.route ? state : { ...state, route };
   }
-  if (setMapFields.match(action)) return mergeFields(state, action.payload);
+  if (setMapFields.match(action)) return setFields(state, action.payload);
   return state;
 };

@@ -10,7 +10,10 @@ import { mapTypes, setMapFields, updateRoute, updateStatistics } from '@/core/ac
 import { socketTypes } from '@/core/actions/socket';
 import { setDrivingFields, updateLocalSessions } from '@/core/actions/driving';
 import type { AppAction } from '@/core/actions/action';
+import type { RoutePoint } from '@/core/models';
 import { rootReducer as reducer, type RootState } from '@/core/rootReducer';
+import { lastRoutePoint, ROUTE_CHUNK, routePoints } from '@/core/routeLog';
+import { mergeRoutes, nextPointSeq } from '@/live/driveRecording';
 import type { DemoData } from '@/core/demoSet';
 import { fakeCar, fakeNotification, fakeSession, fakeStudent, fakeUser } from '@test/fixtures';
 
@@ -101,13 +104,119 @@ describe('route accumulation', () => {
       [],
     ],
   ])('%s', (_name, actions, expected) => {
-    const route = fold([...withSpeedAndBattery, ...actions]).map.route;
+    const route = routePoints(fold([...withSpeedAndBattery, ...actions]).map.route);
     expect(route).toEqual(expected.map((point) => ({ speed: 42, ...point })));
   });
 
   it('leaves the slice identical when nothing is added', () => {
     const before = fold(withSpeedAndBattery);
     expect(reducer(before, updateRoute({})).map).toBe(before.map);
+  });
+});
+
+describe('the held route', () => {
+  /** Numbered points as the recorder gives them, `from` onwards. */
+  const numbered = (from: number, count: number): RoutePoint[] =>
+    Array.from({ length: count }, (_, i) => ({
+      latitude: 42.6 + (from + i) / 1e5,
+      longitude: 23.3,
+      speed: 40,
+      battery: 80,
+      seq: from + i,
+    }));
+  const grow = (from: number, count: number) => updateRoute({ points: numbered(from, count) });
+  const server = (count: number) =>
+    numbered(0, count).map((p, i) => (i % 2 === 0 ? { ...p, speed: 10 } : p));
+
+  it.each<[string, AppAction[], RoutePoint[], number[]]>([
+    ['one point', [grow(0, 1)], numbered(0, 1), [1]],
+    ['a chunk filled to the brim', [grow(0, ROUTE_CHUNK)], numbered(0, ROUTE_CHUNK), [ROUTE_CHUNK]],
+    [
+      'a point over a full chunk starts the next',
+      [grow(0, ROUTE_CHUNK), grow(ROUTE_CHUNK, 1)],
+      numbered(0, ROUTE_CHUNK + 1),
+      [ROUTE_CHUNK, 1],
+    ],
+    [
+      'one update across a chunk boundary, point by point before it',
+      [...numbered(0, ROUTE_CHUNK - 3).map((p) => updateRoute({ points: [p] })), grow(253, 10)],
+      numbered(0, ROUTE_CHUNK + 7),
+      [ROUTE_CHUNK, 7],
+    ],
+    [
+      'an update longer than two chunks',
+      [grow(0, 5), grow(5, 2 * ROUTE_CHUNK + 1)],
+      numbered(0, 2 * ROUTE_CHUNK + 6),
+      [ROUTE_CHUNK, ROUTE_CHUNK, 6],
+    ],
+    [
+      'fixes from the tracker across a boundary',
+      [
+        setMapFields({ route: numbered(0, ROUTE_CHUNK - 1), speed: 40, battery: 80 }),
+        updateRoute({
+          filteredLocations: [
+            { lat: 42.8, lng: 23.3 },
+            { lat: 42.81, lng: 23.3 },
+          ],
+        }),
+      ],
+      [
+        ...numbered(0, ROUTE_CHUNK - 1),
+        { latitude: 42.8, longitude: 23.3, speed: 40, battery: 80 },
+        { latitude: 42.81, longitude: 23.3, speed: 40, battery: 80 },
+      ],
+      [ROUTE_CHUNK, 1],
+    ],
+    ['a reset at the end of a drive', [grow(0, 300), setMapFields({ route: [] })], [], []],
+    [
+      'a new drive after a reset',
+      [grow(0, 300), setMapFields({ route: [], distance: 0 }), grow(0, 2)],
+      numbered(0, 2),
+      [2],
+    ],
+    [
+      'a resumed drive, set as a list of points, grows on',
+      [setMapFields({ route: numbered(0, 2 * ROUTE_CHUNK) }), grow(2 * ROUTE_CHUNK, 1)],
+      numbered(0, 2 * ROUTE_CHUNK + 1),
+      [ROUTE_CHUNK, ROUTE_CHUNK, 1],
+    ],
+    [
+      'a route that is no list leaves the held one, the other fields merge',
+      [grow(0, 3), setMapFields({ route: undefined, speed: 7 })],
+      numbered(0, 3),
+      [3],
+    ],
+  ])('%s', (_name, actions, points, sizes) => {
+    const { route } = fold(actions).map;
+    expect(routePoints(route)).toEqual(points);
+    expect(route.chunks.map((chunk) => chunk.length)).toEqual(sizes);
+    expect(route).toHaveLength(points.length);
+    expect(lastRoutePoint(route)).toEqual(points.at(-1));
+  });
+
+  it('keeps every full chunk as it was when points are added', () => {
+    const before = fold([grow(0, 2 * ROUTE_CHUNK + 10)]);
+    const after = reducer(before, grow(2 * ROUTE_CHUNK + 10, ROUTE_CHUNK));
+    expect(after.map.route.chunks[0]).toBe(before.map.route.chunks[0]);
+    expect(after.map.route.chunks[1]).toBe(before.map.route.chunks[1]);
+    // The last chunk is copied, never changed in place: the earlier state still reads as it was.
+    expect(before.map.route.chunks[2]).toHaveLength(10);
+    expect(routePoints(before.map.route)).toEqual(numbered(0, 2 * ROUTE_CHUNK + 10));
+  });
+
+  it('takes a held route back as it is', () => {
+    const held = fold([grow(0, ROUTE_CHUNK + 1)]).map.route;
+    expect(fold([setMapFields({ route: held })]).map.route).toBe(held);
+  });
+
+  it('merges a resumed drive from the device and the server into one route', () => {
+    // The device recorded 300 points, the server holds the first 280 (every other one with an
+    // older speed): the device's copy of a number wins and the points it alone has stay.
+    const device = fold([grow(0, 300)]).map.route;
+    const merged = mergeRoutes(routePoints(device), server(280));
+    const resumed = fold([setMapFields({ route: merged }), grow(300, 1)]);
+    expect(routePoints(resumed.map.route)).toEqual(numbered(0, 301));
+    expect(nextPointSeq(resumed.map.route)).toBe(301);
   });
 });
 

@@ -169,6 +169,33 @@ describe('phone map view', () => {
     });
   });
 
+  it('pulses a dot with the native driver, and only a dot that asks for it', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const pulsing: MapMarker = { key: 'position', coordinate: POINT, size: 20, color: '#0BD8DE' };
+    const { view } = drawMap({ markers: [...MARKERS, { ...pulsing, pulse: true }] });
+    expect(timing.mock.calls.map(([, config]) => config)).toEqual([
+      expect.objectContaining({ toValue: 0.65, duration: 1500, useNativeDriver: true }),
+      expect.objectContaining({ toValue: 1, duration: 500, useNativeDriver: true }),
+    ]);
+    expect(screen.getByTestId('map.test.marker.position')).toHaveStyle({ width: 20, opacity: 1 });
+    expect(screen.getByTestId('map.test.marker.A')).toHaveStyle({ opacity: 1 });
+
+    // Asked no more, the dot stops pulsing and is drawn in full; nothing new starts.
+    timing.mockClear();
+    view.rerender(
+      <MapView
+        initialRegion={REGION}
+        polylines={LINES}
+        markers={[...MARKERS, pulsing]}
+        tiles={TILES}
+        testID="map.test"
+      />,
+    );
+    expect(timing).not.toHaveBeenCalled();
+    expect(screen.getByTestId('map.test.marker.position')).toHaveStyle({ opacity: 1 });
+    timing.mockRestore();
+  });
+
   it('reports ready once, when its style is in, and drags by hand only', () => {
     const { onReady, onPanDrag } = drawMap();
     expect(onReady).toHaveBeenCalledTimes(1);

@@ -8,8 +8,16 @@ import {
   type CameraStop,
   type StyleSpecification,
 } from '@maplibre/maplibre-react-native';
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import {
   FIT_MAX_ZOOM,
@@ -23,7 +31,13 @@ import {
   zoomForSpan,
   type ViewSize,
 } from '@/platform/map/mapCamera';
-import type { MapMarker, MapPolyline, MapTiles, MapViewProps } from '@/platform/map/types';
+import {
+  MARKER_PULSE,
+  type MapMarker,
+  type MapPolyline,
+  type MapTiles,
+  type MapViewProps,
+} from '@/platform/map/types';
 
 /** Camera moves take as long as the browser's pans. */
 const MOVE_MS = 500;
@@ -211,8 +225,39 @@ const MapDot = memo(function MapDot({ marker, testID }: { marker: MapMarker; tes
   );
 });
 
+/**
+ * The pulse of a dot, run by the native driver: once started, its frames cost the script
+ * nothing. None for a dot without `pulse`.
+ */
+const usePulse = (on: boolean): Animated.Value | undefined => {
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!on) return undefined;
+    const step = (toValue: number, duration: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: true,
+        // A pulse that never ends must not hold back what waits for interactions to finish.
+        isInteraction: false,
+      });
+    const loop = Animated.loop(
+      Animated.sequence([step(MARKER_PULSE.low, MARKER_PULSE.downMs), step(1, MARKER_PULSE.upMs)]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      pulse.setValue(1);
+    };
+  }, [on, pulse]);
+  return on ? pulse : undefined;
+};
+
 function MarkerDot({ marker, testID }: { marker: MapMarker; testID?: string }) {
-  const { size, color, opacity = 1, label } = marker;
+  const { size, color, label } = marker;
+  const pulse = usePulse(marker.pulse === true);
+  const opacity = pulse ?? marker.opacity ?? 1;
   return (
     <Animated.View
       testID={testID}

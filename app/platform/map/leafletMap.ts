@@ -7,14 +7,15 @@ import L from 'leaflet';
 
 import { LEAFLET_CSS } from '@/platform/map/leafletStyles';
 
-import type {
-  LatLng,
-  MapInsets,
-  MapMarker,
-  MapPolyline,
-  MapRegion,
-  MapSpan,
-  MapTiles,
+import {
+  MARKER_PULSE,
+  type LatLng,
+  type MapInsets,
+  type MapMarker,
+  type MapPolyline,
+  type MapRegion,
+  type MapSpan,
+  type MapTiles,
 } from '@/platform/map/types';
 
 const MAX_ZOOM = 19;
@@ -50,11 +51,38 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 /** What a marker looks like; markers are redrawn only when this changes. */
-const appearanceOf = ({ size, color, label }: MapMarker): string =>
-  JSON.stringify([size, color, label?.text, label?.color, label?.fontFamily, label?.fontSize]);
+const appearanceOf = ({ size, color, label, pulse }: MapMarker): string =>
+  JSON.stringify([
+    size,
+    color,
+    label?.text,
+    label?.color,
+    label?.fontFamily,
+    label?.fontSize,
+    pulse === true,
+  ]);
 
-const markerIcon = ({ size, color, label }: MapMarker): L.DivIcon => {
+const PULSE_CLASS = 'velmora-map-pulse';
+const PULSE_DOWN = `${(100 * MARKER_PULSE.downMs) / (MARKER_PULSE.downMs + MARKER_PULSE.upMs)}%`;
+
+/**
+ * The marker's pulse as the page's own animation: the browser runs its frames (on the
+ * compositor), so a dot that pulses costs the app's script nothing while the map is left alone.
+ */
+const PULSE_CSS = `
+@keyframes ${PULSE_CLASS} {
+  0% { opacity: 1; animation-timing-function: ease-in; }
+  ${PULSE_DOWN} { opacity: ${MARKER_PULSE.low}; animation-timing-function: ease-in; }
+  100% { opacity: 1; }
+}
+.${PULSE_CLASS} {
+  animation: ${PULSE_CLASS} ${MARKER_PULSE.downMs + MARKER_PULSE.upMs}ms infinite;
+}
+`;
+
+const markerIcon = ({ size, color, label, pulse }: MapMarker): L.DivIcon => {
   const dot = document.createElement('div');
+  if (pulse) dot.className = PULSE_CLASS;
   Object.assign(dot.style, {
     width: `${size}px`,
     height: `${size}px`,
@@ -100,7 +128,7 @@ const installStyles = (): void => {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = LEAFLET_CSS;
+  style.textContent = LEAFLET_CSS + PULSE_CSS;
   document.head.appendChild(style);
 };
 
@@ -139,8 +167,11 @@ export const createLeafletMap = (element: HTMLElement, options: LeafletMapOption
   const followOpacity = (drawn: DrawnMarker): void => {
     drawn.stopFollowing?.();
     drawn.stopFollowing = undefined;
-    const { opacity } = drawn.spec;
-    if (typeof opacity === 'object') {
+    const { opacity, pulse } = drawn.spec;
+    if (pulse) {
+      // The dot inside pulses by itself; the marker stays fully drawn.
+      drawn.marker.setOpacity(1);
+    } else if (typeof opacity === 'object') {
       const id = opacity.addListener(({ value }) => drawn.marker.setOpacity(value));
       drawn.stopFollowing = () => opacity.removeListener(id);
     } else {
@@ -207,7 +238,9 @@ export const createLeafletMap = (element: HTMLElement, options: LeafletMapOption
           drawn.appearance = appearance;
           drawn.marker.setIcon(markerIcon(spec));
         }
-        if (previous.opacity !== spec.opacity) followOpacity(drawn);
+        if (previous.opacity !== spec.opacity || previous.pulse !== spec.pulse) {
+          followOpacity(drawn);
+        }
       }
       for (const [key, drawn] of markers) {
         if (keep.has(key)) continue;

@@ -49,10 +49,22 @@ export interface MapMarker {
   /** diameter in pixels */
   size: number;
   color: string;
-  /** 0 to 1; an animated value is followed frame by frame (a pulse) */
+  /** 0 to 1; an animated value is followed frame by frame (for a pulse, use `pulse`) */
   opacity?: number | Animated.Value;
+  /**
+   * The dot breathes (`MARKER_PULSE`) for as long as it is shown, run by the platform's own
+   * animation (the native driver on phones, the page's style sheet in the browser), so it costs
+   * the app's script nothing per frame; in place of `opacity`.
+   */
+  pulse?: boolean;
   label?: MapMarkerLabel;
 }
+
+/**
+ * The marker's pulse: its opacity from 1 down to `low` in `downMs`, back up in `upMs`, both
+ * easing in, over and over.
+ */
+export const MARKER_PULSE = { low: 0.65, downMs: 1500, upMs: 500 } as const;
 
 /** The raster tiles every platform draws its map from. */
 export interface MapTiles {

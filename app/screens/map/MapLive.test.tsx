@@ -6,6 +6,7 @@ import { setDrivingFields } from '@/core/actions/driving';
 import { loadUserCredentials } from '@/core/actions/login';
 import { setMapFields } from '@/core/actions/map';
 import type { SessionKind, SessionRecord } from '@/core/models';
+import { routePoints } from '@/core/routeLog';
 import { Nav } from '@/core/navigation/Nav';
 import { connectDriveRecording } from '@/live/driveRecording';
 import { defineDriveTask } from '@/live/tracker/locationSource';
@@ -144,7 +145,7 @@ describe('MapLive', () => {
     expect(camera.setStop).toHaveBeenNthCalledWith(2, unzoomed);
     await move(42.7001, 23.3001);
     await move(42.7002, 23.3002);
-    const route = store.getState().map.route;
+    const route = routePoints(store.getState().map.route);
     expect(route).toHaveLength(3);
     // One message per update, each point numbered in the order driven.
     expect(sent.filter((body) => body.action === 'sendData')).toHaveLength(3);
@@ -184,7 +185,7 @@ describe('MapLive', () => {
     expect(isRecording()).toBe(false);
     expect(disconnects).toHaveLength(1);
     await move(42.7, 23.3);
-    expect(store.getState().map.route).toEqual([]);
+    expect(routePoints(store.getState().map.route)).toEqual([]);
   });
 
   it.each([
@@ -215,7 +216,7 @@ describe('MapLive', () => {
     await act(flush);
     await move(42.7, 23.3);
     await move(42.7001, 23.3001);
-    const route = store.getState().map.route;
+    const route = routePoints(store.getState().map.route);
     await end();
     expect(pending).toHaveLength(0);
     expect(Nav.replace).toHaveBeenCalledWith(
@@ -223,14 +224,19 @@ describe('MapLive', () => {
       expect.objectContaining({ sessionId: 'test', route }),
     );
     expect(jest.mocked(Nav.replace).mock.calls[0][1]).not.toHaveProperty('type');
-    expect(store.getState().map).toMatchObject({ route: [], speed: 0, distance: 0, battery: 80 });
+    expect(store.getState().map).toMatchObject({
+      route: { length: 0 },
+      speed: 0,
+      distance: 0,
+      battery: 80,
+    });
   }, 15_000);
 
   it('ends at once into the review on the route held, and sends the end once in the background', async () => {
     const { store, pending } = setup({ type: 'initial' });
     await act(flush);
     await move(42.7, 23.3);
-    const route = store.getState().map.route;
+    const route = routePoints(store.getState().map.route);
     await end();
     // A second press sends nothing more and opens nothing more.
     fireEvent.press(screen.getByText('Приключи'));
@@ -247,7 +253,7 @@ describe('MapLive', () => {
     // An "initial" session reaches the review without a kind chosen.
     expect(params).not.toHaveProperty('type');
     expect(params).toMatchObject({ sessionId: 'drive-1', route });
-    expect(store.getState().map.route).toEqual([]);
+    expect(routePoints(store.getState().map.route)).toEqual([]);
     // The end failing later shows nothing: the review's save carries the end again.
     await act(async () => pending[0].respond(500, { error: { message: 'boom' } }));
     await act(flush);
@@ -272,7 +278,7 @@ describe('MapLive', () => {
       expect(isRecording()).toBe(false);
       expect(disconnects).toHaveLength(demo ? 0 : 1);
       await move(42.7001, 23.3001);
-      expect(store.getState().map.route).toEqual([]);
+      expect(routePoints(store.getState().map.route)).toEqual([]);
       expect(sentPoints()).toHaveLength(sentBefore);
     },
     15_000,

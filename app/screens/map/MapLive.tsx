@@ -1,15 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  AppState,
-  BackHandler,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { AppState, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAP_TILES } from '@/core/config';
@@ -27,6 +18,7 @@ import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect, socketSessionDisconnect } from '@/core/actions/socket';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
 import type { DriveSession, RoutePoint, SessionRecord } from '@/core/models';
+import { lastRoutePoint, routePointAt, routePoints } from '@/core/routeLog';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { endDriveRecording, startDriveRecording } from '@/live/driveRecording';
@@ -65,7 +57,6 @@ const FOLLOW_SPAN: MapSpan | undefined =
 /** The drive's fields cleared when it ends; battery and authorization stay. */
 const DRIVE_RESET = { route: [], speed: 0, distance: 0, distanceOffset: 0 };
 
-const PULSE_LOW = 0.65;
 const ROUTE_WIDTH = 4;
 const DOT_SIZE = 20;
 
@@ -109,7 +100,6 @@ export const MapLive = () => {
   const ending = useRef(false);
   const map = useRef<MapViewHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
-  const pulse = useRef(new Animated.Value(1)).current;
   const routeLines = useMemo(
     () => createLiveRouteLines(themeValue('$bootsplash'), ROUTE_WIDTH),
     [],
@@ -158,9 +148,10 @@ export const MapLive = () => {
   // The first point of a new route centres the map, once, following or not; a map still
   // loading takes the move once it is ready.
   useEffect(() => {
-    if (!mapReady || centred.current || route.length !== 1 || !usable(route[0])) return;
+    const first = routePointAt(route, 0);
+    if (!mapReady || centred.current || route.length !== 1 || !usable(first)) return;
     centred.current = true;
-    map.current?.animateTo({ latitude: route[0].latitude, longitude: route[0].longitude });
+    map.current?.animateTo({ latitude: first.latitude, longitude: first.longitude });
   }, [mapReady, route]);
 
   useEffect(() => {
@@ -170,29 +161,8 @@ export const MapLive = () => {
     else setWarning(true);
   }, [authorization]);
 
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: PULSE_LOW,
-          duration: 1500,
-          easing: Easing.in(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: 500,
-          easing: Easing.in(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
-
   const polylines = useMemo(() => routeLines(route), [route, routeLines]);
-  const last = route[route.length - 1];
+  const last = lastRoutePoint(route);
   const markers = useMemo<MapMarker[]>(
     () =>
       usable(last)
@@ -202,16 +172,16 @@ export const MapLive = () => {
               coordinate: { latitude: last.latitude, longitude: last.longitude },
               size: DOT_SIZE,
               color: themeValue('$active'),
-              opacity: pulse,
+              pulse: true,
             },
           ]
         : [],
-    [last, pulse],
+    [last],
   );
 
   const centre = () => {
     if (!following) {
-      const point = store.getState().map.route.at(-1);
+      const point = lastRoutePoint(store.getState().map.route);
       if (usable(point)) {
         const target: LatLng = { latitude: point.latitude, longitude: point.longitude };
         map.current?.animateTo(target, FOLLOW_SPAN);
@@ -242,7 +212,7 @@ export const MapLive = () => {
       distance: state.map.distance,
       sessionStart,
       sessionEnd,
-      route: state.map.route,
+      route: routePoints(state.map.route),
     };
     if (drive && !demoDrive) {
       dispatch(endDrive({ sessionId: drive._id, endedAt: sessionEnd }));

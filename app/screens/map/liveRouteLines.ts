@@ -1,24 +1,23 @@
 import type { RoutePoint } from '@/core/models';
+import type { RouteLog } from '@/core/routeLog';
 import type { MapPolyline } from '@/platform/map/types';
 
-/** Points per drawn piece of the live route. */
-export const LIVE_LINE_PIECE = 250;
-
-interface Pieces {
-  /** The route the pieces were cut from (its points are shared with later routes). */
-  length: number;
-  last: RoutePoint | undefined;
-  full: MapPolyline[];
+interface Piece {
+  /** the full chunk the piece draws, and the next chunk's first point, which ends it */
+  chunk: readonly RoutePoint[];
+  end: RoutePoint;
+  line: MapPolyline;
 }
 
 /**
- * Cuts the growing route into pieces of `LIVE_LINE_PIECE` points that together draw one line.
- * A full piece keeps its points list from update to update, so the map redraws only the last,
- * short piece when a point arrives, however long the drive. Neighbouring pieces share their
- * boundary point, so the line has no gaps.
+ * Draws the growing route as one line cut into pieces, one per chunk of the held route
+ * (`RouteLog`). A full chunk's piece is made once and kept from update to update, so the map
+ * redraws only the last, short piece when a point arrives, however long the drive; the last
+ * piece is the route's last chunk itself, copied by nobody. Each full piece ends on the next
+ * chunk's first point, so the line has no gaps.
  */
-export const createLiveRouteLines = (color: string, width: number, piece = LIVE_LINE_PIECE) => {
-  let cut: Pieces = { length: 0, last: undefined, full: [] };
+export const createLiveRouteLines = (color: string, width: number) => {
+  let pieces: Piece[] = [];
 
   const line = (index: number, points: readonly RoutePoint[]): MapPolyline => ({
     key: `route.${index}`,
@@ -27,19 +26,27 @@ export const createLiveRouteLines = (color: string, width: number, piece = LIVE_
     width,
   });
 
-  return (route: readonly RoutePoint[]): MapPolyline[] => {
-    // The route grew from the one cut before (same points up to there), or it is a new one.
-    const grew =
-      route.length >= cut.length && (cut.length === 0 || route[cut.length - 1] === cut.last);
-    const full = grew ? [...cut.full] : [];
-    // Each full piece covers `piece` steps: points [i * piece, (i + 1) * piece].
-    while ((full.length + 1) * piece < route.length) {
-      const start = full.length * piece;
-      full.push(line(full.length, route.slice(start, start + piece + 1)));
+  return (route: RouteLog): MapPolyline[] => {
+    const { chunks } = route;
+    const full = chunks.length - 1;
+    // The pieces of the chunks the route still holds (a new route, a resumed one, keeps none).
+    let kept = 0;
+    while (
+      kept < pieces.length &&
+      kept < full &&
+      pieces[kept].chunk === chunks[kept] &&
+      pieces[kept].end === chunks[kept + 1][0]
+    ) {
+      kept += 1;
     }
-    cut = { length: route.length, last: route[route.length - 1], full };
-    const tailStart = full.length * piece;
-    if (route.length - tailStart < 1) return full;
-    return [...full, line(full.length, route.slice(tailStart))];
+    const next = pieces.slice(0, kept);
+    for (let i = kept; i < full; i += 1) {
+      const end = chunks[i + 1][0];
+      next.push({ chunk: chunks[i], end, line: line(i, [...chunks[i], end]) });
+    }
+    pieces = next;
+    const lines = next.map((piece) => piece.line);
+    if (full >= 0) lines.push(line(full, chunks[full]));
+    return lines;
   };
 };
