@@ -126,8 +126,8 @@ const main = async () => {
   console.info(`  reference server: ${line(server)}`);
   console.info(`  bare socket.io echo server: ${line(anchor)}`);
   console.info(
-    `  p95 reference / echo: x${(at(server, 0.95) / at(anchor, 0.95)).toFixed(1)}` +
-      ` (p50 x${(at(server, 0.5) / at(anchor, 0.5)).toFixed(1)})`,
+    `  p95 reference / echo: x${(at(server, 0.95) / at(anchor, 0.95)).toFixed(2)}` +
+      ` (p50 x${(at(server, 0.5) / at(anchor, 0.5)).toFixed(2)})`,
   );
 };
 
