@@ -15,8 +15,30 @@ import { startServer, type RunningServer } from '../server/src/app';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
-/** The port the e2e builds are made for: the web bundle carries its server address. */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 3297);
+/**
+ * This process's port. Alone, E2E_PORT (3297 by default). Under e2e/run.ts, which runs test files
+ * side by side, each file's process takes a free port of E2E_PORT_COUNT from E2E_PORT on, noted
+ * by a lock file in E2E_PORT_LOCKS that goes when the process ends; each file then has its own
+ * server, with its own database, at its own origin.
+ */
+const claimPort = (): number => {
+  const base = Number(process.env.E2E_PORT ?? 3297);
+  const locks = process.env.E2E_PORT_LOCKS;
+  if (!locks) return base;
+  const count = Number(process.env.E2E_PORT_COUNT ?? 1);
+  for (let port = base; port < base + count; port += 1) {
+    const lock = path.join(locks, String(port));
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    } catch {
+      continue;
+    }
+    process.once('exit', () => fs.rmSync(lock, { force: true }));
+    return port;
+  }
+  throw new Error(`No free e2e port from ${base} to ${base + count - 1}`);
+};
+export const E2E_PORT = claimPort();
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 /**
  * The time zone the pages and the server share: one where it is about noon when the run
@@ -41,8 +63,51 @@ export const BUILDS = {
 } as const;
 export type BuildName = keyof typeof BUILDS;
 
-export const buildDir = (name: BuildName): string =>
+/** Where the named build is exported. */
+export const exportDir = (name: BuildName): string =>
   path.join(process.env.E2E_DIST ?? path.join(ROOT, 'dist-e2e'), name);
+
+/** Written into each export: the origin its addresses name, and which export it is. */
+const EXPORT_NOTE = '.e2e-export.json';
+interface ExportNote {
+  origin: string;
+  id: string;
+}
+const readNote = (dir: string): ExportNote | null => {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dir, EXPORT_NOTE), 'utf8')) as ExportNote;
+  } catch {
+    return null;
+  }
+};
+/** The files of an export that may name its origin: scripts, the page, the manifest. */
+const NAMES_ORIGIN = /\.(js|mjs|html|json|webmanifest|css)$/;
+
+/**
+ * The named build as this process serves it: the export itself when it was made for this
+ * process's origin, else a copy beside it (made once per export and port) with the export's
+ * origin replaced by this one in every script and page, so that one export serves every port
+ * and each page still talks only to its own server.
+ */
+export const buildDir = (name: BuildName): string => {
+  const source = exportDir(name);
+  const note = readNote(source);
+  if (note === null || note.origin === E2E_ORIGIN) return source;
+  const copy = `${source}-${E2E_PORT}`;
+  if (readNote(copy)?.id === `${note.id}@${E2E_ORIGIN}`) return copy;
+  fs.rmSync(copy, { recursive: true, force: true });
+  fs.cpSync(source, copy, { recursive: true });
+  for (const entry of fs.readdirSync(copy, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !NAMES_ORIGIN.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.includes(note.origin))
+      fs.writeFileSync(file, text.replaceAll(note.origin, E2E_ORIGIN));
+  }
+  const copied: ExportNote = { origin: E2E_ORIGIN, id: `${note.id}@${E2E_ORIGIN}` };
+  fs.writeFileSync(path.join(copy, EXPORT_NOTE), JSON.stringify(copied));
+  return copy;
+};
 
 /** Expo's graph optimisation and tree shaking, as every web export is made. */
 export const WEB_EXPORT_ENV = {
@@ -56,7 +121,7 @@ export const WEB_EXPORT_ENV = {
  */
 export const exportWeb = (
   name: BuildName,
-  { sourceMaps = false, outputDir = buildDir(name) } = {},
+  { sourceMaps = false, outputDir = exportDir(name) } = {},
 ): void => {
   fs.rmSync(outputDir, { recursive: true, force: true });
   execFileSync(
@@ -94,6 +159,26 @@ export const exportWeb = (
     path.join(ROOT, 'node_modules/.bin/tsx'),
     [path.join(ROOT, 'scripts/buildServiceWorker.ts'), outputDir],
     { cwd: ROOT, stdio: 'inherit' },
+  );
+  const note: ExportNote = { origin: E2E_ORIGIN, id: `${Date.now()}-${process.pid}` };
+  fs.writeFileSync(path.join(outputDir, EXPORT_NOTE), JSON.stringify(note));
+};
+
+/** The builds e2e/run.ts is still exporting while the tests run (E2E_EXPORTING, by name). */
+const EXPORTING = (process.env.E2E_EXPORTING ?? '').split(',');
+/** Left beside an export that failed, so that the tests waiting for it stop at once. */
+export const exportFailedMark = (name: BuildName): string => `${exportDir(name)}.failed`;
+
+/** Resolves once the named build is exported, if e2e/run.ts is still making it. */
+export const exportReady = async (name: BuildName): Promise<void> => {
+  if (!EXPORTING.includes(name)) return;
+  await until(
+    () => {
+      if (fs.existsSync(exportFailedMark(name))) throw new Error(`The ${name} export failed`);
+      return readNote(exportDir(name)) !== null;
+    },
+    `the ${name} export`,
+    15 * 60_000,
   );
 };
 
@@ -258,6 +343,7 @@ export const useAppSuite = (
 ): { readonly server: RunningServer; readonly browser: Browser } => {
   const suite = {} as { server: RunningServer; browser: Browser };
   before(async () => {
+    await exportReady(name);
     suite.server = await startAppServer(name, options);
     suite.browser = await launchBrowser(browserOptions);
   });

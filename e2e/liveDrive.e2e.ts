@@ -1,6 +1,6 @@
 /**
- * A live drive in the browser: the page's geolocation is moved along a recorded Sofia route once
- * a second, the way a phone in a car reports it.
+ * A live drive in the browser: the page's geolocation is moved along a recorded Sofia route, one
+ * position for each second driven, the way a phone in a car reports it (fed twice as fast).
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -137,7 +137,14 @@ const storedSession = async (token: string, id: string): Promise<Session> => {
   return reply.sessions;
 };
 
-/** Moves the page's position along the route, one point a second. */
+/**
+ * Time between two of the route's one-second positions: the drive goes twice as fast as it was
+ * recorded. The tracker takes that: the stretches driven here stay under 80 km/h, so twice that
+ * is still below the fastest movement it believes (55 m/s).
+ */
+const FIX_INTERVAL_MS = 500;
+
+/** Moves the page's position along the route, one point every FIX_INTERVAL_MS. */
 const drive = async (context: BrowserContext, page: Page, points: RoutePoint[]) => {
   for (const point of points) {
     await context.setGeolocation({
@@ -145,7 +152,7 @@ const drive = async (context: BrowserContext, page: Page, points: RoutePoint[]) 
       longitude: point.longitude,
       accuracy: 5,
     });
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(FIX_INTERVAL_MS);
   }
 };
 
@@ -353,10 +360,12 @@ describe('live drive', () => {
     await auditPage(page, 'live-resumed-review');
     await saveDrive(page);
     await page.getByTestId('map.live').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1000);
+    await until(
+      async () => (await storedSession(token, open._id)).status === 'completed',
+      'the server to have the saved drive',
+    );
 
     const saved = await storedSession(token, open._id);
-    assert.equal(saved.status, 'completed');
     const route = saved.data ?? [];
     // Every point: the stored beginning, then all this device recorded, each once.
     assert.deepEqual(route.map(key), [...seeded, ...everything].map(key));

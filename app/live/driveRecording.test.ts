@@ -18,11 +18,12 @@ import {
   createDriveRecorder,
   mergeRoutes,
   nextPointSeq,
+  endDriveRecording,
   recoverDrive,
   startDriveRecording,
 } from '@/live/driveRecording';
 import { TrackerEmitter } from '@/live/tracker/trackerEmitter';
-import { AUTHORIZATION_STATUS } from '@/live/tracker/trackerTypes';
+import { AUTHORIZATION_STATUS, TRACKER_EVENTS } from '@/live/tracker/trackerTypes';
 import {
   createRouteBuffer,
   type BufferedPoint,
@@ -223,6 +224,77 @@ describe('drive recorder', () => {
     expect(store.getState().map.route).toHaveLength(1);
     expect(await buffer.read('drive-1')).toBeNull();
     expect(await buffer.read('')).toBeNull();
+  });
+});
+
+describe('what a drive writes to the buffer, from its start to its end', () => {
+  // A drive recorded earlier on this device is still noted: a demo drive must not write to it.
+  it.each<[string, boolean, string[]]>([
+    [
+      'a drive',
+      false,
+      ['mark drive-1', 'append drive-1', 'distance drive-1', 'append drive-1', 'mark null'],
+    ],
+    ['a demo drive', true, ['mark null']],
+  ])('%s', async (_case, demo, writes) => {
+    const { store } = setup({ demo });
+    if (demo) store.dispatch(setDrivingFields({ activeSession: fakeSession({ _id: 'demo-1' }) }));
+    const buffer = memoryBuffer();
+    buffer.markRecording('drive-1');
+    const calls: string[] = [];
+    const watched: RouteBuffer = {
+      ...buffer,
+      append: (session, points) => {
+        calls.push(`append ${session}`);
+        buffer.append(session, points);
+      },
+      noteDistance: (session, distance) => {
+        calls.push(`distance ${session}`);
+        buffer.noteDistance(session, distance);
+      },
+      markRecording: (session) => {
+        calls.push(`mark ${session}`);
+        buffer.markRecording(session);
+      },
+    };
+    const Emitter = new TrackerEmitter();
+    const tracker = {
+      Manager: {
+        setup: () => undefined,
+        getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+        requestAuthorization: async () => undefined,
+        startUpdating: () => undefined,
+        stopUpdating: () => undefined,
+      },
+      Emitter,
+    };
+    const disconnect = connectDriveRecording(store, { tracker, buffer: watched });
+    startDriveRecording();
+    Emitter.emit(TRACKER_EVENTS.UPDATE_LOCATIONS, {
+      filteredLocations: [fix(1), fix(2)],
+      rawLocations: [fix(1), fix(2)],
+    });
+    Emitter.emit(TRACKER_EVENTS.UPDATE_STATISTICS, { currentSpeed: 10, totalDistance: 500 });
+    Emitter.emit(TRACKER_EVENTS.UPDATE_LOCATIONS, {
+      filteredLocations: [fix(3)],
+      rawLocations: [fix(3)],
+    });
+    endDriveRecording();
+    disconnect();
+    expect(store.getState().map.route.length).toBeGreaterThan(0);
+    expect(calls).toEqual(writes);
+    if (demo) expect(await buffer.read('demo-1')).toBeNull();
+  });
+
+  it('a demo drive writes nothing even to a drive noted by an earlier run', async () => {
+    const { store } = setup({ demo: true });
+    store.dispatch(setDrivingFields({ activeSession: fakeSession({ _id: 'demo-1' }) }));
+    const buffer = memoryBuffer();
+    const recorder = createDriveRecorder(store, buffer, () => 'drive-1');
+    recorder.onLocations({ filteredLocations: [fix(1)], rawLocations: [fix(1)] });
+    recorder.onStatistics({ currentSpeed: 10, totalDistance: 100 });
+    expect(await buffer.read('drive-1')).toBeNull();
+    expect(await buffer.read('demo-1')).toBeNull();
   });
 });
 

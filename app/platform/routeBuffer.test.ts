@@ -80,6 +80,38 @@ describe.each(STORES)('route buffer on %s', (_name, openStore) => {
     expect((await buffer.read('kept'))?.points).toEqual(points(0, 2));
   });
 
+  it('gives back the points it could not write yet, after those it wrote', async () => {
+    const store = await openStore();
+    let full = false;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const buffer = createRouteBuffer(
+      async () => ({
+        ...store,
+        write: async (chunks) => {
+          if (full) throw new Error('disk full');
+          await store.write(chunks);
+        },
+      }),
+      // The retry of a failed write never comes: the points stay queued.
+      { now: () => clock, schedule: () => undefined },
+    );
+    buffer.append('s1', points(0, 2));
+    buffer.noteDistance('s1', 0.3);
+    await buffer.flush();
+    full = true;
+    buffer.append('s1', points(2, 4));
+    buffer.noteDistance('s1', 0.5);
+    buffer.append('s2', points(10, 11));
+
+    try {
+      expect(await buffer.read('s1')).toEqual({ points: points(0, 4), distance: 0.5 });
+      expect(await buffer.read('s2')).toEqual({ points: points(10, 11), distance: null });
+      expect(warn).toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('keeps what a new buffer over the same store finds (an app restarted)', async () => {
     const store = await openStore();
     const first = createRouteBuffer(async () => store);

@@ -62,6 +62,8 @@ export type ServerOptions = {
   signInLimits: Partial<SignInLimits>;
   /** Timeouts of idle and slow clients and connections per address; any field left out keeps its default. */
   connectionLimits: Partial<ConnectionLimits>;
+  /** The live channel's rate per token (messages a second, and the burst); by default LIVE_RATE. */
+  liveRate: Partial<{ perSecond: number; burst: number }>;
   /** Called with the text of every SQL statement the database runs (tests count them). */
   onStatement: ((sql: string) => void) | null;
   /**
@@ -157,6 +159,7 @@ export function resolveOptions(partial: Partial<ServerOptions> = {}): ServerOpti
     tokenIdleMs: 90 * 24 * 60 * 60_000,
     signInLimits: {},
     connectionLimits: {},
+    liveRate: {},
     onStatement: null,
     listCache: true,
     ...stripUndefined(partial),

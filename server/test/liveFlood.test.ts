@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import { type Socket } from 'socket.io-client';
-import { MAX_POINTS_PER_MESSAGE } from '../../contract/live';
+import { type LiveAck, MAX_POINTS_PER_MESSAGE } from '../../contract/live';
 import { MAX_ROUTE_POINTS } from '../../contract/rest';
 import {
   connected,
@@ -73,9 +73,12 @@ describe('a flooding live client', () => {
     const socket = await open(flooding);
     const before = await storedCount();
     const small = batch(1);
-    for (let i = 0; i < 150; i += 1) socket.emit('client-message', small);
-    await pause(200);
+    // Every message is answered, once stored or refused.
+    const answers: LiveAck[] = await Promise.all(
+      Array.from({ length: 150 }, () => socket.emitWithAck('client-message', small)),
+    );
     const stored = (await storedCount()) - before;
+    assert.equal(stored, answers.filter((answer) => answer.ok).length);
     assert.ok(stored >= 90 && stored <= 110, `${stored} of 150 stored`);
     assert.ok(t.logs.some((l) => l.includes('more messages than the channel takes')));
     for (let i = 0; i < 600; i += 1) socket.emit('client-message', small);
@@ -97,8 +100,10 @@ describe('a flooding live client', () => {
     for (const socket of sockets) socket.close();
   });
 
-  it('leaves /health answering quickly', async () => {
+  // How fast it answers meanwhile is measured by bench/liveFlood.bench.ts.
+  it('leaves /health answering while it floods', async () => {
     const flooding = (await t.signIn(PHONES.otherInstructor)).token;
+    const before = t.logs.length;
     // The flood comes from another thread, as it would from another machine.
     const flooder = new Worker(
       `const { io } = require(${JSON.stringify(require.resolve('socket.io-client'))});
@@ -129,23 +134,19 @@ describe('a flooding live client', () => {
       },
     );
     await new Promise((resolve) => flooder.once('message', resolve));
-    const times: number[] = [];
-    const until = performance.now() + 3000;
-    while (performance.now() < until) {
-      const started = performance.now();
+    const flooded = () => t.logs.slice(before).some((l) => l.includes('more messages than'));
+    let answered = 0;
+    // Asked until the flood has been refused, then fifty times more while the client goes on.
+    for (let after = 0; after < 50; after += flooded() ? 1 : 0) {
+      assert.ok(answered < 10_000, 'the flood was never refused');
       assert.equal((await t.api('GET', '/health')).status, 204);
-      times.push(performance.now() - started);
-      await pause(20);
+      answered += 1;
     }
     flooder.postMessage('stop');
-    await new Promise((resolve) => flooder.once('message', resolve));
+    await new Promise((resolve) => flooder.once('message', (m) => m === 'done' && resolve(m)));
     await flooder.terminate();
-    times.sort((a, b) => a - b);
-    const p95 = times[Math.floor(times.length * 0.95)];
-    assert.ok(p95 < 50, `/health p95 ${p95.toFixed(1)} ms over ${times.length} requests`);
-    console.info(
-      `/health while flooded: p50 ${times[Math.floor(times.length / 2)].toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms`,
-    );
+    assert.ok(flooded(), 'the flood was refused');
+    assert.ok(answered >= 50);
   });
   it('cannot store more points than a saved drive may hold', async () => {
     let socket = await open();
@@ -168,4 +169,43 @@ describe('a flooding live client', () => {
     assert.ok(t.logs.some((l) => l.includes(`holds ${MAX_ROUTE_POINTS} points already`)));
     socket.close();
   });
+});
+
+describe('the live rate, with no refill', () => {
+  let t: TestServer;
+  let drive: SessionRec;
+  before(async () => {
+    t = await startTestServer({ liveRate: { perSecond: 0, burst: 5 } });
+    const { token } = await t.signIn(PHONES.otherInstructor);
+    const open = await t.api<{ sessions: SessionRec[] }>('GET', '/sessions/check', { token });
+    drive = open.body.sessions[0];
+  });
+  after(() => t.close());
+
+  const distance = { action: 'sendDistance', payload: { distance: 1 } };
+  const REFUSED = 'more messages than the channel takes';
+  // The burst is all a token has: each message within it is taken, the next is refused.
+  for (const [name, sent, taken] of [
+    ['one message', 1, 1],
+    ['the whole burst', 5, 5],
+    ['one more than the burst', 6, 5],
+    ['twice the burst', 10, 5],
+  ] as const) {
+    it(`takes ${taken} of ${sent} messages sent at once: ${name}`, async () => {
+      const { token } = await t.signIn(PHONES.otherInstructor);
+      const socket = t.socket(`token=${token}&session=${drive._id}`);
+      const init = nextMessage(socket, 'socket/INIT');
+      await connected(socket);
+      await init;
+      const answers: LiveAck[] = [];
+      // One after another, each answered before the next goes.
+      for (let i = 0; i < sent; i += 1)
+        answers.push(await socket.emitWithAck('client-message', distance));
+      assert.deepEqual(answers, [
+        ...Array.from({ length: taken }, () => ({ ok: true, upTo: null })),
+        ...Array.from({ length: sent - taken }, () => ({ ok: false, reason: REFUSED })),
+      ]);
+      socket.close();
+    });
+  }
 });

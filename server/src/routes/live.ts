@@ -203,6 +203,7 @@ export function attachLiveChannel(
   allowOrigin: (o: string) => boolean,
 ) {
   const { store, records, accounts, log } = ctx;
+  const rate = { ...LIVE_RATE, ...ctx.options.liveRate };
   const io: LiveServer = new Server(httpServer, {
     serveClient: false,
     maxHttpBufferSize: LIVE_MAX_MESSAGE_BYTES,
@@ -239,11 +240,11 @@ export function attachLiveChannel(
       if (flows.size > 1000) {
         const at = performance.now();
         for (const [hash, f] of flows) {
-          const refilled = f.tokens + ((at - f.refilledAt) / 1000) * LIVE_RATE.perSecond;
-          if (!openPerToken.has(hash) && refilled >= LIVE_RATE.burst) flows.delete(hash);
+          const refilled = f.tokens + ((at - f.refilledAt) / 1000) * rate.perSecond;
+          if (!openPerToken.has(hash) && refilled >= rate.burst) flows.delete(hash);
         }
       }
-      flow = { tokens: LIVE_RATE.burst, refilledAt: performance.now(), overRate: 0 };
+      flow = { tokens: rate.burst, refilledAt: performance.now(), overRate: 0 };
       flows.set(tokenHash, flow);
     }
     return flow;
@@ -403,8 +404,8 @@ export function attachLiveChannel(
     const flow = socket.data.flow;
     const at = performance.now();
     flow.tokens = Math.min(
-      LIVE_RATE.burst,
-      flow.tokens + ((at - flow.refilledAt) / 1000) * LIVE_RATE.perSecond,
+      rate.burst,
+      flow.tokens + ((at - flow.refilledAt) / 1000) * rate.perSecond,
     );
     flow.refilledAt = at;
     if (flow.tokens >= 1) {
