@@ -3,8 +3,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { colorCodeRawRoute, colorCodes, mapRouteToColors } from '../app/core/routeColors';
-import { averageSpeed } from '../app/screens/map/sessionReview';
+import {
+  averageSpeed,
+  colorCodeRawRoute,
+  colorCodes,
+  mapRouteToColors,
+} from '../app/core/routeColors';
 import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import { openApp, signIn } from './steps';

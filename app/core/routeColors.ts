@@ -81,3 +81,10 @@ export const getDistanceFromLatLonInM = (
     Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLon / 2) ** 2;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM * 1000;
 };
+
+/** Mean speed of the points faster than 5 km/h, to a whole number; null when there are none. */
+export const averageSpeed = (route: readonly RoutePoint[]): number | null => {
+  const moving = route.filter((point) => point.speed > 5);
+  if (moving.length === 0) return null;
+  return Math.round(moving.reduce((sum, point) => sum + point.speed, 0) / moving.length);
+};

@@ -23,14 +23,13 @@ import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
-import { colorCodeRawRoute, mapRouteToColors } from '@/core/routeColors';
+import { averageSpeed, colorCodeRawRoute, mapRouteToColors } from '@/core/routeColors';
 import { SESSION_TYPE, type SessionTypeValue } from '@/core/sessionCatalogue';
 import { useRequestGuard } from '@/core/useRequestGuard';
 import { recoverDrive } from '@/live/driveRecording';
 import { MapView } from '@/platform/map/MapView';
 import type { MapMarker, MapPolyline, MapViewHandle } from '@/platform/map/types';
 import {
-  averageSpeed,
   REVIEW_INSETS,
   REVIEW_REGION,
   reviewTimes,

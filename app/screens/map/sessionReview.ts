@@ -43,13 +43,6 @@ export const replayPlan = (count: number): ReplayPlan => {
   return { stepMs: stepSeconds * 1000, passes: steps + 1, chunk };
 };
 
-/** Mean speed of the points faster than 5 km/h, to a whole number; null when there are none. */
-export const averageSpeed = (route: readonly RoutePoint[]): number | null => {
-  const moving = route.filter((point) => point.speed > 5);
-  if (moving.length === 0) return null;
-  return Math.round(moving.reduce((sum, point) => sum + point.speed, 0) / moving.length);
-};
-
 const clock = (time: string | undefined): string => {
   const parsed = time ? dayjs(time) : null;
   return parsed?.isValid() ? parsed.format('HH:mm') : '--:--';
