@@ -33,7 +33,13 @@ import type { MessageData } from '@/core/navigation/messages';
 import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
-import { endDriveRecording, mergeRoutes, startDriveRecording } from '@/live/driveRecording';
+import {
+  awaitDriveWriter,
+  endDriveRecording,
+  grantDriveWriter,
+  mergeRoutes,
+  startDriveRecording,
+} from '@/live/driveRecording';
 import { writerKey } from '@/platform/writerKey';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
@@ -221,6 +227,8 @@ export const takenOverMessage = (onBack: () => void): MessageData => ({
  * other device's, and the distance goes on from the larger of the two.
  */
 const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> => {
+  // Recorded here once the server has made this device the writer, not before.
+  awaitDriveWriter(sessionId);
   deps.dispatch(socketSessionEmit({ action: 'takeOver' }));
   try {
     const stored = await getSingleSession(deps, sessionId);
@@ -234,7 +242,7 @@ const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> =>
       );
     }
   } finally {
-    startDriveRecording();
+    startDriveRecording(deps.getState());
   }
 };
 
@@ -258,9 +266,10 @@ export const writerEpic: AppEpic = (action$, state$, deps) =>
         if (connection.session !== driving.activeSession._id) return EMPTY;
         if (action.payload.writer) {
           wroteOn.add(connection);
+          grantDriveWriter(connection.session, state$.value);
           return EMPTY;
         }
-        endDriveRecording();
+        endDriveRecording(state$.value);
         const toSchedule = () => deps.nav.resetAndNavigateTo(ROUTES.Tabs);
         const message = wroteOn.has(connection)
           ? takenOverMessage(toSchedule)

@@ -6,8 +6,12 @@ import { socketSessionConnect } from '@/core/actions/socket';
 import type { RoutePoint } from '@/core/models';
 import { createAppStore } from '@/shell/store';
 import {
+  awaitDriveWriter,
   connectDriveRecording,
   createDriveRecorder,
+  endDriveRecording,
+  grantDriveWriter,
+  isAwaitingDriveWriter,
   mergeRoutes,
   nextPointSeq,
   recoverDrive,
@@ -250,5 +254,109 @@ describe('a drive that starts recording again', () => {
     startDriveRecording();
     expect(started).toEqual([args]);
     disconnect();
+  });
+});
+
+describe('the time a point was taken', () => {
+  const taken = Date.parse('2026-12-25T09:30:00.000Z');
+  it.each<[string, object, (string | undefined)[]]>([
+    [
+      'accepted fixes keep the times the device took them, however late they arrive',
+      {
+        filteredLocations: [
+          { ...fix(1), timestamp: taken },
+          { ...fix(2), timestamp: taken + 1000 },
+        ],
+        rawLocations: [fix(1), fix(2)],
+      },
+      ['2026-12-25T09:30:00.000Z', '2026-12-25T09:30:01.000Z'],
+    ],
+    [
+      'the raw fix that starts a route keeps its time',
+      { filteredLocations: [], rawLocations: [{ ...fix(1), timestamp: taken }] },
+      ['2026-12-25T09:30:00.000Z'],
+    ],
+    [
+      'a fix without a usable time is stamped when it arrives',
+      { filteredLocations: [{ ...fix(1), timestamp: Number.NaN }], rawLocations: [fix(1)] },
+      [undefined],
+    ],
+  ])('%s', async (_case, event, times) => {
+    const { buffer, recorder } = setup();
+    const before = Date.now();
+    recorder.onLocations(event);
+    const held = (await buffer.read('drive-1'))?.points ?? [];
+    expect(held.map((point) => point.seq)).toEqual(times.map((_, i) => i));
+    held.forEach((point, i) => {
+      const expected = times[i];
+      if (expected) expect(point.at).toBe(expected);
+      else expect(Date.parse(point.at ?? '')).toBeGreaterThanOrEqual(before);
+    });
+  });
+});
+
+describe('a drive another device may be recording', () => {
+  const tracker = () => {
+    const log: string[] = [];
+    return {
+      log,
+      tracker: {
+        Manager: {
+          setup: () => undefined,
+          getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+          requestAuthorization: async () => undefined,
+          startUpdating: () => void log.push('start'),
+          stopUpdating: () => void log.push('stop'),
+        },
+        Emitter: new TrackerEmitter(),
+      },
+    };
+  };
+
+  it.each<[string, (session: string) => void, string[]]>([
+    ['a drive started here records at once', () => undefined, ['start']],
+    [
+      'a resumed drive records only once the channel names this device its writer',
+      (session) => awaitDriveWriter(session),
+      [],
+    ],
+  ])('%s', (_case, before, startedAtOnce) => {
+    const { store } = setup();
+    const session = store.getState().driving.activeSession._id ?? '';
+    before(session);
+    const { log, tracker: own } = tracker();
+    const disconnect = connectDriveRecording(store, { tracker: own, buffer: memoryBuffer() });
+    startDriveRecording();
+    expect(log).toEqual(startedAtOnce);
+    grantDriveWriter(session);
+    // Once, whichever way it started: a later grant (every reconnect brings one) restarts nothing.
+    grantDriveWriter(session);
+    expect(log).toEqual(['start']);
+    disconnect();
+  });
+
+  it('never starts when the drive ends before the grant comes', () => {
+    const { store } = setup();
+    const session = store.getState().driving.activeSession._id ?? '';
+    awaitDriveWriter(session);
+    const { log, tracker: own } = tracker();
+    const disconnect = connectDriveRecording(store, { tracker: own, buffer: memoryBuffer() });
+    startDriveRecording();
+    endDriveRecording();
+    grantDriveWriter(session);
+    expect(log).toEqual(['stop']);
+    disconnect();
+  });
+
+  it('runs what waits for the grant once, when it comes', () => {
+    const granted: string[] = [];
+    awaitDriveWriter('drive-9', () => granted.push('resend'));
+    expect(isAwaitingDriveWriter('drive-9')).toBe(true);
+    grantDriveWriter('drive-8');
+    expect(granted).toEqual([]);
+    grantDriveWriter('drive-9');
+    grantDriveWriter('drive-9');
+    expect(granted).toEqual(['resend']);
+    expect(isAwaitingDriveWriter('drive-9')).toBe(false);
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import type { RootState } from '@/core/rootReducer';
+import { acceptedPositions } from '@/core/trackerEvents';
 import type { Fix } from '@/live/tracker/routeFilter';
 import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
 import {
@@ -32,6 +33,23 @@ interface StoreAccess {
   getState: () => RootState;
   dispatch: (action: AppAction) => unknown;
 }
+
+/**
+ * When the fixes behind an update's new points were taken, as ISO texts (undefined where the
+ * tracker gave no time): the accepted fixes, or the raw fix that starts an empty route. A
+ * phone's background task may deliver fixes well after it took them, so the time they arrive
+ * is not their time, and a drive resumed from its last point must go on from when it was taken.
+ */
+const fixTimesOf = (event: LocationsEvent, count: number): (string | undefined)[] => {
+  const accepted = (event.filteredLocations ?? []).filter(
+    (location) => acceptedPositions({ filteredLocations: [location] }).length > 0,
+  );
+  const from = accepted.length > 0 ? accepted : (event.rawLocations ?? []).slice(0, 1);
+  return from.slice(0, count).map(({ timestamp }) => {
+    const time = typeof timestamp === 'number' ? new Date(timestamp) : null;
+    return time && Number.isFinite(time.getTime()) ? time.toISOString() : undefined;
+  });
+};
 
 /** The session whose points are buffered: none in demo mode, where nothing is stored. */
 const bufferedSession = (state: RootState): string | undefined =>
@@ -53,12 +71,10 @@ export const createDriveRecorder = (
     const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
     const { route, speed, battery } = state.map;
     const first = nextPointSeq(route);
-    const at = new Date().toISOString();
-    const points = routeAdditions(route, speed, battery, event).map((p, i) => ({
-      ...p,
-      seq: first + i,
-      at,
-    }));
+    const additions = routeAdditions(route, speed, battery, event);
+    const times = fixTimesOf(event, additions.length);
+    const now = new Date().toISOString();
+    const points = additions.map((p, i) => ({ ...p, seq: first + i, at: times[i] ?? now }));
     // Written first: what the map draws and the channel sends is on the device already.
     if (session) buffer.append(session, points);
     store.dispatch(updateRoute({ ...event, points }));
@@ -92,13 +108,57 @@ export interface DriveRecordingOptions {
 const IDLE_MAP = { route: [], speed: 0, distance: 0, distanceOffset: 0 };
 
 interface Connection {
+  /** Whether this recording feeds the store whose state this is. */
+  feeds(state: RootState): boolean;
   start(): void;
+  /** The live channel named this device the writer of `session`. */
+  granted(session: string): void;
   end(): void;
   disconnect(): void;
 }
 
-/** The recording the shell connected; the start and end of a drive act on it. */
-let connected: Connection | null = null;
+/**
+ * The recordings connected, the shell's last: the start and end of a drive act on it, or on the
+ * one of the store whose state they are given (a process with more than one store: tests).
+ */
+const recordings: Connection[] = [];
+
+const recordingOf = (state?: RootState): Connection | undefined =>
+  (state === undefined ? undefined : recordings.find((recording) => recording.feeds(state))) ??
+  recordings[recordings.length - 1];
+
+/**
+ * Drives this device may not record until the live channel names it their writer: one resumed
+ * here (another tab or phone may be recording it) or one another device took over. Until then
+ * the tracker stays off, so nothing of it reaches the buffer, which the device's tabs share, or
+ * the server. A drive started here is this device's from the start, with or without a network.
+ */
+const awaitingWriter = new Map<string, (() => void) | undefined>();
+
+/**
+ * `session` is recorded here only once the live channel names this device its writer; then
+ * `whenGranted` runs (sending what this device owes the server of the drive, say).
+ */
+export const awaitDriveWriter = (session: string, whenGranted?: () => void): void => {
+  if (!session) return;
+  const before = awaitingWriter.get(session);
+  awaitingWriter.set(session, whenGranted ?? before);
+};
+
+/** Whether the drive waits for the writer role before this device records it. */
+export const isAwaitingDriveWriter = (session: string): boolean => awaitingWriter.has(session);
+
+/**
+ * The live channel named this device the writer of `session`: a recording asked for and held
+ * back until now starts.
+ */
+export const grantDriveWriter = (session: string, state?: RootState): void => {
+  if (!awaitingWriter.has(session)) return;
+  const whenGranted = awaitingWriter.get(session);
+  awaitingWriter.delete(session);
+  whenGranted?.();
+  recordingOf(state)?.granted(session);
+};
 
 /**
  * Feeds the tracker's events into the state, the buffer and (through the channel's effects) the
@@ -153,17 +213,33 @@ export const connectDriveRecording = (
   ];
   setTaskDeliveryHooks({ before: restore, after: () => buffer.flush() });
 
+  /** A start held back until the live channel names this device the drive's writer. */
+  let heldBack: string | undefined;
+
+  const startTracker = (): void => {
+    const state = store.getState();
+    if (noted) buffer.markRecording(noted);
+    const resumeFrom = noted ? resumePointOf(state.map.route) : undefined;
+    if (resumeFrom) Manager.startUpdating(resumeFrom);
+    else Manager.startUpdating();
+  };
+
   const connection: Connection = {
+    feeds: (state) => store.getState() === state,
     start() {
       startedHere = true;
-      const state = store.getState();
-      noted = bufferedSession(state);
-      if (noted) buffer.markRecording(noted);
-      const resumeFrom = noted ? resumePointOf(state.map.route) : undefined;
-      if (resumeFrom) Manager.startUpdating(resumeFrom);
-      else Manager.startUpdating();
+      noted = bufferedSession(store.getState());
+      heldBack = noted && awaitingWriter.has(noted) ? noted : undefined;
+      if (!heldBack) startTracker();
+    },
+    granted(session) {
+      if (heldBack === undefined || heldBack !== session) return;
+      heldBack = undefined;
+      // The route as it stands now: a take-over joined the other device's points in meanwhile.
+      startTracker();
     },
     end() {
+      heldBack = undefined;
       Manager.stopUpdating();
       // What a kept recording brought into the state is not the next drive's.
       if (tookUp && !startedHere) store.dispatch(setMapFields(IDLE_MAP));
@@ -176,10 +252,11 @@ export const connectDriveRecording = (
     disconnect() {
       for (const subscription of subscriptions) subscription.remove();
       setTaskDeliveryHooks(null);
-      if (connected === connection) connected = null;
+      const at = recordings.indexOf(connection);
+      if (at >= 0) recordings.splice(at, 1);
     },
   };
-  connected = connection;
+  recordings.push(connection);
   return connection.disconnect;
 };
 
@@ -187,8 +264,9 @@ export const connectDriveRecording = (
  * The live map opened: notes the drive on the device and starts the tracker (which on phones
  * goes on in the background, and never runs twice).
  */
-export const startDriveRecording = (): void => {
-  if (connected) connected.start();
+export const startDriveRecording = (state?: RootState): void => {
+  const recording = recordingOf(state);
+  if (recording) recording.start();
   else deviceManager.startUpdating();
 };
 
@@ -197,8 +275,9 @@ export const startDriveRecording = (): void => {
  * stops the tracker, also a background task the system kept from an earlier run, and forgets
  * the note. The points stay in the buffer until the drive is saved.
  */
-export const endDriveRecording = (): void => {
-  if (connected) connected.end();
+export const endDriveRecording = (state?: RootState): void => {
+  const recording = recordingOf(state);
+  if (recording) recording.end();
   else {
     deviceManager.stopUpdating();
     deviceBuffer.markRecording(null);

@@ -24,6 +24,7 @@ import { demoModeOn } from '@/demo/demoData';
 import { permissionFromAnswer } from '@/platform/locationPermissionTypes';
 import { flush } from '@test/fakeFetch';
 import { routeBuffer } from '@/platform/routeBuffer';
+import { grantDriveWriter, isAwaitingDriveWriter } from '@/live/driveRecording';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-location', () => ({
@@ -336,10 +337,15 @@ describe('resumeOpenSession', () => {
     // In the browser IndexedDB answers in tasks.
     await flush();
     expect(store.getState().map.route).toEqual([...numbered.data, ...offline]);
+    expect(navigate).toHaveBeenCalledWith('MapLive');
+    // Another tab may be recording the drive: nothing goes out until this one is its writer.
+    expect(isAwaitingDriveWriter('open-2')).toBe(true);
+    expect(actions.filter(socketResendPoints.match)).toEqual([]);
+    grantDriveWriter('open-2');
+    expect(isAwaitingDriveWriter('open-2')).toBe(false);
     expect(actions.filter(socketResendPoints.match).map((a) => a.payload)).toEqual([
       { sessionId: 'open-2', points: offline },
     ]);
-    expect(navigate).toHaveBeenCalledWith('MapLive');
     await routeBuffer.remove('open-2');
   });
 
@@ -348,6 +354,8 @@ describe('resumeOpenSession', () => {
     givenPermission([{ status: 'granted' }]);
     resumeOpenSession(reach(), open);
     await settle();
+    await flush();
+    grantDriveWriter(open._id);
     expect(actions.filter(socketResendPoints.match)).toEqual([]);
   });
 
