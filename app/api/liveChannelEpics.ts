@@ -1,4 +1,16 @@
-import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of } from 'rxjs';
+import {
+  catchError,
+  concatMap,
+  defer,
+  distinctUntilChanged,
+  EMPTY,
+  filter,
+  map,
+  mergeMap,
+  Observable,
+  of,
+  pairwise,
+} from 'rxjs';
 
 import { API } from '@/api/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
@@ -10,6 +22,7 @@ import {
   type LiveConnection,
 } from '@/api/liveChannel';
 import type { AppAction } from '@/core/actions/action';
+import { checkPendingSessions } from '@/core/actions/driving';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
   socketSessionConnect,
@@ -330,6 +343,24 @@ export const updateStatisticsEpic: AppEpic = (action$, state$) =>
     ),
   );
 
+/**
+ * The network is back after it was gone, and no drive is in the state: a drive left open is asked
+ * for again. A page reloaded offline asked the server in vain at its start, and its drive would
+ * otherwise not be offered, nor recorded, until the next start of the app.
+ */
+export const openDriveWhenReachableEpic: AppEpic = (_action$, state$) =>
+  state$.pipe(
+    map((state) => state.general.isInternetReachable),
+    distinctUntilChanged(),
+    pairwise(),
+    filter(([before, now]) => before === false && now === true),
+    filter(() => {
+      const { general, login, driving } = state$.value;
+      return Boolean(login.token) && !general.demo && !driving.activeSession._id;
+    }),
+    map(() => checkPendingSessions()),
+  );
+
 /** The live channel's effects, in the order the root list runs them. */
 export const liveChannelEffects: readonly AppEpic[] = [
   sessionConnectEpic,
@@ -340,4 +371,5 @@ export const liveChannelEffects: readonly AppEpic[] = [
   updateRouteEpic,
   updateStatisticsEpic,
   writerEpic,
+  openDriveWhenReachableEpic,
 ];
