@@ -160,7 +160,8 @@ describe('the network coming back', () => {
     [string, Reachability[], { demo?: boolean; driving?: boolean; signedOut?: boolean }, number]
   >([
     ['back after it was gone: the drive left open is asked for', [false, true], {}, 1],
-    ['gone and back twice: asked each time', [false, true, false, true], {}, 2],
+    ['back after it was gone and undetermined for a while', [false, null, true], {}, 1],
+    ['gone and back twice: asked each time', [false, true, false, null, true], {}, 2],
     ['unknown, then there: the start asks already', [null, true], {}, 0],
     ['still there: nothing', [true, true], {}, 0],
     ['back with a drive in the state: nothing', [false, true], { driving: true }, 0],

@@ -351,6 +351,8 @@ export const updateStatisticsEpic: AppEpic = (action$, state$) =>
 export const openDriveWhenReachableEpic: AppEpic = (_action$, state$) =>
   state$.pipe(
     map((state) => state.general.isInternetReachable),
+    // On its way back the network is undetermined for a while, which is neither.
+    filter((reachable) => reachable !== null),
     distinctUntilChanged(),
     pairwise(),
     filter(([before, now]) => before === false && now === true),

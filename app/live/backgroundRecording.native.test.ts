@@ -174,7 +174,11 @@ describe('recording in the background, with no screen mounted', () => {
     const route = store.getState().map.route;
     expect(route.length).toBeGreaterThanOrEqual(expected.length);
     expect((await storedRoute('drive-bg'))?.points).toEqual(route);
-    expect((await storedRoute('drive-bg'))?.distance).toBe(0.1);
+    // The distance in full (the map shows it to a tenth of a km).
+    expect((await storedRoute('drive-bg'))?.distance).toBeCloseTo(
+      (run.statistics.at(-1)?.totalDistance ?? 0) / 1000,
+      9,
+    );
 
     // Numbered in the order driven, each fix's time with it.
     expect(route.map((point) => point.seq)).toEqual(route.map((_, i) => i));

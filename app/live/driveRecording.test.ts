@@ -170,7 +170,9 @@ describe('drive recorder', () => {
     const held = await buffer.read('drive-1');
     expect(held?.points).toEqual(store.getState().map.route);
     expect(held?.points.map((point) => point.speed)).toEqual([36, 36, 36]);
-    expect(held?.distance).toBe(1.2);
+    // In full, not to the tenth the map shows: a resume goes on from it.
+    expect(held?.distance).toBe(1.234);
+    expect(store.getState().map.distance).toBe(1.2);
   });
 
   it('buffers the first raw fix that starts an empty route, though it is not sent', async () => {
@@ -204,6 +206,19 @@ describe('recoverDrive', () => {
       unsent: [],
       distance: 0.5,
     });
+  });
+
+  it.each<[string, number, number, number]>([
+    ['the server lags (offline): the device', 1.1, 2.437, 2.437],
+    ["the server's is the device's rounded up: the device", 2.5, 2.46, 2.46],
+    ["the server's is the device's rounded down: the device", 2.4, 2.449, 2.449],
+    ['the server holds more (recorded elsewhere): the server', 3.2, 2.449, 3.2],
+  ])('goes on from the distance: %s', async (_case, server, device, expected) => {
+    const buffer = memoryBuffer();
+    buffer.append('drive-1', run(1));
+    buffer.noteDistance('drive-1', device);
+    const recovered = await recoverDrive({ _id: 'drive-1', data: [], distance: server }, buffer);
+    expect(recovered.distance).toBe(expected);
   });
 
   it('falls back to the stored drive when the buffer cannot be read', async () => {

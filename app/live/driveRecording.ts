@@ -16,7 +16,7 @@ import {
 import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import type { RootState } from '@/core/rootReducer';
-import { acceptedPositions } from '@/core/trackerEvents';
+import { acceptedPositions, statisticsOf } from '@/core/trackerEvents';
 import type { Fix } from '@/live/tracker/routeFilter';
 import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
 import {
@@ -84,7 +84,15 @@ export const createDriveRecorder = (
     store.dispatch(updateStatistics(event));
     const state = store.getState();
     const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
-    if (session) buffer.noteDistance(session, state.map.distance);
+    if (!session) return;
+    // In full: a resumed drive goes on from it, and the tenth of a km the map shows would lose
+    // up to 50 m at every resume.
+    const { totalDistance } = statisticsOf(event);
+    const distance =
+      totalDistance === undefined
+        ? state.map.distance
+        : state.map.distanceOffset + totalDistance / 1000;
+    buffer.noteDistance(session, distance);
   },
 });
 
@@ -373,9 +381,22 @@ export interface RecoveredDrive {
   distance: number;
 }
 
+/** The server keeps a drive's distance to a tenth of a km. */
+const SERVER_DISTANCE_STEP_KM = 0.1;
+
+/**
+ * The distance a resumed drive goes on from: the larger of the server's and this device's (the
+ * server's lags when offline), but the device's own when the server's is only its rounding.
+ */
+const resumedDistance = (server: number, device: number | null): number => {
+  if (device === null) return server;
+  if (Math.abs(server - device) <= SERVER_DISTANCE_STEP_KM / 2 + 1e-9) return device;
+  return Math.max(server, device);
+};
+
 /**
  * A drive left open, with everything this device recorded of it: the server's route joined
- * with the buffer's, and the larger of the two distances (the server's lags when offline).
+ * with the buffer's, and the distance it goes on from (`resumedDistance`).
  */
 export const recoverDrive = async (
   session: Pick<SessionRecord, '_id' | 'data' | 'distance'>,
@@ -391,7 +412,7 @@ export const recoverDrive = async (
     return {
       route,
       unsent: route.filter((p) => isNumbered(p) && !stored.has(p.seq)),
-      distance: Math.max(serverDistance, held.distance ?? 0),
+      distance: resumedDistance(serverDistance, held.distance),
     };
   } catch (error) {
     console.warn('The route buffer could not be read', error);
