@@ -163,7 +163,7 @@ describe('drive recorder faults', () => {
     const firstPoints = acceptedOf(runs[0]).length;
     await until(
       async () => (await bufferedPoints<RoutePoint>(second, open._id)).length === firstPoints,
-      "the first tab's points are in the device's buffer",
+      `the first tab's ${firstPoints} points, and no others, are in the device's buffer`,
       10_000,
     );
     await first.close();
