@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServiceWorker } from '../scripts/buildServiceWorker';
 import { auditPage } from './audit';
@@ -23,7 +23,30 @@ import {
   useAppSuite,
   waitForStart,
 } from './harness';
-import { ACCOUNTS, openApp, signIn, startDriveNow } from './steps';
+import {
+  apiToken,
+  endAndCheck,
+  OPEN_DRIVE_INSTRUCTOR,
+  resumeDrive,
+  serverCaughtUp,
+  storedRoute,
+  type RecordedDrive,
+  type RoutePoint,
+  type Session,
+  api,
+} from './recorderChecks';
+import {
+  ACCOUNTS,
+  bufferedPoints,
+  driveClock,
+  openApp,
+  secondsOf,
+  signIn,
+  startDriveNow,
+  straightDrive,
+  takenFixes,
+  watchesPositions,
+} from './steps';
 
 /** A copy of the export, so that a test can put the next export in its place. */
 const WEB_ROOT = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-offline-'));
@@ -78,17 +101,8 @@ const cachedPaths = (page: Page): Promise<string[]> =>
     return requests.map((request) => new URL(request.url).pathname);
   });
 
-/** Moves the page's position north-east a little each second, as a car does. */
-const drive = async (context: BrowserContext, page: Page, seconds: number, from: number) => {
-  for (let i = from; i < from + seconds; i += 1) {
-    await context.setGeolocation({
-      latitude: SOFIA.latitude + i * 0.0001,
-      longitude: SOFIA.longitude + i * 0.0001,
-      accuracy: 5,
-    });
-    await page.waitForTimeout(1000);
-  }
-};
+/** Sofia, north-east at 15 m/s. */
+const sofiaDrive = straightDrive(SOFIA, 15);
 
 /** How many points this device holds of all drives: its route buffer. */
 const bufferedPointCount = (page: Page): Promise<number> =>
@@ -116,6 +130,18 @@ const bufferedPointCount = (page: Page): Promise<number> =>
       }),
   );
 
+/** The buffer's count once its writes have settled: two reads in a row agree, `atLeast` or more. */
+const settledPointCount = async (page: Page, atLeast = 1): Promise<number> => {
+  let last = -1;
+  await until(async () => {
+    const now = await bufferedPointCount(page);
+    const settled = now === last && now >= atLeast;
+    last = now;
+    return settled;
+  }, `the buffer holds ${atLeast} points or more`);
+  return last;
+};
+
 const OFFLINE_BANNER = 'Няма връзка с интернет';
 
 describe('offline shell', () => {
@@ -126,6 +152,7 @@ describe('offline shell', () => {
       geolocation: SOFIA,
       serviceWorkers: 'allow',
     });
+    const clock = await driveClock(context);
     // Offline, only requests for data may fail: every file of the app comes from the worker.
     let offline = false;
     const failedOffline: string[] = [];
@@ -177,8 +204,8 @@ describe('offline shell', () => {
         `${part} came from the worker`,
       );
     }
-    await drive(context, page, 5, 0);
-    const online = await bufferedPointCount(page);
+    await clock.feed(secondsOf(sofiaDrive, 0, 5), [page]);
+    const online = await settledPointCount(page);
     // The map's tiles, from the app's own host, are kept for the way back without a network.
     const tiles = await page.evaluate(
       async () => (await (await caches.open('velmora-tiles')).keys()).length,
@@ -189,8 +216,8 @@ describe('offline shell', () => {
     offline = true;
     await context.setOffline(true);
     await page.getByText(OFFLINE_BANNER).waitFor({ timeout: 15_000 });
-    await drive(context, page, 12, 5);
-    const recorded = await bufferedPointCount(page);
+    await clock.feed(secondsOf(sofiaDrive, 5, 12), [page]);
+    const recorded = await settledPointCount(page, online + 8);
     assert.ok(recorded >= online + 8, `recorded offline: ${online} then ${recorded}`);
     await screenshot(page, 'offline-live');
     await auditPage(page, 'offline-live');
@@ -225,6 +252,61 @@ describe('offline shell', () => {
         `not data: ${failure}`,
       );
     }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('a drive reloaded offline ends saved, every fix once, in order, the live copy whole', async () => {
+    const token = await apiToken();
+    const { sessions } = await api<{ sessions: Session[] }>('GET', '/sessions/check', token);
+    const open = sessions[0];
+    assert.ok(open, 'the seeded drive is open');
+    const { page, context, problems } = await openPage(suite.browser, {
+      geolocation: SOFIA,
+      serviceWorkers: 'allow',
+    });
+    const clock = await driveClock(context);
+    await openApp(page);
+    await signIn(page, OPEN_DRIVE_INSTRUCTOR);
+    await waitForOfflineShell(page);
+    const drive: RecordedDrive = { token, open, seeded: open.data ?? [], runs: [] };
+    drive.runs.push({ from: await resumeDrive(page, open._id), fixes: [] });
+    const [online] = await clock.feed(secondsOf(sofiaDrive, 0, 10), [page]);
+    await serverCaughtUp(token, page, open._id);
+
+    // Offline for 20 s of driving, then the page is reloaded without a network.
+    await context.setOffline(true);
+    await page.getByText(OFFLINE_BANNER).waitFor({ timeout: 15_000 });
+    const [offline] = await clock.feed(secondsOf(sofiaDrive, 10, 20), [page]);
+    drive.runs[0].fixes = await takenFixes(page);
+    const onServer = (await storedRoute(token, open._id)).length;
+    await page.reload();
+    await waitForStart(page);
+    await page.getByText(OFFLINE_BANNER).waitFor({ timeout: 15_000 });
+    await page.getByTestId('schedule').waitFor();
+    await screenshot(page, 'offline-reloaded-drive');
+    // The drive waits for the server to be asked about it: nothing is recorded meanwhile, and
+    // the line from the last point recorded to the next one stands for the way between.
+    const [unrecorded] = await clock.feed(secondsOf(sofiaDrive, 30, 5), [page]);
+    assert.equal(unrecorded, 0);
+    assert.equal(await watchesPositions(page), false);
+    assert.equal(
+      (await storedRoute(token, open._id)).length,
+      onServer,
+      'nothing reached the server',
+    );
+
+    // Back online: the open drive is offered, resumed, and what the server lacks is sent.
+    await context.setOffline(false);
+    drive.runs.push({ from: await resumeDrive(page, open._id), fixes: [] });
+    const [back] = await clock.feed(secondsOf(sofiaDrive, 35, 10), [page]);
+    assert.deepEqual([online, offline, back], [10, 20, 10], 'every fix reached the recording page');
+    const recorded = await endAndCheck(drive, page, secondsOf(sofiaDrive, 0, 45));
+    console.log('reloaded offline, 45 fixes fed (5 while not recording):', recorded);
+    assert.ok(
+      (await bufferedPoints<RoutePoint>(page, open._id)).length === 0,
+      'the buffer is cleared',
+    );
     assert.deepEqual(problems, []);
     await context.close();
   });

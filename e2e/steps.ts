@@ -1,6 +1,7 @@
 /** Shared steps of the browser flows. */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { haversineDistance } from '../app/live/tracker/geo';
 import { E2E_ORIGIN, TEST_CODE, waitForStart } from './harness';
 
 /** Seeded accounts of the reference server. */
@@ -97,3 +98,194 @@ export const bufferedPoints = <Point>(page: Page, session: string): Promise<Poin
       }),
     session,
   );
+
+/** A position of an emulated drive, degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** A fix as a page's geolocation watch got it: where, how exact (m) and when (page time, ms). */
+export interface TakenFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+/** What a page tells of the position fixes its geolocation watches got (`FIX_PROBE`). */
+interface FixProbe {
+  /** Fixes each watch of the page got so far, by watch id. */
+  seen(): Record<string, number>;
+  /** Every fix a watch of the page got, in order. */
+  taken(): TakenFix[];
+  /** Resolves true once every watch of `mark` got a fix more; false when none was watching. */
+  after(mark: Record<string, number>): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    velmoraFixes?: FixProbe;
+  }
+}
+
+/**
+ * In every page, before the app: a fix reaches the page's geolocation watches stamped with the
+ * page's own clock, as a phone stamps a fix when it takes it (Chromium stamps an emulated one with
+ * the real time it was set), and the page counts the fixes each watch got.
+ */
+const FIX_PROBE = `(() => {
+  const geo = navigator.geolocation;
+  if (!geo || window.velmoraFixes) return;
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  const once = geo.getCurrentPosition.bind(geo);
+  const stamped = (p) => {
+    const c = p.coords;
+    const coords = { latitude: c.latitude, longitude: c.longitude, accuracy: c.accuracy,
+      altitude: c.altitude, altitudeAccuracy: c.altitudeAccuracy, heading: c.heading, speed: c.speed };
+    return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now() };
+  };
+  const seen = new Map();
+  const taken = [];
+  let waiters = [];
+  const settle = () => {
+    waiters = waiters.filter(({ mark, resolve }) => {
+      const ids = Object.keys(mark).filter((id) => seen.has(Number(id)));
+      if (!ids.every((id) => seen.get(Number(id)) > mark[id])) return true;
+      resolve(ids.length > 0);
+      return false;
+    });
+  };
+  geo.watchPosition = (ok, fail, options) => {
+    const id = watch((p) => {
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+      const fix = stamped(p);
+      taken.push({ latitude: fix.coords.latitude, longitude: fix.coords.longitude,
+        accuracy: fix.coords.accuracy, timestamp: fix.timestamp });
+      ok(fix);
+      settle();
+    }, fail, options);
+    if (!seen.has(id)) seen.set(id, 0);
+    return id;
+  };
+  geo.clearWatch = (id) => {
+    seen.delete(id);
+    clear(id);
+    settle();
+  };
+  geo.getCurrentPosition = (ok, fail, options) => once((p) => ok(stamped(p)), fail, options);
+  window.velmoraFixes = {
+    seen: () => Object.fromEntries(seen),
+    taken: () => taken.slice(),
+    after: (mark) =>
+      new Promise((resolve) => {
+        if (Object.keys(mark).length === 0) resolve(false);
+        else {
+          waiters.push({ mark, resolve });
+          settle();
+        }
+      }),
+  };
+})();`;
+
+/** How long a watching page may take to get a fix (real time). */
+const FIX_WAIT_MS = 10_000;
+
+const within = <T>(work: Promise<T>, ms: number, what: string): Promise<T> => {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Not within ${ms / 1000} s: ${what}`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+};
+
+/** Every fix the page's tracker got (nothing else in the app watches positions), in order. */
+export const takenFixes = (page: Page): Promise<TakenFix[]> =>
+  page.evaluate(() => window.velmoraFixes?.taken() ?? []);
+
+/** Whether the page's geolocation is being watched (by the tracker: nothing else watches). */
+export const watchesPositions = (page: Page): Promise<boolean> =>
+  page.evaluate(() => Object.keys(window.velmoraFixes?.seen() ?? {}).length > 0);
+
+/**
+ * Drives faster than real time: the context's clock (Playwright's) moves the pages' wall clock
+ * on by a second for each fix fed, and each fix carries the page's time, so the tracker sees a
+ * car at the speed the positions give, and its checks of speed and order hold as on a phone.
+ * The pages' timers keep real time (the live channel's heartbeats, the buffer's writes), so a
+ * minute of driving costs a second or two. Call before the context opens a page.
+ */
+export const driveClock = async (context: BrowserContext) => {
+  await context.addInitScript({ content: FIX_PROBE });
+  await context.clock.install();
+  let wall = Date.now();
+  let setAt = Date.now();
+  return {
+    /**
+     * Feeds the positions a second of the pages' time apart, each once every page of `watching`
+     * that watches positions got it; answers how many reached each of those pages.
+     */
+    async feed(positions: readonly Position[], watching: readonly Page[]): Promise<number[]> {
+      const got = watching.map(() => 0);
+      for (const position of positions) {
+        // A second on, or more when more real time went by (a reload, say).
+        wall = Math.max(wall + 1000, wall + (Date.now() - setAt) + 1);
+        setAt = Date.now();
+        await context.clock.setSystemTime(wall);
+        const marks = await Promise.all(
+          watching.map((page) => page.evaluate(() => window.velmoraFixes?.seen() ?? {})),
+        );
+        await context.setGeolocation({ ...position, accuracy: 5 });
+        const reached = await Promise.all(
+          watching.map((page, i) =>
+            within(
+              page.evaluate((mark) => window.velmoraFixes?.after(mark) ?? false, marks[i]),
+              FIX_WAIT_MS,
+              'a watching page gets the fix',
+            ),
+          ),
+        );
+        reached.forEach((yes, i) => {
+          if (yes) got[i] += 1;
+        });
+      }
+      return got;
+    },
+  };
+};
+
+export type DriveClock = Awaited<ReturnType<typeof driveClock>>;
+
+/** A straight drive from `from`, `metresPerSecond` towards the north-east, one position a second. */
+export const straightDrive =
+  (from: Position, metresPerSecond: number) =>
+  (second: number): Position => ({
+    latitude: from.latitude + (second * metresPerSecond * 0.8) / 111_195,
+    longitude:
+      from.longitude +
+      (second * metresPerSecond * 0.6) / (111_195 * Math.cos((from.latitude * Math.PI) / 180)),
+  });
+
+/** The positions of seconds `from` to `from + count - 1` of a drive. */
+export const secondsOf = (
+  drive: (second: number) => Position,
+  from: number,
+  count: number,
+): Position[] => Array.from({ length: count }, (_, i) => drive(from + i));
+
+/** The length in metres of the line through the positions, by the tracker's own measure. */
+export const pathLength = (positions: readonly Position[]): number =>
+  positions.reduce(
+    (sum, p, i) =>
+      i === 0
+        ? 0
+        : sum +
+          haversineDistance(
+            { lat: positions[i - 1].latitude, lng: positions[i - 1].longitude },
+            { lat: p.latitude, lng: p.longitude },
+          ),
+    0,
+  );
+
+/** How far a drive's distance may lie from its true length: 2 %, or 60 m when that is more. */
+export const distanceTolerance = (metres: number): number => Math.max(0.02 * metres, 60);

@@ -11,6 +11,7 @@ import {
 } from '@/api/liveChannel';
 import {
   liveChannelEffects,
+  openDriveWhenReachableEpic,
   resendPointsEpic,
   sessionConnectEpic,
   sessionDisconnectEpic,
@@ -21,7 +22,10 @@ import {
   writerEpic,
 } from '@/api/liveChannelEpics';
 import type { AppAction } from '@/core/actions/action';
+import { drivingTypes, setDrivingFields } from '@/core/actions/driving';
+import { setGeneralFields } from '@/core/actions/general';
 import { loadUserCredentials } from '@/core/actions/login';
+import type { Reachability } from '@/core/models';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import { routePoints } from '@/core/routeLog';
 import {
@@ -145,7 +149,36 @@ describe('the effect list', () => {
       updateRouteEpic,
       updateStatisticsEpic,
       writerEpic,
+      openDriveWhenReachableEpic,
     ]);
+  });
+});
+
+describe('the network coming back', () => {
+  const asks = (seen: AppAction[]) =>
+    seen.filter((action) => action.type === drivingTypes.CHECK_PENDING_SESSIONS).length;
+  it.each<
+    [string, Reachability[], { demo?: boolean; driving?: boolean; signedOut?: boolean }, number]
+  >([
+    ['back after it was gone: the drive left open is asked for', [false, true], {}, 1],
+    ['back after it was gone and undetermined for a while', [false, null, true], {}, 1],
+    ['gone and back twice: asked each time', [false, true, false, null, true], {}, 2],
+    ['unknown, then there: the start asks already', [null, true], {}, 0],
+    ['still there: nothing', [true, true], {}, 0],
+    ['back with a drive in the state: nothing', [false, true], { driving: true }, 0],
+    ['back in demo mode: nothing', [false, true], { demo: true }, 0],
+    ['back while signed out: nothing', [false, true], { signedOut: true }, 0],
+  ])('%s', (_case, reachability, given, expected) => {
+    const { store, seen } = setup();
+    if (given.demo) store.dispatch(demoModeOn());
+    if (given.driving) {
+      store.dispatch(setDrivingFields({ activeSession: fakeSession({ _id: 'drive-1' }) }));
+    }
+    if (given.signedOut) store.dispatch(loadUserCredentials({ token: '', user: {} }));
+    for (const isInternetReachable of reachability) {
+      store.dispatch(setGeneralFields({ isInternetReachable }));
+    }
+    expect(asks(seen)).toBe(expected);
   });
 });
 

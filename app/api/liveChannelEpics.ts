@@ -1,4 +1,16 @@
-import { catchError, concatMap, defer, EMPTY, filter, mergeMap, Observable, of } from 'rxjs';
+import {
+  catchError,
+  concatMap,
+  defer,
+  distinctUntilChanged,
+  EMPTY,
+  filter,
+  map,
+  mergeMap,
+  Observable,
+  of,
+  pairwise,
+} from 'rxjs';
 
 import { API } from '@/core/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
@@ -10,6 +22,7 @@ import {
   type LiveConnection,
 } from '@/api/liveChannel';
 import type { AppAction } from '@/core/actions/action';
+import { checkPendingSessions } from '@/core/actions/driving';
 import { setMapFields, updateRoute, updateStatistics } from '@/core/actions/map';
 import {
   socketSessionConnect,
@@ -34,7 +47,13 @@ import { ROUTES } from '@/core/navigation/routes';
 import { isRecord } from '@/core/reducers/payload';
 import { routePoints } from '@/core/routeLog';
 import { acceptedPositions, driveDistanceKm, statisticsOf } from '@/core/trackerEvents';
-import { endDriveRecording, mergeRoutes, startDriveRecording } from '@/live/driveRecording';
+import {
+  awaitDriveWriter,
+  endDriveRecording,
+  grantDriveWriter,
+  mergeRoutes,
+  startDriveRecording,
+} from '@/live/driveRecording';
 import { writerKey } from '@/platform/writerKey';
 
 // One held connection per store: every effect of a run gets the same dependencies record.
@@ -222,6 +241,8 @@ export const takenOverMessage = (onBack: () => void): MessageData => ({
  * other device's, and the distance goes on from the larger of the two.
  */
 const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> => {
+  // Recorded here once the server has made this device the writer, not before.
+  awaitDriveWriter(sessionId);
   deps.dispatch(socketSessionEmit({ action: 'takeOver' }));
   try {
     const stored = await getSingleSession(deps, sessionId);
@@ -235,7 +256,7 @@ const takeOverHere = async (deps: EpicDeps, sessionId: string): Promise<void> =>
       );
     }
   } finally {
-    startDriveRecording();
+    startDriveRecording(deps.getState());
   }
 };
 
@@ -259,9 +280,10 @@ export const writerEpic: AppEpic = (action$, state$, deps) =>
         if (connection.session !== driving.activeSession._id) return EMPTY;
         if (action.payload.writer) {
           wroteOn.add(connection);
+          grantDriveWriter(connection.session, state$.value);
           return EMPTY;
         }
-        endDriveRecording();
+        endDriveRecording(state$.value);
         const toSchedule = () => deps.nav.resetAndNavigateTo(ROUTES.Tabs);
         const message = wroteOn.has(connection)
           ? takenOverMessage(toSchedule)
@@ -322,6 +344,26 @@ export const updateStatisticsEpic: AppEpic = (action$, state$) =>
     ),
   );
 
+/**
+ * The network is back after it was gone, and no drive is in the state: a drive left open is asked
+ * for again. A page reloaded offline asked the server in vain at its start, and its drive would
+ * otherwise not be offered, nor recorded, until the next start of the app.
+ */
+export const openDriveWhenReachableEpic: AppEpic = (_action$, state$) =>
+  state$.pipe(
+    map((state) => state.general.isInternetReachable),
+    // On its way back the network is undetermined for a while, which is neither.
+    filter((reachable) => reachable !== null),
+    distinctUntilChanged(),
+    pairwise(),
+    filter(([before, now]) => before === false && now === true),
+    filter(() => {
+      const { general, login, driving } = state$.value;
+      return Boolean(login.token) && !general.demo && !driving.activeSession._id;
+    }),
+    map(() => checkPendingSessions()),
+  );
+
 /** The live channel's effects, in the order the root list runs them. */
 export const liveChannelEffects: readonly AppEpic[] = [
   sessionConnectEpic,
@@ -332,4 +374,5 @@ export const liveChannelEffects: readonly AppEpic[] = [
   updateRouteEpic,
   updateStatisticsEpic,
   writerEpic,
+  openDriveWhenReachableEpic,
 ];

@@ -19,6 +19,7 @@ import { invokeCallback } from '@/core/navigation/callbacks';
 import type { MessageData } from '@/core/navigation/messages';
 import {
   connectDriveRecording,
+  grantDriveWriter,
   endDriveRecording,
   startDriveRecording,
 } from '@/live/driveRecording';
@@ -155,16 +156,17 @@ describe('recording in the background, with no screen mounted', () => {
     // The filter: the same smoothed points a filter of its own makes of the fixes.
     const filter = new RouteFilter();
     const expected = fixes
-      .map(
-        (f) =>
-          filter.push({
-            lat: f.coords.latitude,
-            lng: f.coords.longitude,
-            accuracy: 5,
-            speed: 10,
-            timestamp: f.timestamp,
-          }).point,
-      )
+      .map((f) => {
+        const { point } = filter.push({
+          lat: f.coords.latitude,
+          lng: f.coords.longitude,
+          accuracy: 5,
+          speed: 10,
+          timestamp: f.timestamp,
+        });
+        // Each with the time the device took its fix.
+        return point && { ...point, timestamp: f.timestamp };
+      })
       .filter((point) => point !== null);
     expect(run.locations.flatMap((event) => event.filteredLocations)).toEqual(expected);
     expect(run.statistics.at(-1)?.totalDistance).toBeCloseTo(50, 0);
@@ -173,7 +175,11 @@ describe('recording in the background, with no screen mounted', () => {
     const route = routePoints(store.getState().map.route);
     expect(route.length).toBeGreaterThanOrEqual(expected.length);
     expect((await storedRoute('drive-bg'))?.points).toEqual(route);
-    expect((await storedRoute('drive-bg'))?.distance).toBe(0.1);
+    // The distance in full (the map shows it to a tenth of a km).
+    expect((await storedRoute('drive-bg'))?.distance).toBeCloseTo(
+      (run.statistics.at(-1)?.totalDistance ?? 0) / 1000,
+      9,
+    );
 
     // Numbered in the order driven, each fix's time with it.
     expect(route.map((point) => point.seq)).toEqual(route.map((_, i) => i));
@@ -290,6 +296,8 @@ describe('an app the system ended mid-drive', () => {
     await server.idle();
     await flush();
     startDriveRecording();
+    // The live map's channel names this phone the drive's writer (no screen is mounted here).
+    grantDriveWriter(open._id);
     await flush();
     await deliverFixes(drive(12, 0));
     const firstDistance = first.store.getState().map.distance;
@@ -323,8 +331,10 @@ describe('an app the system ended mid-drive', () => {
     expect(routePoints(map.route).slice(-recorded.length)).toEqual(recorded);
     expect(map.route.length).toBe((open.data?.length ?? 0) + recorded.length);
     expect(Nav.navigate).toHaveBeenCalledWith('MapLive');
-    // The live map takes the kept task on; nothing starts twice.
+    // The live map takes the kept task on once its channel names this phone the writer;
+    // nothing starts twice.
     startDriveRecording();
+    grantDriveWriter(open._id);
     await flush();
     expect(expoLocation.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
     expect(nativeLocation.started.size).toBe(1);

@@ -14,11 +14,14 @@ import {
 } from '@/core/routeLog';
 import { createAppStore } from '@/shell/store';
 import {
+  awaitDriveWriter,
   connectDriveRecording,
   createDriveRecorder,
+  endDriveRecording,
+  grantDriveWriter,
+  isAwaitingDriveWriter,
   mergeRoutes,
   nextPointSeq,
-  endDriveRecording,
   recoverDrive,
   startDriveRecording,
 } from '@/live/driveRecording';
@@ -207,7 +210,9 @@ describe('drive recorder', () => {
     const held = await buffer.read('drive-1');
     expect(held?.points).toEqual(routePoints(store.getState().map.route));
     expect(held?.points.map((point) => point.speed)).toEqual([36, 36, 36]);
-    expect(held?.distance).toBe(1.2);
+    // In full, not to the tenth the map shows: a resume goes on from it.
+    expect(held?.distance).toBe(1.234);
+    expect(store.getState().map.distance).toBe(1.2);
   });
 
   it('buffers the first raw fix that starts an empty route, though it is not sent', async () => {
@@ -314,6 +319,19 @@ describe('recoverDrive', () => {
     });
   });
 
+  it.each<[string, number, number, number]>([
+    ['the server lags (offline): the device', 1.1, 2.437, 2.437],
+    ["the server's is the device's rounded up: the device", 2.5, 2.46, 2.46],
+    ["the server's is the device's rounded down: the device", 2.4, 2.449, 2.449],
+    ['the server holds more (recorded elsewhere): the server', 3.2, 2.449, 3.2],
+  ])('goes on from the distance: %s', async (_case, server, device, expected) => {
+    const buffer = memoryBuffer();
+    buffer.append('drive-1', run(1));
+    buffer.noteDistance('drive-1', device);
+    const recovered = await recoverDrive({ _id: 'drive-1', data: [], distance: server }, buffer);
+    expect(recovered.distance).toBe(expected);
+  });
+
   it('falls back to the stored drive when the buffer cannot be read', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken: RouteBuffer = {
@@ -362,5 +380,109 @@ describe('a drive that starts recording again', () => {
     startDriveRecording();
     expect(started).toEqual([args]);
     disconnect();
+  });
+});
+
+describe('the time a point was taken', () => {
+  const taken = Date.parse('2026-12-25T09:30:00.000Z');
+  it.each<[string, object, (string | undefined)[]]>([
+    [
+      'accepted fixes keep the times the device took them, however late they arrive',
+      {
+        filteredLocations: [
+          { ...fix(1), timestamp: taken },
+          { ...fix(2), timestamp: taken + 1000 },
+        ],
+        rawLocations: [fix(1), fix(2)],
+      },
+      ['2026-12-25T09:30:00.000Z', '2026-12-25T09:30:01.000Z'],
+    ],
+    [
+      'the raw fix that starts a route keeps its time',
+      { filteredLocations: [], rawLocations: [{ ...fix(1), timestamp: taken }] },
+      ['2026-12-25T09:30:00.000Z'],
+    ],
+    [
+      'a fix without a usable time is stamped when it arrives',
+      { filteredLocations: [{ ...fix(1), timestamp: Number.NaN }], rawLocations: [fix(1)] },
+      [undefined],
+    ],
+  ])('%s', async (_case, event, times) => {
+    const { buffer, recorder } = setup();
+    const before = Date.now();
+    recorder.onLocations(event);
+    const held = (await buffer.read('drive-1'))?.points ?? [];
+    expect(held.map((point) => point.seq)).toEqual(times.map((_, i) => i));
+    held.forEach((point, i) => {
+      const expected = times[i];
+      if (expected) expect(point.at).toBe(expected);
+      else expect(Date.parse(point.at ?? '')).toBeGreaterThanOrEqual(before);
+    });
+  });
+});
+
+describe('a drive another device may be recording', () => {
+  const tracker = () => {
+    const log: string[] = [];
+    return {
+      log,
+      tracker: {
+        Manager: {
+          setup: () => undefined,
+          getAuthorizationStatus: async () => AUTHORIZATION_STATUS.WHEN_IN_USE,
+          requestAuthorization: async () => undefined,
+          startUpdating: () => void log.push('start'),
+          stopUpdating: () => void log.push('stop'),
+        },
+        Emitter: new TrackerEmitter(),
+      },
+    };
+  };
+
+  it.each<[string, (session: string) => void, string[]]>([
+    ['a drive started here records at once', () => undefined, ['start']],
+    [
+      'a resumed drive records only once the channel names this device its writer',
+      (session) => awaitDriveWriter(session),
+      [],
+    ],
+  ])('%s', (_case, before, startedAtOnce) => {
+    const { store } = setup();
+    const session = store.getState().driving.activeSession._id ?? '';
+    before(session);
+    const { log, tracker: own } = tracker();
+    const disconnect = connectDriveRecording(store, { tracker: own, buffer: memoryBuffer() });
+    startDriveRecording();
+    expect(log).toEqual(startedAtOnce);
+    grantDriveWriter(session);
+    // Once, whichever way it started: a later grant (every reconnect brings one) restarts nothing.
+    grantDriveWriter(session);
+    expect(log).toEqual(['start']);
+    disconnect();
+  });
+
+  it('never starts when the drive ends before the grant comes', () => {
+    const { store } = setup();
+    const session = store.getState().driving.activeSession._id ?? '';
+    awaitDriveWriter(session);
+    const { log, tracker: own } = tracker();
+    const disconnect = connectDriveRecording(store, { tracker: own, buffer: memoryBuffer() });
+    startDriveRecording();
+    endDriveRecording();
+    grantDriveWriter(session);
+    expect(log).toEqual(['stop']);
+    disconnect();
+  });
+
+  it('runs what waits for the grant once, when it comes', () => {
+    const granted: string[] = [];
+    awaitDriveWriter('drive-9', () => granted.push('resend'));
+    expect(isAwaitingDriveWriter('drive-9')).toBe(true);
+    grantDriveWriter('drive-8');
+    expect(granted).toEqual([]);
+    grantDriveWriter('drive-9');
+    grantDriveWriter('drive-9');
+    expect(granted).toEqual(['resend']);
+    expect(isAwaitingDriveWriter('drive-9')).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import type { RoutePoint, SessionRecord } from '@/core/models';
 import { routeAdditions } from '@/core/reducers/map';
 import { lastRoutePoint, routeChunks, type PointList } from '@/core/routeLog';
 import type { RootState } from '@/core/rootReducer';
+import { acceptedPositions, statisticsOf } from '@/core/trackerEvents';
 import type { Fix } from '@/live/tracker/routeFilter';
 import { setTaskDeliveryHooks } from '@/live/tracker/taskDelivery';
 import {
@@ -33,6 +34,23 @@ interface StoreAccess {
   getState: () => RootState;
   dispatch: (action: AppAction) => unknown;
 }
+
+/**
+ * When the fixes behind an update's new points were taken, as ISO texts (undefined where the
+ * tracker gave no time): the accepted fixes, or the raw fix that starts an empty route. A
+ * phone's background task may deliver fixes well after it took them, so the time they arrive
+ * is not their time, and a drive resumed from its last point must go on from when it was taken.
+ */
+const fixTimesOf = (event: LocationsEvent, count: number): (string | undefined)[] => {
+  const accepted = (event.filteredLocations ?? []).filter(
+    (location) => acceptedPositions({ filteredLocations: [location] }).length > 0,
+  );
+  const from = accepted.length > 0 ? accepted : (event.rawLocations ?? []).slice(0, 1);
+  return from.slice(0, count).map(({ timestamp }) => {
+    const time = typeof timestamp === 'number' ? new Date(timestamp) : null;
+    return time && Number.isFinite(time.getTime()) ? time.toISOString() : undefined;
+  });
+};
 
 /** The session whose points are buffered: none in demo mode, where nothing is stored. */
 const bufferedSession = (state: RootState): string | undefined =>
@@ -54,12 +72,10 @@ export const createDriveRecorder = (
     const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
     const { route, speed, battery } = state.map;
     const first = nextPointSeq(route);
-    const at = new Date().toISOString();
-    const points = routeAdditions(route, speed, battery, event).map((p, i) => ({
-      ...p,
-      seq: first + i,
-      at,
-    }));
+    const additions = routeAdditions(route, speed, battery, event);
+    const times = fixTimesOf(event, additions.length);
+    const now = new Date().toISOString();
+    const points = additions.map((p, i) => ({ ...p, seq: first + i, at: times[i] ?? now }));
     // Written first: what the map draws and the channel sends is on the device already.
     if (session) buffer.append(session, points);
     store.dispatch(updateRoute({ ...event, points }));
@@ -69,7 +85,15 @@ export const createDriveRecorder = (
     store.dispatch(updateStatistics(event));
     const state = store.getState();
     const session = state.general.demo ? undefined : (bufferedSession(state) ?? recorded());
-    if (session) buffer.noteDistance(session, state.map.distance);
+    if (!session) return;
+    // In full: a resumed drive goes on from it, and the tenth of a km the map shows would lose
+    // up to 50 m at every resume.
+    const { totalDistance } = statisticsOf(event);
+    const distance =
+      totalDistance === undefined
+        ? state.map.distance
+        : state.map.distanceOffset + totalDistance / 1000;
+    buffer.noteDistance(session, distance);
   },
 });
 
@@ -93,13 +117,57 @@ export interface DriveRecordingOptions {
 const IDLE_MAP = { route: [], speed: 0, distance: 0, distanceOffset: 0 };
 
 interface Connection {
+  /** Whether this recording feeds the store whose state this is. */
+  feeds(state: RootState): boolean;
   start(): void;
+  /** The live channel named this device the writer of `session`. */
+  granted(session: string): void;
   end(): void;
   disconnect(): void;
 }
 
-/** The recording the shell connected; the start and end of a drive act on it. */
-let connected: Connection | null = null;
+/**
+ * The recordings connected, the shell's last: the start and end of a drive act on it, or on the
+ * one of the store whose state they are given (a process with more than one store: tests).
+ */
+const recordings: Connection[] = [];
+
+const recordingOf = (state?: RootState): Connection | undefined =>
+  (state === undefined ? undefined : recordings.find((recording) => recording.feeds(state))) ??
+  recordings[recordings.length - 1];
+
+/**
+ * Drives this device may not record until the live channel names it their writer: one resumed
+ * here (another tab or phone may be recording it) or one another device took over. Until then
+ * the tracker stays off, so nothing of it reaches the buffer, which the device's tabs share, or
+ * the server. A drive started here is this device's from the start, with or without a network.
+ */
+const awaitingWriter = new Map<string, (() => void) | undefined>();
+
+/**
+ * `session` is recorded here only once the live channel names this device its writer; then
+ * `whenGranted` runs (sending what this device owes the server of the drive, say).
+ */
+export const awaitDriveWriter = (session: string, whenGranted?: () => void): void => {
+  if (!session) return;
+  const before = awaitingWriter.get(session);
+  awaitingWriter.set(session, whenGranted ?? before);
+};
+
+/** Whether the drive waits for the writer role before this device records it. */
+export const isAwaitingDriveWriter = (session: string): boolean => awaitingWriter.has(session);
+
+/**
+ * The live channel named this device the writer of `session`: a recording asked for and held
+ * back until now starts.
+ */
+export const grantDriveWriter = (session: string, state?: RootState): void => {
+  if (!awaitingWriter.has(session)) return;
+  const whenGranted = awaitingWriter.get(session);
+  awaitingWriter.delete(session);
+  whenGranted?.();
+  recordingOf(state)?.granted(session);
+};
 
 /**
  * Feeds the tracker's events into the state, the buffer and (through the channel's effects) the
@@ -154,17 +222,33 @@ export const connectDriveRecording = (
   ];
   setTaskDeliveryHooks({ before: restore, after: () => buffer.flush() });
 
+  /** A start held back until the live channel names this device the drive's writer. */
+  let heldBack: string | undefined;
+
+  const startTracker = (): void => {
+    const state = store.getState();
+    if (noted) buffer.markRecording(noted);
+    const resumeFrom = noted ? resumePointOf(state.map.route) : undefined;
+    if (resumeFrom) Manager.startUpdating(resumeFrom);
+    else Manager.startUpdating();
+  };
+
   const connection: Connection = {
+    feeds: (state) => store.getState() === state,
     start() {
       startedHere = true;
-      const state = store.getState();
-      noted = bufferedSession(state);
-      if (noted) buffer.markRecording(noted);
-      const resumeFrom = noted ? resumePointOf(state.map.route) : undefined;
-      if (resumeFrom) Manager.startUpdating(resumeFrom);
-      else Manager.startUpdating();
+      noted = bufferedSession(store.getState());
+      heldBack = noted && awaitingWriter.has(noted) ? noted : undefined;
+      if (!heldBack) startTracker();
+    },
+    granted(session) {
+      if (heldBack === undefined || heldBack !== session) return;
+      heldBack = undefined;
+      // The route as it stands now: a take-over joined the other device's points in meanwhile.
+      startTracker();
     },
     end() {
+      heldBack = undefined;
       Manager.stopUpdating();
       // What a kept recording brought into the state is not the next drive's.
       if (tookUp && !startedHere) store.dispatch(setMapFields(IDLE_MAP));
@@ -177,10 +261,11 @@ export const connectDriveRecording = (
     disconnect() {
       for (const subscription of subscriptions) subscription.remove();
       setTaskDeliveryHooks(null);
-      if (connected === connection) connected = null;
+      const at = recordings.indexOf(connection);
+      if (at >= 0) recordings.splice(at, 1);
     },
   };
-  connected = connection;
+  recordings.push(connection);
   return connection.disconnect;
 };
 
@@ -188,8 +273,9 @@ export const connectDriveRecording = (
  * The live map opened: notes the drive on the device and starts the tracker (which on phones
  * goes on in the background, and never runs twice).
  */
-export const startDriveRecording = (): void => {
-  if (connected) connected.start();
+export const startDriveRecording = (state?: RootState): void => {
+  const recording = recordingOf(state);
+  if (recording) recording.start();
   else deviceManager.startUpdating();
 };
 
@@ -198,8 +284,9 @@ export const startDriveRecording = (): void => {
  * stops the tracker, also a background task the system kept from an earlier run, and forgets
  * the note. The points stay in the buffer until the drive is saved.
  */
-export const endDriveRecording = (): void => {
-  if (connected) connected.end();
+export const endDriveRecording = (state?: RootState): void => {
+  const recording = recordingOf(state);
+  if (recording) recording.end();
   else {
     deviceManager.stopUpdating();
     deviceBuffer.markRecording(null);
@@ -328,9 +415,22 @@ export interface RecoveredDrive {
   distance: number;
 }
 
+/** The server keeps a drive's distance to a tenth of a km. */
+const SERVER_DISTANCE_STEP_KM = 0.1;
+
+/**
+ * The distance a resumed drive goes on from: the larger of the server's and this device's (the
+ * server's lags when offline), but the device's own when the server's is only its rounding.
+ */
+const resumedDistance = (server: number, device: number | null): number => {
+  if (device === null) return server;
+  if (Math.abs(server - device) <= SERVER_DISTANCE_STEP_KM / 2 + 1e-9) return device;
+  return Math.max(server, device);
+};
+
 /**
  * A drive left open, with everything this device recorded of it: the server's route joined
- * with the buffer's, and the larger of the two distances (the server's lags when offline).
+ * with the buffer's, and the distance it goes on from (`resumedDistance`).
  */
 export const recoverDrive = async (
   session: Pick<SessionRecord, '_id' | 'data' | 'distance'>,
@@ -346,7 +446,7 @@ export const recoverDrive = async (
     return {
       route,
       unsent: route.filter((p) => isNumbered(p) && !stored.has(p.seq)),
-      distance: Math.max(serverDistance, held.distance ?? 0),
+      distance: resumedDistance(serverDistance, held.distance),
     };
   } catch (error) {
     console.warn('The route buffer could not be read', error);

@@ -30,6 +30,7 @@ import { permissionFromAnswer } from '@/platform/locationPermissionTypes';
 import { flush } from '@test/fakeFetch';
 import { fakeSession } from '@test/fixtures';
 import { routeBuffer } from '@/platform/routeBuffer';
+import { grantDriveWriter, isAwaitingDriveWriter } from '@/live/driveRecording';
 
 jest.mock('@/core/navigation/Nav');
 jest.mock('expo-location', () => ({
@@ -395,10 +396,15 @@ describe('resumeOpenSession', () => {
     // In the browser IndexedDB answers in tasks.
     await flush();
     expect(routePoints(store.getState().map.route)).toEqual([...numbered.data, ...offline]);
+    expect(navigate).toHaveBeenCalledWith('MapLive');
+    // Another tab may be recording the drive: nothing goes out until this one is its writer.
+    expect(isAwaitingDriveWriter('open-2')).toBe(true);
+    expect(actions.filter(socketResendPoints.match)).toEqual([]);
+    grantDriveWriter('open-2');
+    expect(isAwaitingDriveWriter('open-2')).toBe(false);
     expect(actions.filter(socketResendPoints.match).map((a) => a.payload)).toEqual([
       { sessionId: 'open-2', points: offline },
     ]);
-    expect(navigate).toHaveBeenCalledWith('MapLive');
     await routeBuffer.remove('open-2');
   });
 
@@ -407,6 +413,8 @@ describe('resumeOpenSession', () => {
     givenPermission([{ status: 'granted' }]);
     void resumeOpenSession(reach(), open);
     await settle();
+    await flush();
+    grantDriveWriter(open._id);
     expect(actions.filter(socketResendPoints.match)).toEqual([]);
   });
 

@@ -15,7 +15,7 @@ import type { MessageData } from '@/core/navigation/messages';
 import { ROUTES } from '@/core/navigation/routes';
 import { START_COUNTDOWN, START_COUNTDOWN_MS } from '@/core/sessionCatalogue';
 import type { GuardedRequest } from '@/core/useRequestGuard';
-import { endDriveRecording, recoverDrive } from '@/live/driveRecording';
+import { awaitDriveWriter, endDriveRecording, recoverDrive } from '@/live/driveRecording';
 import { Manager } from '@/live/tracker/tracker';
 import { checkLocationPermission, requestLocationPermission } from '@/platform/locationPermission';
 
@@ -205,9 +205,16 @@ export const resumeOpenSession = async (
   const { route, unsent, distance } = recovered;
   reach.nav.goBack();
   reach.dispatch(setMapFields({ route, distanceOffset: distance }));
-  // What this device recorded and the server never got goes out once the map connects.
-  if (session._id && unsent.length > 0) {
-    reach.dispatch(socketResendPoints({ sessionId: session._id, points: unsent }));
+  // Another tab or phone may be recording the drive: this one records it, and sends what this
+  // device recorded and the server never got, once the channel names it the writer.
+  if (session._id) {
+    const sessionId = session._id;
+    awaitDriveWriter(
+      sessionId,
+      unsent.length > 0
+        ? () => reach.dispatch(socketResendPoints({ sessionId, points: unsent }))
+        : undefined,
+    );
   }
   startMapSession(reach.nav);
 };

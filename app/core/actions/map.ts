@@ -22,6 +22,8 @@ export interface MapFields {
 export interface TrackerLocation {
   lat?: number;
   lng?: number;
+  /** When the device took the fix, ms since the epoch. */
+  timestamp?: number;
 }
 
 /** The tracker's "EventUpdateLocations" event. */

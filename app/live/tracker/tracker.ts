@@ -168,9 +168,10 @@ export function createLocationTracker(options: LocationTrackerOptions = {}): {
       speed,
       timestamp: fix.timestamp,
     });
+    const { timestamp } = fix;
     emitter.emit(TRACKER_EVENTS.UPDATE_LOCATIONS, {
-      filteredLocations: step.point ? [step.point] : [],
-      rawLocations: [{ lat: latitude, lng: longitude }],
+      filteredLocations: step.point ? [{ ...step.point, timestamp }] : [],
+      rawLocations: [{ lat: latitude, lng: longitude, timestamp }],
     });
     // A listener may have stopped the tracker just now.
     if (!running || run !== generation) return;

@@ -31,7 +31,8 @@ export type TrackerEventName = ValueOf<typeof trackerTypes.events>;
 export type AuthorizationStatus = ValueOf<typeof trackerTypes.authorizationStatus>;
 
 /** A route position in degrees. */
-export type TrackerLocation = { lat: number; lng: number };
+/** A position; `timestamp`: when the device took the fix it comes from (ms since the epoch). */
+export type TrackerLocation = { lat: number; lng: number; timestamp?: number };
 
 /** Positions since the previous such event, oldest first. */
 export type UpdateLocationsEvent = {
