@@ -12,7 +12,7 @@ import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { watchSessionClose, watchSessionOpen } from '@/core/actions/watch';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import type { RoutePoint, SessionRecord } from '@/core/models';
+import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import type { RootStackParamList } from '@/core/navigation/types';
@@ -20,6 +20,7 @@ import type { MapMarker, MapViewHandle } from '@/platform/map/types';
 import { MapView } from '@/platform/map/MapView';
 import { reviewParams } from '@/screens/driving/scheduleLayout';
 import { createLiveRouteLines } from '@/screens/map/liveRouteLines';
+import { lastPointText, watchedDriveEnded } from '@/screens/map/watchTexts';
 
 const TEST_ID = 'map.watch';
 
@@ -35,24 +36,8 @@ const DOT_SIZE = 20;
 const PULSE_LOW = 0.65;
 /** How often the "last point" text is brought up to date. */
 const AGE_TICK_MS = 1000;
-/** Points older than this are called a pause in the signal. */
-const STALE_AFTER_S = 30;
-
 const usable = (point: RoutePoint | undefined): point is RoutePoint =>
   point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
-
-/** The drive has ended: its end is stored, or it was saved. */
-export const watchedDriveEnded = (session: SessionRecord | null): boolean =>
-  session !== null && (session.status === 'completed' || Boolean(session.endedAt));
-
-/** How long ago the last point came, as the watcher reads it. */
-export const lastPointText = (lastPointAt: number | null, now: number): string => {
-  if (lastPointAt === null) return 'Очакване на първата точка…';
-  const seconds = Math.max(0, Math.floor((now - lastPointAt) / 1000));
-  if (seconds < 2) return 'Последна точка: току-що';
-  const ago = seconds < 60 ? `${seconds} с` : `${Math.floor(seconds / 60)} мин`;
-  return seconds > STALE_AFTER_S ? `Няма нови точки от ${ago}` : `Последна точка: преди ${ago}`;
-};
 
 /**
  * A running lesson as its learner or a follower sees it: the route so far as it grows, the car's
