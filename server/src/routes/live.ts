@@ -92,8 +92,12 @@ export function parseMessage(body: unknown): ClientMessage | string {
   return first ? `${first.instancePath || 'message'} ${first.message}` : 'not a message';
 }
 
-/** Called once the writes are committed (with the time) or refused (null). */
-type Acknowledge = (storedAt: number | null) => void;
+/**
+ * Called once the writes are committed (with the time) or refused (null); what it answers is
+ * run once every write of the turn was acknowledged (telling the drive's listeners), so no
+ * drive's acknowledgement waits for another drive's listeners.
+ */
+type Acknowledge = (storedAt: number | null) => (() => void) | void;
 type SessionWrites = { points: RoutePoint[]; distance: number | null; acks: Acknowledge[] };
 
 /**
@@ -173,9 +177,21 @@ export class LiveWrites {
         }
       }
     }
+    const announcements: [string, () => void][] = [];
     for (const [id, entry] of batch) {
       const stored = written.get(id) === true;
-      for (const ack of entry.acks) ack(stored ? now : null);
+      for (const ack of entry.acks) {
+        const announce = ack(stored ? now : null);
+        if (announce) announcements.push([id, announce]);
+      }
+    }
+    // One failing announcement must not keep the others from their listeners.
+    for (const [id, announce] of announcements) {
+      try {
+        announce();
+      } catch (error) {
+        this.onError(id, error);
+      }
     }
   }
 }
@@ -576,27 +592,30 @@ export function attachLiveChannel(
       return writes.points(session.id, points, (at) => {
         if (at === null) return answer({ ok: false, reason: 'not stored' });
         answer({ ok: true, upTo });
-        emitToSession(session.id, {
-          action: LIVE_ACTIONS.newData,
-          payload: { _id: session.id, updatedAt: isoTime(at) },
-        });
-        // Watchers draw the route as it grows: they get the points themselves, once each.
-        if (io.of('/').adapter.rooms.has(watchRoom(session.id))) {
-          io.to(watchRoom(session.id)).emit(LIVE_EVENTS.outbound, {
-            action: LIVE_WATCH_ACTIONS.points,
-            payload: { _id: session.id, points },
+        return () => {
+          emitToSession(session.id, {
+            action: LIVE_ACTIONS.newData,
+            payload: { _id: session.id, updatedAt: isoTime(at) },
           });
-        }
+          // Watchers draw the route as it grows: they get the points themselves, once each.
+          if (io.of('/').adapter.rooms.has(watchRoom(session.id))) {
+            io.to(watchRoom(session.id)).emit(LIVE_EVENTS.outbound, {
+              action: LIVE_WATCH_ACTIONS.points,
+              payload: { _id: session.id, points },
+            });
+          }
+        };
       });
     }
     const distance = round1(message.payload.distance);
     return writes.distance(session.id, distance, (at) => {
       if (at === null) return answer({ ok: false, reason: 'not stored' });
       answer({ ok: true, upTo: null });
-      emitToSession(session.id, {
-        action: LIVE_ACTIONS.newDistance,
-        payload: { _id: session.id, distance, updatedAt: isoTime(at) },
-      });
+      return () =>
+        emitToSession(session.id, {
+          action: LIVE_ACTIONS.newDistance,
+          payload: { _id: session.id, distance, updatedAt: isoTime(at) },
+        });
     });
   }
 
