@@ -137,7 +137,7 @@ const watching = (state: RootState) =>
 /**
  * "watch/SCHEDULE_OPEN": while the learner's (or follower's) schedule is up, a connection hears
  * each change of their sessions (planned, changed, started, ended, settled, moved, deleted) and
- * folds it into the list at once. After a drop it fetches the list again, for what it missed.
+ * folds it into the list at once. On each connect it fetches the list again, for what it missed.
  * A follower whose access has ended is refused, and told.
  */
 export const watchScheduleEpic: AppEpic = (action$, state$, deps) =>
@@ -152,10 +152,9 @@ export const watchScheduleEpic: AppEpic = (action$, state$, deps) =>
           const sessions = scheduleAfter(state$.value.driving.sessions, body);
           return sessions ? [setDrivingFields({ sessions })] : [];
         },
-        connected: (count) => [
-          watchScheduleConnected({ again: count > 1 }),
-          ...(count > 1 ? [getStudentSessions()] : []),
-        ],
+        // The list may have changed between its fetch and this connection (or while it was
+        // down): fetched again, it is current from here on.
+        connected: (count) => [watchScheduleConnected({ again: count > 1 }), getStudentSessions()],
         refused: (reason) => (reason === ACCESS_ENDED ? [watchAccessEnded()] : []),
       }).pipe(
         takeUntil(

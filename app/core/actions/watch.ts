@@ -34,7 +34,7 @@ export type WatchEndReason =
 /** Opens the schedule's status channel (learners and followers, not in demo mode). */
 export const watchScheduleOpen = createAction(watchTypes.SCHEDULE_OPEN);
 export const watchScheduleClose = createAction(watchTypes.SCHEDULE_CLOSE);
-/** The schedule's channel connected; `again` after a drop, when changes may have been missed. */
+/** The schedule's channel connected; `again` after a drop. */
 export const watchScheduleConnected = createAction<{ again: boolean }>(
   watchTypes.SCHEDULE_CONNECTED,
 );
