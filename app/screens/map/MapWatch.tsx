@@ -39,6 +39,10 @@ const AGE_TICK_MS = 1000;
 const usable = (point: RoutePoint | undefined): point is RoutePoint =>
   point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
 
+/** What screen readers hear of the route's freshness: with how far the route has grown. */
+const routeFacts = (freshness: string, points: number) =>
+  points === 0 ? freshness : `${freshness}. Маршрут: ${points} ${points === 1 ? 'точка' : 'точки'}`;
+
 /**
  * A running lesson as its learner or a follower sees it: the route so far as it grows, the car's
  * position, elapsed time, speed and distance, and how fresh the last point is. Nothing here
@@ -162,7 +166,8 @@ export const MapWatch = () => {
         accessibilityLabel="Карта на маршрута"
       />
 
-      <View style={[styles.top, sharedStyles.shadow, { marginTop: insets.top + 10 }]}>
+      {/* Below the map's credit line, which stays readable in the corner. */}
+      <View style={[styles.top, sharedStyles.shadow, { marginTop: insets.top + 34 }]}>
         <Header
           icon="close"
           title="Час на живо"
@@ -178,6 +183,9 @@ export const MapWatch = () => {
           <AppText
             style={[sharedStyles.textBold, { color: themeValue('$active') }]}
             accessibilityLiveRegion="polite"
+            accessibilityLabel={
+              mine ? routeFacts(lastPointText(lastPointAt, now), route.length) : undefined
+            }
             testID={`${TEST_ID}.lastPoint`}
           >
             {mine ? lastPointText(lastPointAt, now) : 'Свързване…'}
