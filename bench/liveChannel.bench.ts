@@ -12,9 +12,12 @@
  * client makes one list before the measurement, so its connection is open. The database is a
  * file, written as the server writes it (full syncs); `--sync=normal` measures the same with
  * SQLite's NORMAL syncs.
+ * Then the cost of watchers: the drives' acknowledgements with 5 watching connections per drive
+ * (the learner and followers, each hearing the drive's points), against the same drives with
+ * none; the watchers run in a process of their own. `--watchers-only` measures only that.
  * `BENCH_CPU_PROFILE=dir` writes a CPU profile of the servers' process into dir.
  *
- *   npx tsx bench/liveChannel.bench.ts [--sync=normal] [--mixed-only]
+ *   npx tsx bench/liveChannel.bench.ts [--sync=normal] [--mixed-only] [--watchers-only]
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,6 +46,11 @@ const SYNC = process.argv.includes('--sync=normal') ? 'normal' : 'full';
 const INSTRUCTOR = '+359888100001';
 /** Lists the sessions in the mixed case: a schedule as seeded, not the drives the sweep started. */
 const LISTING_INSTRUCTOR = '+359888100002';
+/** The watchers' case: this many drives, with none and then this many watchers each. */
+const WATCHED_DRIVES = 100;
+const WATCHERS_PER_DRIVE = 5;
+/** Rounds of each, taken in turn (the machine is shared); the figures are their medians. */
+const WATCHER_ROUNDS = 5;
 
 type Urls = { live: string; echo: string };
 
@@ -219,9 +227,70 @@ async function listers(base: string, token: string, n: number, mode: ListerMode)
   };
 }
 
+type WatcherMessage = { ready: true } | { points: number; messages: number };
+
+/**
+ * A child process of watching connections (the parent sends their queries): counts the messages
+ * and the drives' points they hear until the parent's "stop".
+ */
+async function watcherProcess(url: string) {
+  const queries = await new Promise<string[]>((resolve) =>
+    process.once('message', (m) => resolve(m as string[])),
+  );
+  const tally = { points: 0, messages: 0 };
+  const sockets: Socket[] = [];
+  for (let first = 0; first < queries.length; first += 100) {
+    sockets.push(
+      ...(await Promise.all(queries.slice(first, first + 100).map((q) => connect(url, q)))),
+    );
+  }
+  for (const socket of sockets) {
+    socket.on('socket-message', (m: { action: string; payload?: { points?: unknown[] } }) => {
+      tally.messages += 1;
+      if (m.action === 'socket/POINTS') tally.points += m.payload?.points?.length ?? 0;
+    });
+  }
+  process.send?.({ ready: true } satisfies WatcherMessage);
+  process.once('message', () => {
+    process.send?.({ ...tally } satisfies WatcherMessage);
+    for (const socket of sockets) socket.close();
+  });
+  process.on('disconnect', () => process.exit(0));
+}
+
+/** Watching connections in a process of their own; `stop` answers what they heard. */
+async function watchers(url: string, queries: string[]) {
+  const child = fork(__filename, ['--watchers', url], {
+    execArgv: process.execArgv,
+    stdio: 'inherit',
+  });
+  const next = () =>
+    new Promise<WatcherMessage>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as WatcherMessage));
+      child.once('exit', (code) => reject(new Error(`watching process ended (${String(code)})`)));
+    });
+  const ready = next();
+  child.send(queries);
+  await ready;
+  return {
+    async stop() {
+      const answer = next();
+      child.send('stop');
+      const heard = await answer;
+      child.disconnect();
+      return 'points' in heard ? heard : { points: 0, messages: 0 };
+    },
+  };
+}
+
 /** Starts n drives on the reference server and answers their ids. */
 async function startDrives(base: string, token: string, n: number) {
-  type Student = { _id: string; _trainings: { _id: string }[] };
+  return (await startDrivesOf(base, token, n)).map((drive) => drive.id);
+}
+
+/** Starts n drives on the reference server; answers their ids and their learners' numbers. */
+async function startDrivesOf(base: string, token: string, n: number) {
+  type Student = { _id: string; phoneNumber: string; _trainings: { _id: string }[] };
   const { students } = await json<{ students: Student[] }>(
     `${base}/students/mine`,
     'GET',
@@ -229,7 +298,7 @@ async function startDrives(base: string, token: string, n: number) {
     token,
   );
   const { car } = await json<{ car: { _id: string }[] }>(`${base}/cars`, 'GET', undefined, token);
-  const ids: string[] = [];
+  const ids: { id: string; phone: string }[] = [];
   for (let first = 0; first < n; first += 20) {
     const batch = Array.from({ length: Math.min(20, n - first) }, (_v, k) => {
       const s = students[(first + k) % students.length];
@@ -238,9 +307,9 @@ async function startDrives(base: string, token: string, n: number) {
         'POST',
         { student: s._id, training: s._trainings[0]._id, car: car[0]._id },
         token,
-      );
+      ).then(({ session }) => ({ id: session._id, phone: s.phoneNumber }));
     });
-    for (const { session } of await Promise.all(batch)) ids.push(session._id);
+    ids.push(...(await Promise.all(batch)));
   }
   return ids;
 }
@@ -260,8 +329,18 @@ function connect(url: string, query: string): Promise<Socket> {
   });
 }
 
-/** One phase: n drives at 1 Hz for PHASE_MS; answers latencies and answered messages per second. */
-async function runPhase(url: string, queries: string[], seed: number, onMeasure = () => {}) {
+/**
+ * One phase: n drives at 1 Hz for PHASE_MS; answers latencies and answered messages per second.
+ * A point's latency lasts until the drive hears its "socket/NEW_DATA", or with `byAck` until the
+ * server's acknowledgement of the message.
+ */
+async function runPhase(
+  url: string,
+  queries: string[],
+  seed: number,
+  onMeasure = () => {},
+  byAck = false,
+) {
   const random = randomSource(seed);
   const drives: Drive[] = [];
   for (let first = 0; first < queries.length; first += 100) {
@@ -295,7 +374,7 @@ async function runPhase(url: string, queries: string[], seed: number, onMeasure 
   onMeasure();
   const latencies: number[] = [];
   let measuring = true;
-  for (const d of drives) {
+  for (const d of byAck ? [] : drives) {
     d.socket.on('socket-message', (message: { action: string }) => {
       if (message.action !== 'socket/NEW_DATA') return;
       const sentAt = d.sent.shift();
@@ -308,8 +387,17 @@ async function runPhase(url: string, queries: string[], seed: number, onMeasure 
     const tick = () => {
       const point = d.route[d.next % d.route.length];
       d.next += 1;
-      d.sent.push(performance.now());
-      d.socket.emit('client-message', { action: 'sendData', payload: { points: [point] } });
+      const sentAt = performance.now();
+      d.sent.push(sentAt);
+      const body = { action: 'sendData', payload: { points: [{ ...point, seq: d.next - 1 }] } };
+      if (byAck) {
+        d.socket.emit('client-message', body, () => {
+          d.sent.splice(d.sent.indexOf(sentAt), 1);
+          if (measuring) latencies.push(performance.now() - sentAt);
+        });
+      } else {
+        d.socket.emit('client-message', { action: 'sendData', payload: { points: [point] } });
+      }
       d.socket.emit('client-message', {
         action: 'sendDistance',
         payload: { distance: d.next / 100 },
@@ -394,7 +482,8 @@ async function main() {
     };
     const phaseBudget = (n: number) => 2 * (PHASE_MS + DRAIN_MS) + n * 8;
     const left = () => RUN_BUDGET_MS - (performance.now() - runStart);
-    for (const n of process.argv.includes('--mixed-only') ? [] : SWEEP) {
+    const only = process.argv.includes('--mixed-only') || process.argv.includes('--watchers-only');
+    for (const n of only ? [] : SWEEP) {
       if (left() < phaseBudget(n)) break;
       if (await measure(n)) {
         passedAt = n;
@@ -410,12 +499,14 @@ async function main() {
         else lastUnder = mid;
       }
     }
-    console.info(
-      passedAt === null
-        ? `live-channel p99 stays under ${P99_LIMIT_MS} ms up to N=${lastUnder}`
-        : `live-channel p99 passes ${P99_LIMIT_MS} ms at N=${passedAt} (under at N=${lastUnder})`,
-    );
-    {
+    if (!only) {
+      console.info(
+        passedAt === null
+          ? `live-channel p99 stays under ${P99_LIMIT_MS} ms up to N=${lastUnder}`
+          : `live-channel p99 passes ${P99_LIMIT_MS} ms at N=${passedAt} (under at N=${lastUnder})`,
+      );
+    }
+    if (!process.argv.includes('--watchers-only')) {
       const ids = await startDrives(urls.live, token, MIXED_DRIVES);
       const tokens = await tokensFor(urls.live, MIXED_DRIVES);
       const queries = ids.map((id, i) => `token=${tokens[i]}&session=${id}`);
@@ -446,6 +537,63 @@ async function main() {
         }
       }
     }
+    if (!process.argv.includes('--mixed-only')) {
+      const drives = await startDrivesOf(urls.live, token, WATCHED_DRIVES);
+      const tokens = await tokensFor(urls.live, WATCHED_DRIVES);
+      const queries = drives.map(({ id }, i) => `token=${tokens[i]}&session=${id}`);
+      // Each drive's learner, on five connections (as many as one token may hold).
+      const watching: string[] = [];
+      for (const { id, phone } of drives) {
+        const learner = await signIn(urls.live, phone);
+        for (let k = 0; k < WATCHERS_PER_DRIVE; k += 1) {
+          watching.push(`token=${learner}&session=${id}`);
+        }
+      }
+      const head = `live-channel ${WATCHED_DRIVES} drives`;
+      const median = (values: number[]) =>
+        percentile(
+          [...values].sort((a, b) => a - b),
+          50,
+        );
+      type Phase = Awaited<ReturnType<typeof runPhase>>;
+      const rounds: { none: Phase[]; seen: Phase[] } = { none: [], seen: [] };
+      const heard = { points: 0, messages: 0 };
+      for (let round = 0; round < WATCHER_ROUNDS; round += 1) {
+        rounds.none.push(
+          await runPhase(urls.live, queries, WATCHED_DRIVES + round, undefined, true),
+        );
+        const watched = await watchers(urls.live, watching);
+        rounds.seen.push(
+          await runPhase(urls.live, queries, WATCHED_DRIVES + round, undefined, true),
+        );
+        const got = await watched.stop();
+        heard.points += got.points;
+        heard.messages += got.messages;
+      }
+      const none = {
+        p50: median(rounds.none.map((r) => r.p50)),
+        p99: median(rounds.none.map((r) => r.p99)),
+      };
+      const seen = {
+        p50: median(rounds.seen.map((r) => r.p50)),
+        p99: median(rounds.seen.map((r) => r.p99)),
+        lost: rounds.seen.reduce((sum, r) => sum + r.lost, 0),
+        sent: rounds.seen.reduce((sum, r) => sum + r.sent, 0),
+      };
+      const figure = (name: string, a: number, b: number) =>
+        console.info(
+          `${head} with ${WATCHERS_PER_DRIVE} watchers each, ack ${name} ` +
+            `(median of ${WATCHER_ROUNDS} rounds, sync ${SYNC}): ` +
+            `${fmt(a, 'ms')} (no watchers ${fmt(b, 'ms')}, ${ratio(a, b)})`,
+        );
+      figure('p50', seen.p50, none.p50);
+      figure('p99', seen.p99, none.p99);
+      console.info(
+        `${head} with ${WATCHERS_PER_DRIVE} watchers each: ${watching.length} watchers heard ` +
+          `${heard.points} points in ${heard.messages} messages`,
+      );
+      if (seen.lost > 0) console.info(`${head} watched, unanswered: ${seen.lost} of ${seen.sent}`);
+    }
     console.info(`live-channel run: ${((performance.now() - runStart) / 1000).toFixed(1)} s`);
   } finally {
     child.disconnect();
@@ -455,6 +603,8 @@ async function main() {
 
 if (process.argv.includes('--serve')) {
   void serve();
+} else if (process.argv.includes('--watchers')) {
+  void watcherProcess(process.argv[process.argv.indexOf('--watchers') + 1]);
 } else if (process.argv.includes('--list')) {
   const [base, token, n, mode] = process.argv.slice(process.argv.indexOf('--list') + 1);
   void listerProcess(base, token, Number(n), mode === 'revalidate' ? 'revalidate' : 'full');

@@ -106,3 +106,80 @@ export const LiveAck = Type.Union([
   Exact({ ok: Type.Literal(false), reason: Type.String() }),
 ]);
 export type LiveAck = Static<typeof LiveAck>;
+
+/**
+ * Watchers: the learner and the learner's followers. A watcher's connection never writes; it
+ * hears the drive's new points (`PointsMessage`) besides what every connection hears, and the
+ * session's status. A connection with the query "token=…&schedule=1" (no session) hears the
+ * status of every session of the learners its user may see, for the schedule.
+ */
+export const LIVE_WATCH_ACTIONS = {
+  points: 'socket/POINTS',
+  status: 'socket/SESSION_STATUS',
+  gone: 'socket/SESSION_GONE',
+  followEnded: 'socket/FOLLOW_ENDED',
+  closed: 'socket/CLOSED',
+} as const;
+
+/** The query value that opens a schedule connection. */
+export const LIVE_SCHEDULE_QUERY = 'schedule';
+
+/**
+ * Why the server ended a watcher's connection: the follower was removed, the session was given
+ * to another learner, deleted, or the token was signed out. A schedule connection refused with
+ * `accessEnded` belongs to an account that no longer follows anyone.
+ */
+export const LIVE_CLOSE_REASONS = {
+  followerRemoved: 'follower-removed',
+  reassigned: 'reassigned',
+  deleted: 'deleted',
+  signedOut: 'signed-out',
+  accessEnded: 'access-ended',
+} as const;
+export type LiveCloseReason = (typeof LIVE_CLOSE_REASONS)[keyof typeof LIVE_CLOSE_REASONS];
+
+/** New points of the drive, as stored, in the order they arrived. */
+export const PointsMessage = Exact({
+  action: Type.Literal(LIVE_WATCH_ACTIONS.points),
+  payload: Exact({
+    _id: Id,
+    points: Type.Array(RoutePoint, { minItems: 1, maxItems: MAX_POINTS_PER_MESSAGE }),
+  }),
+});
+/** The session as it stands after it was planned, changed, started, ended or settled. */
+export const SessionStatusMessage = Exact({
+  action: Type.Literal(LIVE_WATCH_ACTIONS.status),
+  payload: Exact({ session: Session }),
+});
+/** The session left this user's view: deleted, or given to another learner. */
+export const SessionGoneMessage = Exact({
+  action: Type.Literal(LIVE_WATCH_ACTIONS.gone),
+  payload: Exact({ _id: Id }),
+});
+/** The user no longer follows the learner `student`. */
+export const FollowEndedMessage = Exact({
+  action: Type.Literal(LIVE_WATCH_ACTIONS.followEnded),
+  payload: Exact({ student: Id }),
+});
+/** The last message before the server ends the connection, with the reason. */
+export const ClosedMessage = Exact({
+  action: Type.Literal(LIVE_WATCH_ACTIONS.closed),
+  payload: Exact({
+    reason: Type.Union([
+      Type.Literal(LIVE_CLOSE_REASONS.followerRemoved),
+      Type.Literal(LIVE_CLOSE_REASONS.reassigned),
+      Type.Literal(LIVE_CLOSE_REASONS.deleted),
+      Type.Literal(LIVE_CLOSE_REASONS.signedOut),
+      Type.Literal(LIVE_CLOSE_REASONS.accessEnded),
+    ]),
+  }),
+});
+/** What watchers and schedule connections hear besides the `ServerMessage`s. */
+export const WatcherMessage = Type.Union([
+  PointsMessage,
+  SessionStatusMessage,
+  SessionGoneMessage,
+  FollowEndedMessage,
+  ClosedMessage,
+]);
+export type WatcherMessage = Static<typeof WatcherMessage>;

@@ -19,6 +19,8 @@ export interface LiveChannelQuery {
   session: string;
   /** Names the recording device, so its own reconnection goes on writing. */
   writer?: string;
+  /** A schedule connection ("schedule", with no session): it hears the sessions' statuses. */
+  schedule?: string;
 }
 
 type Listener = (body: unknown) => void;

@@ -30,6 +30,7 @@ import {
   startSessionEpic,
 } from '@/api/sessionEpics';
 import { notifyEmailSupportEpic } from '@/api/supportEpics';
+import { watchEffects } from '@/api/watchEpics';
 
 /**
  * Every effect, in the order each sees an action. The order also fixes the order
@@ -39,6 +40,8 @@ export const effects: readonly AppEpic[] = [
   notifyEmailSupportEpic,
   // connect, listen, send, disconnect, route, distance
   ...liveChannelEffects,
+  // the learners' and followers' schedule channel and the watched lesson
+  ...watchEffects,
   loginRequestCodeEpic,
   loginSignInEpic,
   loginEditUserEpic,

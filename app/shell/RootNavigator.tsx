@@ -63,6 +63,7 @@ type NestedStack = keyof typeof NESTED_STACKS;
 const ROOT_OPTIONS: Partial<Record<RootRoute, StackNavigationOptions>> = {
   [ROUTES.MapLive]: noBackSwipe,
   [ROUTES.MapSessionReview]: noBackSwipe,
+  [ROUTES.MapWatch]: noBackSwipe,
   [ROUTES.SuccessModal]: noBackSwipe,
 };
 

@@ -46,6 +46,7 @@ const MapLive = lazyScreen(async () => (await import('@/screens/map/MapLive')).M
 const MapSessionReview = lazyScreen(
   async () => (await import('@/screens/map/MapSessionReview')).MapSessionReview,
 );
+const MapWatch = lazyScreen(async () => (await import('@/screens/map/MapWatch')).MapWatch);
 const ProfileFindClass = lazyScreen(
   async () => (await import('@/screens/profile/ProfileFindClass')).ProfileFindClass,
 );
@@ -84,6 +85,7 @@ export const SCREENS: Partial<
   [ROUTES.LoginCode]: LoginCode,
   [ROUTES.MapLive]: MapLive,
   [ROUTES.MapSessionReview]: MapSessionReview,
+  [ROUTES.MapWatch]: MapWatch,
   [ROUTES.ProfileViewStudent]: ProfileViewStudent,
   [ROUTES.ProfileFindClass]: ProfileFindClass,
   [ROUTES.ForceUpdate]: ForceUpdate,

@@ -94,7 +94,11 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
 
   const now = () => options.now().getTime();
   const signInGuard = new SignInGuard(options.signInLimits);
-  const live: LiveControl = { dropToken: () => undefined, dropListener: () => undefined };
+  const live: LiveControl = {
+    dropToken: () => undefined,
+    dropListener: () => undefined,
+    sessionChanged: () => undefined,
+  };
   const ctx: Context = {
     store,
     accounts,
@@ -249,7 +253,7 @@ export async function startServer(partial: Partial<ServerOptions> = {}): Promise
     }
   });
   const io = attachLiveChannel(app.server, ctx, isLoopbackOrigin);
-  Object.assign(live, liveControl(io));
+  Object.assign(live, liveControl(io, ctx));
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

@@ -39,6 +39,12 @@ export type LiveControl = {
   dropToken(tokenHash: string): void;
   /** Closes the connections the follower opened to the learner's drives. */
   dropListener(followerId: string, studentId: string): void;
+  /**
+   * A session was planned, changed, started, ended, settled (`after` as it stands now) or
+   * deleted (`after` null): its watchers hear it, and those who may no longer see it are closed.
+   * Call it once the write is committed.
+   */
+  sessionChanged(before: SessionRow | null, after: SessionRow | null): void;
 };
 
 /** What every route module gets. */

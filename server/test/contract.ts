@@ -2,8 +2,9 @@
  * Checks answers the tests receive against the shared contract: the route's answer schema for a
  * success, the error record for a failure.
  */
+import Type from 'typebox';
 import { ErrorRecord } from '../../contract/common';
-import { ServerMessage } from '../../contract/live';
+import { ServerMessage, WatcherMessage } from '../../contract/live';
 import { REST, type RouteContract } from '../../contract/rest';
 import { SERVICES } from '../../contract/services';
 import { mismatch } from '../src/answerCheck';
@@ -44,8 +45,10 @@ export function checkAnswer(method: string, path: string, status: number, text: 
   }
 }
 
+const LiveMessage = Type.Union([ServerMessage, WatcherMessage]);
+
 /** Throws when a live-channel message does not fit the contract. */
 export function checkLiveMessage(message: unknown) {
-  const why = mismatch(ServerMessage, message);
+  const why = mismatch(LiveMessage, message);
   if (why !== null) throw new Error(`A live-channel message breaks the contract: ${why}`);
 }

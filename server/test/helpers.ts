@@ -150,6 +150,8 @@ export type LiveMessage = {
     from?: number;
     points?: Point[];
     writer?: boolean;
+    /** the learner a follower no longer follows */
+    student?: string;
   };
 };
 

@@ -109,6 +109,10 @@ const RULES: Partial<Record<string, AddressRule>> = {
       };
     },
   },
+  [ROUTES.MapWatch]: {
+    to: (params) => ({ sessionId: text(params.sessionId) }),
+    from: (params) => (text(params.sessionId) ? { sessionId: params.sessionId } : null),
+  },
   // The phone number stays out of the address; the code is asked for again.
   [ROUTES.LoginCode]: { to: noParams, from: flowOnly },
   [ROUTES.DrivingChooseStudent]: { to: noParams, from: flowOnly },
@@ -151,6 +155,7 @@ export const LINKING_SCREENS: PathConfigMap<RootStackParamList> = {
   [ROUTES.DemoCarousel]: 'demo',
   [ROUTES.MapLive]: 'drive',
   [ROUTES.MapSessionReview]: 'drives/:fetchId?',
+  [ROUTES.MapWatch]: 'watch/:sessionId',
   [ROUTES.SuccessModal]: 'message',
   [ROUTES.ProfileViewTrainings]: 'trainings',
   [ROUTES.ProfileStudentFollowers]: 'followers',

@@ -64,6 +64,8 @@ export type RootStackParamList = {
   DemoCarousel: undefined;
   MapLive: undefined;
   MapSessionReview: SessionReviewParams;
+  /** A running lesson, watched by its learner or a follower. */
+  MapWatch: { sessionId: string };
   SuccessModal: { data: MessageData };
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   Login: NavigatorScreenParams<LoginStackParamList> | undefined;

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { DayMarks } from '@/components/SheetCalendar';
 import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { getStudentSessions } from '@/core/actions/driving';
+import { watchScheduleClose, watchScheduleOpen } from '@/core/actions/watch';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { SessionRecord } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
@@ -36,6 +37,15 @@ export const StudentSchedule = () => {
   const demo = useAppSelector((state) => state.general.demo);
   const sheet = useRef<BottomSheetHandle>(null);
   const [shownMonth, setShownMonth] = useState(() => Date.now());
+
+  // Each change of the sessions arrives while the schedule is up (none in the demo).
+  useEffect(() => {
+    if (demo) return undefined;
+    dispatch(watchScheduleOpen());
+    return () => {
+      dispatch(watchScheduleClose());
+    };
+  }, [demo, dispatch]);
 
   const monthSessions = useMemo(
     () => sessionsOfMonth(sessions, shownMonth),
@@ -80,7 +90,9 @@ export const StudentSchedule = () => {
         });
         return;
       case 'inAction':
-        sheet.current?.open(inActionSheet(close));
+        // A drive under way is watched live; the demo's have no server to watch them on.
+        if (demo) sheet.current?.open(inActionSheet(close));
+        else Nav.navigate(ROUTES.MapWatch, { sessionId: session._id });
         return;
       case 'heldWithoutApp':
         sheet.current?.open(heldWithoutAppSheet(close));

@@ -16,6 +16,9 @@ export class FollowerData {
       followed: db.prepare<[string], { student_id: string }>(
         'SELECT student_id FROM followers WHERE follower_id = ? AND granted = 1 ORDER BY created_at',
       ),
+      followerIds: db.prepare<[string], { follower_id: string }>(
+        'SELECT follower_id FROM followers WHERE student_id = ? AND granted = 1',
+      ),
       isFollowing: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM followers WHERE follower_id = ? AND student_id = ? AND granted = 1',
       ),
@@ -44,6 +47,11 @@ export class FollowerData {
 
   followedStudentIds(followerId: string) {
     return this.q.followed.all(followerId).map((r) => r.student_id);
+  }
+
+  /** The accounts whose links let them see the learner. */
+  followerIdsOf(studentId: string) {
+    return this.q.followerIds.all(studentId).map((r) => r.follower_id);
   }
 
   /** Whether the account follows the learner with a link that lets it see them. */

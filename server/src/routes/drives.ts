@@ -40,7 +40,9 @@ export function driveRoutes(app: Api, ctx: Context) {
         started_at: now,
         updated_at: now,
       });
-      return { session: records.drive(reload(store, row.id)) };
+      const started = reload(store, row.id);
+      ctx.live.sessionChanged(row, started);
+      return { session: records.drive(started) };
     },
   });
 
@@ -71,6 +73,7 @@ export function driveRoutes(app: Api, ctx: Context) {
         updated_at: now,
       };
       store.sessions.insert(row);
+      ctx.live.sessionChanged(null, row);
       return { session: records.drive(row) };
     },
   });
@@ -110,7 +113,9 @@ export function driveRoutes(app: Api, ctx: Context) {
         });
         if (row.training_id) store.courses.takeMinutes(row.training_id, driven);
       });
-      return { session: records.drive(reload(store, row.id)) };
+      const saved = reload(store, row.id);
+      ctx.live.sessionChanged(row, saved);
+      return { session: records.drive(saved) };
     },
   });
 
@@ -138,7 +143,9 @@ export function driveRoutes(app: Api, ctx: Context) {
         });
         if (row.training_id) store.courses.takeMinutes(row.training_id, minutes);
       });
-      return { session: records.session(reload(store, row.id)) };
+      const settled = reload(store, row.id);
+      ctx.live.sessionChanged(row, settled);
+      return { session: records.session(settled) };
     },
   });
 }

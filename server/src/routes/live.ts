@@ -4,14 +4,19 @@ import { Compile } from 'typebox/compile';
 import {
   ClientMessage,
   LIVE_ACTIONS,
+  LIVE_CLOSE_REASONS,
   LIVE_EVENTS,
   LIVE_ROUTE_PAGE,
+  LIVE_SCHEDULE_QUERY,
+  LIVE_WATCH_ACTIONS,
   type LiveAck,
+  type LiveCloseReason,
   type ServerMessage,
+  type WatcherMessage,
 } from '../../../contract/live';
 import { MAX_ROUTE_POINTS } from '../../../contract/rest';
-import { canSeeSession, type Context } from '../context';
-import { type RoutePoint, type Store } from '../store';
+import { canSeeSession, type Context, studentsInView } from '../context';
+import { type RoutePoint, type SessionRow, type Store } from '../store';
 import { isoTime, round1 } from '../util';
 
 export { LIVE_ACTIONS, LIVE_EVENTS };
@@ -45,6 +50,7 @@ type Flow = {
 
 type SocketData = {
   userId: string;
+  /** The drive's session; empty for a schedule connection, which hears only statuses. */
   sessionId: string;
   canWrite: boolean;
   tokenHash: string;
@@ -58,10 +64,14 @@ type SocketData = {
   dropped: Map<string, number>;
 };
 type ClientEvents = { 'client-message': (body: unknown, reply?: unknown) => void };
-type ServerEvents = { 'socket-message': (body: ServerMessage) => void };
+type ServerEvents = { 'socket-message': (body: ServerMessage | WatcherMessage) => void };
 type LiveSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
 
 const room = (sessionId: string) => `session:${sessionId}`;
+/** The drive's connections that only listen: they also hear its points. */
+const watchRoom = (sessionId: string) => `watch:${sessionId}`;
+/** The user's schedule connections. */
+const userRoom = (userId: string) => `user:${userId}`;
 
 const clientMessage = Compile(ClientMessage);
 
@@ -82,8 +92,12 @@ export function parseMessage(body: unknown): ClientMessage | string {
   return first ? `${first.instancePath || 'message'} ${first.message}` : 'not a message';
 }
 
-/** Called once the writes are committed (with the time) or refused (null). */
-type Acknowledge = (storedAt: number | null) => void;
+/**
+ * Called once the writes are committed (with the time) or refused (null); what it answers is
+ * run once every write of the turn was acknowledged (telling the drive's listeners), so no
+ * drive's acknowledgement waits for another drive's listeners.
+ */
+type Acknowledge = (storedAt: number | null) => (() => void) | void;
 type SessionWrites = { points: RoutePoint[]; distance: number | null; acks: Acknowledge[] };
 
 /**
@@ -163,9 +177,21 @@ export class LiveWrites {
         }
       }
     }
+    const announcements: [string, () => void][] = [];
     for (const [id, entry] of batch) {
       const stored = written.get(id) === true;
-      for (const ack of entry.acks) ack(stored ? now : null);
+      for (const ack of entry.acks) {
+        const announce = ack(stored ? now : null);
+        if (announce) announcements.push([id, announce]);
+      }
+    }
+    // One failing announcement must not keep the others from their listeners.
+    for (const [id, announce] of announcements) {
+      try {
+        announce();
+      } catch (error) {
+        this.onError(id, error);
+      }
     }
   }
 }
@@ -175,17 +201,87 @@ type EngineConnection = LiveSocket['conn'];
 
 type LiveServer = Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
 
-/** Closes connections whose rights have gone. */
-export function liveControl(io: LiveServer) {
-  const closeWhere = (test: (data: SocketData) => boolean) => {
-    for (const socket of io.of('/').sockets.values()) {
-      if (test(socket.data)) socket.disconnect(true);
+/** Says why, then ends the connection (what was written before goes out first). */
+function closeWith(socket: LiveSocket, reason: LiveCloseReason) {
+  socket.emit(LIVE_EVENTS.outbound, { action: LIVE_WATCH_ACTIONS.closed, payload: { reason } });
+  socket.disconnect(true);
+}
+
+/** Whether the user may still hear the drive, by the data as it stands now. */
+function mayHear(store: Store, data: SocketData, row: SessionRow | undefined) {
+  if (!row) return false;
+  if (row.instructor_id === data.userId || row.student_id === data.userId) return true;
+  return store.followers.isFollowing(data.userId, row.student_id);
+}
+
+/**
+ * Keeps the connections' rights with the data: closes those whose rights have gone (with the
+ * reason), and tells the learner's watchers what became of a session.
+ */
+export function liveControl(io: LiveServer, ctx: Pick<Context, 'store' | 'records' | 'log'>) {
+  const { store, records, log } = ctx;
+  const sockets = () => io.of('/').sockets.values();
+  const inRoom = (name: string): LiveSocket[] => {
+    const ids = io.of('/').adapter.rooms.get(name);
+    if (!ids) return [];
+    return [...ids].flatMap((id) => {
+      const socket = io.of('/').sockets.get(id);
+      return socket ? [socket] : [];
+    });
+  };
+  /** The schedule rooms of the learner and of everyone who may see the learner. */
+  const audience = (studentId: string) => [
+    userRoom(studentId),
+    ...store.followers.followerIdsOf(studentId).map(userRoom),
+  ];
+  /** Closes the drive connections of `sockets` that may no longer hear their drive. */
+  const recheck = (
+    candidates: Iterable<LiveSocket>,
+    reason: (row?: SessionRow) => LiveCloseReason,
+  ) => {
+    for (const socket of candidates) {
+      if (socket.data.sessionId === '') continue;
+      const row = store.sessions.byId(socket.data.sessionId);
+      if (!mayHear(store, socket.data, row)) closeWith(socket, reason(row));
     }
   };
   return {
-    dropToken: (tokenHash: string) => closeWhere((d) => d.tokenHash === tokenHash),
-    dropListener: (followerId: string, studentId: string) =>
-      closeWhere((d) => d.userId === followerId && d.followedStudentId === studentId),
+    dropToken: (tokenHash: string) => {
+      for (const socket of [...sockets()]) {
+        if (socket.data.tokenHash === tokenHash) closeWith(socket, LIVE_CLOSE_REASONS.signedOut);
+      }
+    },
+    dropListener: (followerId: string, studentId: string) => {
+      const own = [...sockets()].filter((s) => s.data.userId === followerId);
+      recheck(own, () => LIVE_CLOSE_REASONS.followerRemoved);
+      io.to(userRoom(followerId)).emit(LIVE_EVENTS.outbound, {
+        action: LIVE_WATCH_ACTIONS.followEnded,
+        payload: { student: studentId },
+      });
+    },
+    sessionChanged: (before: SessionRow | null, after: SessionRow | null) => {
+      const id = after?.id ?? before?.id;
+      if (id === undefined) return;
+      try {
+        if (after) {
+          const session = records.session(after);
+          const message = { action: LIVE_WATCH_ACTIONS.status, payload: { session } } as const;
+          io.to([...audience(after.student_id), watchRoom(id)]).emit(LIVE_EVENTS.outbound, message);
+        }
+        if (before && (!after || before.student_id !== after.student_id)) {
+          const rooms = audience(before.student_id);
+          io.to(rooms).emit(LIVE_EVENTS.outbound, {
+            action: LIVE_WATCH_ACTIONS.gone,
+            payload: { _id: id },
+          });
+        }
+        recheck(inRoom(room(id)), (row) =>
+          row ? LIVE_CLOSE_REASONS.reassigned : LIVE_CLOSE_REASONS.deleted,
+        );
+      } catch (error) {
+        log.error(`Live channel: telling the watchers of session ${id} failed: ${String(error)}`);
+      }
+    },
   };
 }
 
@@ -230,6 +326,24 @@ export function attachLiveChannel(
     const left = (openPerToken.get(tokenHash) ?? 1) - 1;
     if (left > 0) openPerToken.set(tokenHash, left);
     else openPerToken.delete(tokenHash);
+  };
+
+  /**
+   * Counted as it is admitted, not once connected: the connects of one payload are all admitted
+   * before the first of them completes. The place is freed once, whichever comes first: the
+   * socket's disconnect or the end of its transport (a socket admitted on a transport that
+   * closed before it completed never disconnects).
+   */
+  const admitConnection = (socket: LiveSocket, tokenHash: string) => {
+    admit(tokenHash);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      leave(tokenHash);
+    };
+    socket.on('disconnect', release);
+    socket.conn.once('close', release);
   };
 
   /** Each token's rate, kept while it is not refilled, so reconnecting gives no new burst. */
@@ -282,25 +396,33 @@ export function attachLiveChannel(
       next(new Error('too many connections'));
       return;
     }
+    const { writer, schedule } = socket.handshake.query;
+    if (schedule === '1' || schedule === LIVE_SCHEDULE_QUERY) {
+      // Statuses only: a learner's, or a follower's who still follows someone.
+      if (studentsInView(store, caller).length === 0) {
+        next(new Error(LIVE_CLOSE_REASONS.accessEnded));
+        return;
+      }
+      admitConnection(socket, caller.tokenHash);
+      socket.data = {
+        userId: caller.user.id,
+        sessionId: '',
+        canWrite: false,
+        tokenHash: caller.tokenHash,
+        writerKey: '',
+        followedStudentId: null,
+        flow: flowOf(caller.tokenHash),
+        dropped: new Map(),
+      };
+      next();
+      return;
+    }
     const row = typeof session === 'string' ? store.sessions.byId(session) : undefined;
-    const { writer } = socket.handshake.query;
     if (!row || !canSeeSession(store, caller, row)) {
       next(new Error('session not found'));
       return;
     }
-    // Counted as it is admitted, not once connected: the connects of one payload are all
-    // admitted before the first of them completes. The place is freed once, whichever comes
-    // first: the socket's disconnect or the end of its transport (a socket admitted on a
-    // transport that closed before it completed never disconnects).
-    admit(caller.tokenHash);
-    let counted = true;
-    const release = () => {
-      if (!counted) return;
-      counted = false;
-      leave(caller.tokenHash);
-    };
-    socket.on('disconnect', release);
-    socket.conn.once('close', release);
+    admitConnection(socket, caller.tokenHash);
     const id = caller.user.id;
     const ownDrive =
       (caller.roles.has('instructor') && row.instructor_id === id) ||
@@ -471,20 +593,30 @@ export function attachLiveChannel(
       return writes.points(session.id, points, (at) => {
         if (at === null) return answer({ ok: false, reason: 'not stored' });
         answer({ ok: true, upTo });
-        emitToSession(session.id, {
-          action: LIVE_ACTIONS.newData,
-          payload: { _id: session.id, updatedAt: isoTime(at) },
-        });
+        return () => {
+          emitToSession(session.id, {
+            action: LIVE_ACTIONS.newData,
+            payload: { _id: session.id, updatedAt: isoTime(at) },
+          });
+          // Watchers draw the route as it grows: they get the points themselves, once each.
+          if (io.of('/').adapter.rooms.has(watchRoom(session.id))) {
+            io.to(watchRoom(session.id)).emit(LIVE_EVENTS.outbound, {
+              action: LIVE_WATCH_ACTIONS.points,
+              payload: { _id: session.id, points },
+            });
+          }
+        };
       });
     }
     const distance = round1(message.payload.distance);
     return writes.distance(session.id, distance, (at) => {
       if (at === null) return answer({ ok: false, reason: 'not stored' });
       answer({ ok: true, upTo: null });
-      emitToSession(session.id, {
-        action: LIVE_ACTIONS.newDistance,
-        payload: { _id: session.id, distance, updatedAt: isoTime(at) },
-      });
+      return () =>
+        emitToSession(session.id, {
+          action: LIVE_ACTIONS.newDistance,
+          payload: { _id: session.id, distance, updatedAt: isoTime(at) },
+        });
     });
   }
 
@@ -534,7 +666,18 @@ export function attachLiveChannel(
 
   io.on('connection', (socket: LiveSocket) => {
     const { sessionId } = socket.data;
+    if (sessionId === '') {
+      void socket.join(userRoom(socket.data.userId));
+      socket.on('disconnect', () => summariseDrops(socket));
+      // A schedule connection only hears; whatever it sends is refused.
+      socket.on(LIVE_EVENTS.inbound, (_body: unknown, reply?: unknown) => {
+        drop(socket, 'a schedule connection only listens');
+        if (typeof reply === 'function') reply({ ok: false, reason: 'sender may only listen' });
+      });
+      return;
+    }
     void socket.join(room(sessionId));
+    if (!socket.data.canWrite) void socket.join(watchRoom(sessionId));
     try {
       welcome(socket);
     } catch (error) {

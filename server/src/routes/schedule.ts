@@ -88,6 +88,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
         updated_at: now,
       };
       store.sessions.insert(row);
+      ctx.live.sessionChanged(null, row);
       notifyStudent(ctx, row, 'Нов час', 'Имате нов час в графика.');
       return { session: record(row) };
     },
@@ -130,6 +131,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
         next.ended_at = endTime(body.endedAt, row.started_at, next.updated_at, 'drive');
       }
       store.sessions.save(next);
+      ctx.live.sessionChanged(row, reload(store, next.id));
       if (planChange && body.ignorePush !== true) {
         notifyStudent(ctx, next, 'Промяна в графика', 'Ваш час в графика беше променен.');
       }
@@ -145,6 +147,7 @@ export function scheduleRoutes(app: Api, ctx: Context) {
       if (row.status === 'completed') throw fail.conflict('A completed session cannot be deleted');
       const answer = record(row);
       store.deleteSession(row.id);
+      ctx.live.sessionChanged(row, null);
       notifyStudent(ctx, row, 'Отменен час', 'Ваш час беше премахнат от графика.');
       return { session: answer };
     },
