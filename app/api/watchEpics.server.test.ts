@@ -3,10 +3,10 @@
 // schedule, the live view of a drive, and the end of a watcher's right.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
 
-jest.mock('@/api/config', () => {
+jest.mock('@/core/config', () => {
   let origin = '';
   return Object.defineProperties(
-    { ...jest.requireActual<object>('@/api/config') },
+    { ...jest.requireActual<object>('@/core/config') },
     {
       API: { get: () => origin, enumerable: true },
       setOrigin: { value: (next: string) => (origin = next) },
@@ -41,7 +41,7 @@ import { createAppStore, type AppStore } from '@/shell/store';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 
-const { setOrigin } = jest.requireMock<{ setOrigin: (origin: string) => void }>('@/api/config');
+const { setOrigin } = jest.requireMock<{ setOrigin: (origin: string) => void }>('@/core/config');
 
 const PHONES = {
   instructor: '+359888100001',

@@ -1,7 +1,7 @@
 import type { LiveCloseReason, ServerMessage, WatcherMessage } from '@contract/live';
 import { EMPTY, filter, merge, mergeMap, Observable, switchMap, takeUntil, tap } from 'rxjs';
 
-import { API } from '@/api/config';
+import { API } from '@/core/config';
 import type { AppEpic, EpicDeps } from '@/api/epicDeps';
 import { LIVE_CHANNEL_EVENTS, type LiveChannelQuery } from '@/api/liveChannel';
 import { isStudentOrFollower } from '@/api/roles';

@@ -1,9 +1,9 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAP_TILES } from '@/api/config';
+import { MAP_TILES } from '@/core/config';
 import { AppText } from '@/components/AppText';
 import { Header } from '@/components/Header';
 import { IconButton } from '@/components/IconButton';
@@ -15,6 +15,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
+import { routeFrom } from '@/core/routeLog';
 import type { RootStackParamList } from '@/core/navigation/types';
 import type { MapMarker, MapViewHandle } from '@/platform/map/types';
 import { MapView } from '@/platform/map/MapView';
@@ -33,7 +34,6 @@ const WATCH_MAP_REGION = {
 };
 const ROUTE_WIDTH = 4;
 const DOT_SIZE = 20;
-const PULSE_LOW = 0.65;
 /** How often the "last point" text is brought up to date. */
 const AGE_TICK_MS = 1000;
 const usable = (point: RoutePoint | undefined): point is RoutePoint =>
@@ -61,7 +61,6 @@ export const MapWatch = () => {
   const [following, setFollowing] = useState(true);
   const [mapReady, setMapReady] = useState(false);
   const map = useRef<MapViewHandle>(null);
-  const pulse = useRef(new Animated.Value(1)).current;
   const routeLines = useMemo(
     () => createLiveRouteLines(themeValue('$bootsplash'), ROUTE_WIDTH),
     [],
@@ -78,27 +77,6 @@ export const MapWatch = () => {
     const tick = setInterval(() => setNow(Date.now()), AGE_TICK_MS);
     return () => clearInterval(tick);
   }, []);
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: PULSE_LOW,
-          duration: 1500,
-          easing: Easing.in(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: 500,
-          easing: Easing.in(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
 
   const mine = watched === sessionId ? session : null;
   const ended = watchedDriveEnded(mine);
@@ -120,7 +98,7 @@ export const MapWatch = () => {
     placed.current = true;
   }, [mapReady, last, route, following]);
 
-  const polylines = useMemo(() => routeLines(route), [route, routeLines]);
+  const polylines = useMemo(() => routeLines(routeFrom(route)), [route, routeLines]);
   const markers = useMemo<MapMarker[]>(
     () =>
       usable(last)
@@ -130,11 +108,11 @@ export const MapWatch = () => {
               coordinate: { latitude: last.latitude, longitude: last.longitude },
               size: DOT_SIZE,
               color: themeValue('$active'),
-              opacity: pulse,
+              pulse: true,
             },
           ]
         : [],
-    [last, pulse],
+    [last],
   );
 
   const centre = () => {
