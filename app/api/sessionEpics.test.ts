@@ -306,6 +306,23 @@ describe('the instructor schedule', () => {
     expect(starts).toEqual([...starts].sort((a, b) => b - a));
   });
 
+  it('lists nothing and shows no server error once a follower was removed since signing in', async () => {
+    const { store } = await signedInStore(PHONES.follower);
+    const { credentials: learner } = await signedInStore(PHONES.student);
+    const asLearner = { headers: { Authorization: learner.token } };
+    const list = await api.fetch(`${api.server().url}/follower/myList`, asLearner);
+    const { data } = JSON.parse(await list.text()) as { data: { _id: string }[] };
+    for (const { _id } of data) {
+      await api.fetch(`${api.server().url}/follower/${_id}`, { ...asLearner, method: 'DELETE' });
+    }
+    alert.mockClear();
+    store.dispatch(getStudentSessions());
+    await api.idle();
+    expect(api.sent.at(-1)).toBe('GET /sessions/student');
+    expect(alert).not.toHaveBeenCalled();
+    expect(store.getState().driving.sessions).toEqual([]);
+  });
+
   it('reloads one session into the list, and reports an unknown one', async () => {
     const { store } = await signedInStore(PHONES.instructor);
     store.dispatch(getSessions());

@@ -1,5 +1,6 @@
 import { concat, defer, EMPTY, ignoreElements, of } from 'rxjs';
 
+import { handleAPIError } from '@/api/apiError';
 import { Headers } from '@/api/headers';
 import { requestEpic } from '@/api/requestEpic';
 import { isStudentOrFollower } from '@/api/roles';
@@ -151,6 +152,9 @@ export const getSessionsEpic = requestEpic<SettledPayload | undefined, SessionsA
   ],
 });
 
+/** The code a refused learner's list is reported under. */
+const RIGHTS_ENDED = 'rights-ended';
+
 /** GET "/sessions/student": the learner's own (or followed) sessions, newest first. */
 export const getStudentSessionsEpic = requestEpic<SettledPayload | undefined, SessionsAnswer>({
   on: [getStudentSessions, initialFetch],
@@ -162,6 +166,13 @@ export const getStudentSessionsEpic = requestEpic<SettledPayload | undefined, Se
     headers: Headers.auth(state.login.token),
   }),
   results: (body) => [setDrivingFields({ sessions: sortStudentSessions(sessionsOf(body)) })],
+  // A refusal means the account's rights ended (a follower removed since the sign-in was
+  // stored): the schedule's channel tells the user in words of its own, not a server error.
+  failure: (reply) => (reply.status === 403 ? { code: RIGHTS_ENDED } : reply.error),
+  report: (error, state) => {
+    if (error?.code === RIGHTS_ENDED) console.warn("The learner's sessions were refused");
+    else handleAPIError(error, state.general);
+  },
 });
 
 /** GET "/sessions/<day>": the sessions of one past day, added to the list. */
