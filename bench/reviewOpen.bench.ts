@@ -34,42 +34,53 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** Notes the time of the next press, before the app sees it. */
-const notePress = (page: Page) =>
-  page.evaluate(() =>
+/**
+ * Notes the time of the next press, before the app sees it, and from then on looks at every
+ * frame for the review holding `lines` lines and both markers; the frame after that is the
+ * figure. The look starts in the page with the press: one started from here once the click
+ * has returned would come a round trip late, after the app's work.
+ */
+const notePress = (page: Page, lines: number) =>
+  page.evaluate((expected) => {
+    const marks = document.body.dataset;
+    delete marks.benchDrawn;
     document.addEventListener(
       'pointerdown',
       () => {
-        document.body.dataset.benchPressed = String(performance.now());
-      },
-      { capture: true, once: true },
-    ),
-  );
-
-/** From the noted press to the frame after the review holds `lines` lines and both markers. */
-const untilDrawn = (page: Page, lines: number) =>
-  page.evaluate(
-    (expected) =>
-      new Promise<number>((resolve, reject) => {
-        const given = performance.now();
+        const pressed = performance.now();
         const look = () => {
-          if (performance.now() - given > 30_000) reject(new Error('The review was not drawn'));
+          if (performance.now() - pressed > 30_000) {
+            marks.benchDrawn = 'NaN';
+            return;
+          }
           const review = document.querySelector('[data-testid="map.review"]');
           const drawn = review?.querySelectorAll('.leaflet-overlay-pane path').length ?? 0;
           const markers = review?.querySelectorAll('.velmora-map-marker').length ?? 0;
           // A fix taken on the live map may add a run at the end of the route.
           if (drawn >= expected && markers === 2) {
-            requestAnimationFrame(() =>
-              resolve(performance.now() - Number(document.body.dataset.benchPressed)),
-            );
+            requestAnimationFrame(() => {
+              marks.benchDrawn = String(performance.now() - pressed);
+            });
           } else {
             requestAnimationFrame(look);
           }
         };
         look();
-      }),
-    lines,
-  );
+      },
+      { capture: true, once: true },
+    );
+  }, lines);
+
+/** The figure of the press noted last: from the press to the frame after the review was drawn. */
+const untilDrawn = async (page: Page): Promise<number> => {
+  const took = await page.waitForFunction(() => document.body.dataset.benchDrawn, undefined, {
+    timeout: 40_000,
+    polling: 50,
+  });
+  const ms = Number(await took.jsonValue());
+  if (Number.isNaN(ms)) throw new Error('The review was not drawn');
+  return ms;
+};
 
 /**
  * Leaflet alone (the page's own copy, which the map's code put on `window.L`): a map of the
@@ -155,9 +166,9 @@ const main = async () => {
       await finish.waitFor({ timeout: 20_000 });
       // The sheet slides in; press once it is still.
       await page.waitForTimeout(600);
-      await notePress(page);
+      await notePress(page, lines.length);
       await finish.click();
-      live.push(await untilDrawn(page, lines.length));
+      live.push(await untilDrawn(page));
       await measureAnchor();
     }
 
@@ -169,9 +180,9 @@ const main = async () => {
       await harness.waitForStart(page);
       await question();
       const finish = page.getByRole('button', { name: 'Приключи', exact: true });
-      await notePress(page);
+      await notePress(page, lines.length);
       await finish.click();
-      asked.push(await untilDrawn(page, lines.length));
+      asked.push(await untilDrawn(page));
       await measureAnchor();
     }
     await context.close();

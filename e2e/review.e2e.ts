@@ -3,12 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  averageSpeed,
-  colorCodeRawRoute,
-  colorCodes,
-  mapRouteToColors,
-} from '../app/core/routeColors';
+import { colorCodeRawRoute, colorCodes, mapRouteToColors } from '../app/core/routeColors';
 import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import { openApp, signIn } from './steps';
@@ -181,7 +176,11 @@ describe('drive review', () => {
     assert.equal(saved.type, 'urban');
     assert.deepEqual(saved.data, points);
     assert.equal(saved.distance, open.distance);
-    assert.equal(saved.avgSpeed, averageSpeed(points));
+    // The mean of the speeds above 5 km/h, whole (the route has such points).
+    const moving = points.filter((point) => point.speed > 5);
+    assert.ok(moving.length > 0);
+    const mean = moving.reduce((sum, point) => sum + point.speed, 0) / moving.length;
+    assert.equal(saved.avgSpeed, Math.round(mean));
     assert.ok(saved.endedAt);
     assert.deepEqual(problems, []);
     await context.close();

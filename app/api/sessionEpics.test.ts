@@ -656,6 +656,8 @@ describe('a drive left open', () => {
       ['Продължи', false],
       ['Приключи', false],
     ]);
+    // Both answers open a map, whose code is read while the question waits.
+    expect(jest.mocked(Nav.preload).mock.calls).toEqual([['MapSessionReview'], ['MapLive']]);
 
     invokeCallback(button('Приключи')?.onPress);
     await flush();
@@ -690,11 +692,14 @@ describe('a drive left open', () => {
     store.dispatch(editSession({ data: end }));
     await api.idle();
     navigate.mockClear();
+    jest.mocked(Nav.preload).mockClear();
     store.dispatch(checkPendingSessions());
     await api.idle();
     expect(messageShown().title).toBe('Имате незапазена сесия');
     expect(messageShown().subtitle).toBe('Моля завършете процеса по запазване на сесия');
     expect(button('Продължи')?.disabled).toBe(true);
+    // Only the review can come next.
+    expect(jest.mocked(Nav.preload).mock.calls).toEqual([['MapSessionReview']]);
     invokeCallback(button('Приключи')?.onPress);
     await flush();
     expect(jest.mocked(Nav.replace).mock.calls[0][1]).toMatchObject({ sessionEnd: endedAt });

@@ -325,6 +325,9 @@ export const checkPendingSessionsEpic = requestEpic<undefined, SessionsAnswer>({
     return concat(
       of(setDrivingFields({ activeSession: session })),
       defer(() => {
+        // Both answers open a map: their code is read while the question waits.
+        deps.nav.preload(ROUTES.MapSessionReview);
+        if (open) deps.nav.preload(ROUTES.MapLive);
         deps.nav.navigate(ROUTES.SuccessModal, { data: openSessionMessage(session, deps) });
         return EMPTY;
       }),

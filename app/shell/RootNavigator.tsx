@@ -36,7 +36,7 @@ import { wantAddress } from '@/core/navigation/startAddress';
 import { getState } from '@/shell/storeRef';
 import { takeHistoryStep } from '@/platform/historyGuard';
 import { SuccessModal } from '@/screens/modals/SuccessModal';
-import { lazyScreen, screenFor } from '@/shell/screens';
+import { lazyScreen, preloadScreen, screenFor } from '@/shell/screens';
 
 const Root = createStackNavigator<RootStackParamList>();
 
@@ -229,6 +229,7 @@ export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef
     onReady={() => {
       started = true;
       Nav.setAddressOpener(openAddress);
+      Nav.setScreenPreloader(preloadScreen);
       onReady(navigationRef);
     }}
   >

@@ -1,18 +1,47 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, use, type ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 import { ROUTES, type RouteName } from '@/core/navigation/routes';
 import { LoginInitial } from '@/screens/login/LoginInitial';
 
-/** A screen whose code loads the first time it is opened. */
-export const lazyScreen = (load: () => Promise<ComponentType>): ComponentType => {
-  const Lazy = lazy(async () => ({ default: await load() }));
+/** A screen whose code is read the first time it opens, or earlier when asked to. */
+export type LazyScreen = ComponentType & {
+  /** Reads the screen's code now; once it is in, the screen opens without suspending. */
+  preload: () => Promise<ComponentType>;
+};
+
+/**
+ * A screen whose code loads the first time it is opened. Code read ahead (`preload`) is drawn
+ * in the very rendering that opens the screen: a screen that suspends even for a moment shows
+ * its empty fallback, and React holds back what replaces a fallback for 300 ms.
+ */
+export const lazyScreen = (load: () => Promise<ComponentType>): LazyScreen => {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        // Asked for again next time (the connection may be back by then).
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = () => {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded />;
+  };
   const LazyScreen = () => (
     <Suspense fallback={null}>
-      <Lazy />
+      <Screen />
     </Suspense>
   );
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload });
 };
 
 const LoginPhoneNumber = lazyScreen(
@@ -77,7 +106,7 @@ const ProfileViewTrainings = lazyScreen(
  * name until they arrive.
  */
 export const SCREENS: Partial<
-  Record<RouteName | 'DrivingInitial' | 'ProfileInitial', ComponentType>
+  Record<RouteName | 'DrivingInitial' | 'ProfileInitial', ComponentType | LazyScreen>
 > = {
   [ROUTES.LoginInitial]: LoginInitial,
   [ROUTES.DemoCarousel]: DemoCarousel,
@@ -107,3 +136,15 @@ export const SCREENS: Partial<
 
 export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>
   SCREENS[name] ?? PlaceholderScreen;
+
+/**
+ * Reads the code of a screen likely to open next (the navigation service's `preload`), so that
+ * it opens in the rendering that navigates to it. A screen already in the bundle is left alone.
+ */
+export const preloadScreen = (name: RouteName): void => {
+  const screen = SCREENS[name];
+  if (screen === undefined || !('preload' in screen)) return;
+  screen
+    .preload()
+    .catch((error: unknown) => console.warn(`${name} could not be loaded ahead`, error));
+};

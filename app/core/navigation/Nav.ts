@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/routers';
 
-import { ownerOf } from '@/core/navigation/routes';
+import { ownerOf, type RouteName } from '@/core/navigation/routes';
 import type { AllRoutesParamList, RootStackParamList } from '@/core/navigation/types';
 
 type Navigator = NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -19,6 +19,10 @@ let navigator: Navigator | undefined;
 export type AddressOpener = (path: string, signedIn: boolean) => boolean;
 let addressOpener: AddressOpener | undefined;
 
+/** Reads a screen's code ahead of its opening; the navigator supplies it with its screens. */
+export type ScreenPreloader = (name: RouteName) => void;
+let screenPreloader: ScreenPreloader | undefined;
+
 const ready = (): Navigator | undefined =>
   navigator && navigator.isReady() ? navigator : undefined;
 
@@ -33,6 +37,18 @@ export const Nav = {
 
   setAddressOpener(opener: AddressOpener): void {
     addressOpener = opener;
+  },
+
+  setScreenPreloader(preloader: ScreenPreloader): void {
+    screenPreloader = preloader;
+  },
+
+  /**
+   * Reads the code of a screen that is likely to open next (the review while a drive is on), so
+   * it opens at once when it does. Nothing happens before the navigator is there.
+   */
+  preload(name: RouteName): void {
+    screenPreloader?.(name);
   },
 
   /**

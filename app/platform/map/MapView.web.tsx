@@ -1,11 +1,27 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type * as LeafletCode from '@/platform/map/leafletMap';
 import type { LeafletMap } from '@/platform/map/leafletMap';
 import type { MapViewProps } from '@/platform/map/types';
 
+let leafletCode: Promise<typeof LeafletCode> | undefined;
+
+/** Leaflet with the map over it, fetched once; after a failure, again by the next map. */
+const loadLeaflet = (): Promise<typeof LeafletCode> => {
+  leafletCode ??= import('@/platform/map/leafletMap').catch((error: unknown) => {
+    leafletCode = undefined;
+    throw error;
+  });
+  return leafletCode;
+};
+
+// Only map screens hold this module: Leaflet is fetched as soon as one's code is read, which
+// is ahead of the screen when its code is read ahead, so the map is not waited for.
+loadLeaflet().catch(() => undefined);
+
 /**
- * The browser: Leaflet, fetched when the first map opens. Camera moves asked for before it
+ * The browser: Leaflet, fetched with the first map screen's code. Camera moves asked for before it
  * has loaded are dropped; screens wait for `onReady`, which comes once it is drawn.
  */
 export function MapView({
@@ -30,7 +46,7 @@ export function MapView({
   useEffect(() => {
     let closed = false;
     let made: LeafletMap | null = null;
-    void import('@/platform/map/leafletMap').then(({ createLeafletMap }) => {
+    void loadLeaflet().then(({ createLeafletMap }) => {
       const element = container.current;
       if (closed || !element) return;
       made = createLeafletMap(element, {
@@ -45,6 +61,8 @@ export function MapView({
     };
   }, []);
 
+  // Before the lines below: a camera move made on ready comes before they are first drawn, so
+  // Leaflet places them once (every zoom change places every line again).
   useEffect(() => {
     if (leaflet) latest.current.onReady?.();
   }, [leaflet]);

@@ -86,7 +86,10 @@ export interface MapViewProps {
   initialRegion: MapRegion;
   polylines: readonly MapPolyline[];
   markers: readonly MapMarker[];
-  /** the map can take camera moves */
+  /**
+   * the map can take camera moves; in the browser it comes before the lines of that rendering
+   * are drawn, so a move made in it is where they are first drawn
+   */
   onReady?: () => void;
   /** the user drags the map by hand (called while the drag goes on) */
   onPanDrag?: () => void;

@@ -69,12 +69,6 @@ const driveOf = (session: Partial<SessionRecord>): DriveSession | undefined =>
     ? { ...session, _id: session._id }
     : undefined;
 
-/** The review's code, read while the drive is on, so the end draws it at once. */
-const loadReview = () =>
-  import('@/screens/map/MapSessionReview').catch((error: unknown) =>
-    console.warn('The review could not be loaded ahead', error),
-  );
-
 /** The running drive: route, position, elapsed time, speed and distance; help and the end. */
 export const MapLive = () => {
   const store = useAppStore();
@@ -116,7 +110,8 @@ export const MapLive = () => {
     // Without an id there is no drive on the server to send to (the demo's, say).
     if (drive) dispatch(socketSessionConnect({ sessionId: drive._id }));
     startDriveRecording();
-    void loadReview();
+    // The review's code, read while the drive is on, so the end draws it at once.
+    Nav.preload(ROUTES.MapSessionReview);
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     // The browser's Back does nothing either: the navigator puts its history entry back.
     const leaving = navigation?.addListener('beforeRemove', (event) => {

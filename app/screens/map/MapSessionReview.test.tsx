@@ -109,10 +109,14 @@ describe('drive review', () => {
     openReview({ sessionId: 's1', route: route([10, 20, 40, 45, 20]) });
     await act(async () => {});
     expect(drawnLines().map((line) => line.color)).toEqual(['#0BD84F', '#103CB5', '#0BD84F']);
-    // The map, once loaded, moves once to show the drive inside the review's insets.
+    // The map, once loaded, moves once to show the drive inside the review's insets: it opens
+    // on the drive handed over, with no flight from the first region.
     expect(camera.setStop).toHaveBeenCalledTimes(1);
     expect(camera.setStop).toHaveBeenCalledWith(
-      expect.objectContaining({ padding: { top: 80, bottom: 30, left: 20, right: 20 } }),
+      expect.objectContaining({
+        padding: { top: 80, bottom: 30, left: 20, right: 20 },
+        duration: 0,
+      }),
     );
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText('B')).toBeTruthy();
@@ -302,9 +306,16 @@ describe('drive review', () => {
     await act(async () => {});
     expect(screen.getByTestId('map.review.loading')).toBeTruthy();
     expect(screen.queryByTestId('map.review.replay')).toBeNull();
+    expect(camera.setStop).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(screen.queryByTestId('map.review.loading')).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
+    // Points that come after the map: the camera moves to them, animated.
+    expect(camera.setStop).toHaveBeenCalledTimes(1);
+    expect(camera.setStop).toHaveBeenCalledWith(
+      expect.objectContaining({ padding: { top: 80, bottom: 30, left: 20, right: 20 } }),
+    );
+    expect(camera.setStop).toHaveBeenCalledWith(expect.not.objectContaining({ duration: 0 }));
     expect(drawnPoints()).toBe(new Set(points.map((point) => JSON.stringify(point))).size);
   });
 

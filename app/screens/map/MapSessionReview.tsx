@@ -137,8 +137,22 @@ export const MapSessionReview = () => {
     };
   }, []);
 
+  // The points the camera was last fitted to: the map opens on the drive handed over, and
+  // moves (animated) to points that arrive later.
+  const fitted = useRef<RoutePoint[] | null>(null);
+  const mapOpened = () => {
+    // Before the map draws its first lines (the browser draws them after this), so they are
+    // drawn once, where they stay.
+    if (points.length > 0) {
+      map.current?.fitToPoints(points, REVIEW_INSETS, false);
+      fitted.current = points;
+    }
+    setMapReady(true);
+  };
   useEffect(() => {
-    if (mapReady && points.length > 0) map.current?.fitToPoints(points, REVIEW_INSETS, true);
+    if (!mapReady || points.length === 0 || fitted.current === points) return;
+    fitted.current = points;
+    map.current?.fitToPoints(points, REVIEW_INSETS, true);
   }, [mapReady, points]);
 
   // Goes back once, however often it is pressed; after a replay's stop a moment later.
@@ -244,7 +258,7 @@ export const MapSessionReview = () => {
           polylines={polylines}
           markers={markers}
           tiles={MAP_TILES}
-          onReady={() => setMapReady(true)}
+          onReady={mapOpened}
           accessibilityLabel="Карта на маршрута"
           testID={`${TEST_ID}.map`}
         />

@@ -7,4 +7,6 @@ export const Nav = {
   goBack: jest.fn(),
   setAddressOpener: jest.fn(),
   openAddress: jest.fn(() => false),
+  setScreenPreloader: jest.fn(),
+  preload: jest.fn(),
 };
