@@ -343,19 +343,17 @@ describe('learner schedule', () => {
     await context.close();
   });
 
-  it('explains that a running session can be reviewed once it ends', async () => {
+  it('opens the live view of a running session', async () => {
     const { page, context, problems } = await signedIn(suite.browser, STUDENT_DRIVING_NOW);
     const running = page
       .locator('[data-testid^="schedule.session."]')
       .filter({ has: page.getByText('Провежда се', { exact: true }) })
       .first();
     await running.click();
-    await page.getByTestId('schedule.inAction').getByText('Часът се провежда').waitFor();
-    await page.waitForTimeout(400);
+    await page.getByTestId('map.watch').waitFor();
+    await page.getByTestId('map.watch.lastPoint').waitFor();
     await screenshot(page, 'learner-in-action');
     await auditPage(page, 'learner-in-action');
-    await page.getByText('Разбрах').click();
-    await page.getByTestId('schedule.inAction').waitFor({ state: 'detached' });
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -419,8 +419,23 @@ describe('the lists refresh', () => {
 
   it("the learner's month refreshes by pulling and on returning to the app", async () => {
     const db = suite.server.db;
-    const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.student);
+    const opened = await openPage(suite.browser, { timezoneId: ZONE, geolocation: SOFIA });
+    const { page, context, problems } = opened;
+    // The schedule's channel fetches the list again once it connects: counted from there on.
+    let channel = false;
+    let fetchedOnConnect = false;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/socket.io/') && url.searchParams.get('schedule'))
+        channel = true;
+      else if (channel && url.pathname === '/sessions/student') {
+        void request.response().then(() => (fetchedOnConnect = true));
+      }
+    });
+    await openApp(page);
+    await signIn(page, ACCOUNTS.student);
     await page.getByTestId('schedule.student.list').waitFor();
+    await until(() => fetchedOnConnect, 'the list fetched once the channel is up');
     const lists = countRequests(page, 'GET', /^\/sessions\/student$/);
     // Later today, so that it lies in the month shown.
     const later = Date.now() + 20 * MINUTE;
