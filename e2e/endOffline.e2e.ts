@@ -15,13 +15,12 @@ import {
   openPage,
   ROOT,
   screenshot,
-  TEST_CODE,
   until,
   useAppSuite,
   waitForStart,
 } from './harness';
 import { auditPage } from './audit';
-import { bufferedPoints, openApp, signIn } from './steps';
+import { api, apiToken, bufferedPoints, openApp, signIn } from './steps';
 
 interface RoutePoint {
   latitude: number;
@@ -38,27 +37,6 @@ interface Session {
 
 /** The seeded instructor whose drive of half an hour ago was left open. */
 const OPEN_DRIVE_INSTRUCTOR = '888100002';
-
-const api = async <T>(method: string, route: string, token?: string, body?: unknown) => {
-  const response = await fetch(`${E2E_ORIGIN}${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${route}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-};
-
-const apiToken = async (digits: string): Promise<string> => {
-  const phoneNumber = `+359${digits}`;
-  await api('POST', '/codes', undefined, { phoneNumber });
-  const reply = await api<{ token: string }>('POST', '/codes/use', undefined, {
-    phoneNumber,
-    code: TEST_CODE,
-  });
-  return reply.token;
-};
 
 const stored = async (token: string, id: string): Promise<Session> =>
   (await api<{ sessions: Session }>('GET', `/sessions/single/${id}`, token)).sessions;

@@ -9,10 +9,12 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, ROOT, screenshot, TEST_CODE, until, useAppSuite } from './harness';
+import { openPage, ROOT, screenshot, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import {
   ACCOUNTS,
+  api,
+  apiToken,
   bufferedPoints,
   openApp,
   recordApiRequests,
@@ -66,36 +68,6 @@ const oneHertz = (route: RoutePoint[]): RoutePoint[] => {
 };
 
 const SOFIA_ROUTE = oneHertz(RECORDED);
-
-/** The reference server's REST interface, as a test sees it. */
-const api = async <T>(
-  method: string,
-  route: string,
-  token?: string,
-  body?: unknown,
-): Promise<T> => {
-  const response = await fetch(`${E2E_ORIGIN}${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${route}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-};
-
-const apiToken = async (digits: string): Promise<string> => {
-  const phoneNumber = `+359${digits}`;
-  await api('POST', '/codes', undefined, { phoneNumber });
-  const { token } = await api<{ token: string }>('POST', '/codes/use', undefined, {
-    phoneNumber,
-    code: TEST_CODE,
-  });
-  return token;
-};
 
 interface Session {
   _id: string;

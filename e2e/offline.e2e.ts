@@ -24,7 +24,6 @@ import {
   waitForStart,
 } from './harness';
 import {
-  apiToken,
   endAndCheck,
   OPEN_DRIVE_INSTRUCTOR,
   resumeDrive,
@@ -32,11 +31,12 @@ import {
   storedRoute,
   type RecordedDrive,
   type RoutePoint,
+  openDriveToken,
   type Session,
-  api,
 } from './recorderChecks';
 import {
   ACCOUNTS,
+  api,
   bufferedPoints,
   driveClock,
   openApp,
@@ -257,7 +257,7 @@ describe('offline shell', () => {
   });
 
   it('a drive reloaded offline ends saved, every fix once, in order, the live copy whole', async () => {
-    const token = await apiToken();
+    const token = await openDriveToken();
     const { sessions } = await api<{ sessions: Session[] }>('GET', '/sessions/check', token);
     const open = sessions[0];
     assert.ok(open, 'the seeded drive is open');

@@ -7,8 +7,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { RouteFilter } from '../app/live/tracker/routeFilter';
-import { E2E_ORIGIN, TEST_CODE, until } from './harness';
+import { until } from './harness';
 import {
+  api,
+  apiToken,
   bufferedPoints,
   distanceTolerance,
   pathLength,
@@ -57,33 +59,11 @@ export interface Session {
   data?: RoutePoint[];
 }
 
-export const api = async <T>(method: string, route: string, token?: string, body?: unknown) => {
-  const send = () =>
-    fetch(`${E2E_ORIGIN}${route}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  // Once more on a transport failure: a kept-alive connection may still lead to the server the
-  // scenario before stopped.
-  const response = await send().catch(send);
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${route}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-};
-
 /** The seeded instructor whose drive of half an hour ago was left open. */
 export const OPEN_DRIVE_INSTRUCTOR = '888100002';
 
-export const apiToken = async (): Promise<string> => {
-  const phoneNumber = `+359${OPEN_DRIVE_INSTRUCTOR}`;
-  await api('POST', '/codes', undefined, { phoneNumber });
-  const { token } = await api<{ token: string }>('POST', '/codes/use', undefined, {
-    phoneNumber,
-    code: TEST_CODE,
-  });
-  return token;
-};
+/** A token of the instructor whose drive was left open. */
+export const openDriveToken = (): Promise<string> => apiToken(OPEN_DRIVE_INSTRUCTOR);
 
 export const storedSession = async (token: string, id: string): Promise<Session> =>
   (await api<{ sessions: Session }>('GET', `/sessions/single/${id}`, token)).sessions;

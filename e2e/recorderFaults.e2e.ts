@@ -18,11 +18,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, screenshot, startAppServer, until, useAppSuite, waitForStart } from './harness';
 import {
   acceptedOf,
-  api,
-  apiToken,
   drive,
   endAndCheck,
   OPEN_DRIVE_INSTRUCTOR,
+  openDriveToken,
   recordWrites,
   resumeDrive,
   serverCaughtUp,
@@ -32,6 +31,7 @@ import {
   type Session,
 } from './recorderChecks';
 import {
+  api,
   bufferedPoints,
   driveClock,
   openApp,
@@ -66,7 +66,7 @@ describe('drive recorder faults', () => {
       dbPath = path.join(dbDir, `faults-${scenarios}.db`);
       Object.assign(suite, { server: await startAppServer('app', { dbPath }) });
     }
-    const token = await apiToken();
+    const token = await openDriveToken();
     const { sessions } = await api<{ sessions: Session[] }>('GET', '/sessions/check', token);
     const open = sessions[0];
     assert.ok(open, 'the seeded drive is open');

@@ -4,9 +4,9 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { colorCodeRawRoute, colorCodes, mapRouteToColors } from '../app/core/routeColors';
-import { E2E_ORIGIN, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
 import { auditPage } from './audit';
-import { openApp, signIn } from './steps';
+import { apiToken, openApp, signIn } from './steps';
 
 /** The seeded instructor whose drive of half an hour ago was left open. */
 const OPEN_DRIVE_INSTRUCTOR = '888100002';
@@ -22,22 +22,6 @@ type Session = {
   avgSpeed: number | null;
   endedAt: string | null;
   data?: Point[];
-};
-
-/** Signs in over HTTP, beside the browser, to read what the server holds. */
-const apiToken = async (digits: string): Promise<string> => {
-  const phoneNumber = `+359${digits}`;
-  const post = (path: string, body: object) =>
-    fetch(E2E_ORIGIN + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/codes', { phoneNumber });
-  const answer = (await (await post('/codes/use', { phoneNumber, code: TEST_CODE })).json()) as {
-    token: string;
-  };
-  return answer.token;
 };
 
 const apiGet = async <T>(token: string, path: string): Promise<T> =>

@@ -1,4 +1,6 @@
 /** Shared steps of the browser flows. */
+import assert from 'node:assert/strict';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { haversineDistance } from '../app/live/tracker/geo';
@@ -289,3 +291,35 @@ export const pathLength = (positions: readonly Position[]): number =>
 
 /** How far a drive's distance may lie from its true length: 2 %, or 60 m when that is more. */
 export const distanceTolerance = (metres: number): number => Math.max(0.02 * metres, 60);
+
+/** The reference server's REST interface, as a test sees it beside the browser. */
+export const api = async <T>(
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> => {
+  const send = () =>
+    fetch(`${E2E_ORIGIN}${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  // Once more on a transport failure: a kept-alive connection may still lead to a server a
+  // scenario before stopped.
+  const response = await send().catch(send);
+  const text = await response.text();
+  assert.ok(response.ok, `${method} ${route}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+};
+
+/** Signs in over HTTP with the test code; the digits follow +359. */
+export const apiToken = async (digits: string): Promise<string> => {
+  const phoneNumber = `+359${digits}`;
+  await api('POST', '/codes', undefined, { phoneNumber });
+  const { token } = await api<{ token: string }>('POST', '/codes/use', undefined, {
+    phoneNumber,
+    code: TEST_CODE,
+  });
+  return token;
+};

@@ -11,44 +11,14 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './audit';
-import {
-  E2E_ORIGIN,
-  openPage,
-  ROOT,
-  screenshot,
-  TEST_CODE,
-  until,
-  useAppSuite,
-  waitForStart,
-} from './harness';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { openPage, ROOT, screenshot, until, useAppSuite, waitForStart } from './harness';
+import { api, apiToken, ACCOUNTS, openApp, signIn } from './steps';
 
 type Db = ReturnType<typeof useAppSuite>['server']['db'];
 
 const MINUTE = 60_000;
 /** How soon a watcher must see a point the instructor's phone recorded. */
 const WATCH_DELAY_MS = 2000;
-
-const api = async <T>(method: string, route: string, token?: string, body?: unknown) => {
-  const response = await fetch(`${E2E_ORIGIN}${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${route}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-};
-
-const apiToken = async (digits: string): Promise<string> => {
-  const phoneNumber = `+359${digits}`;
-  await api('POST', '/codes', undefined, { phoneNumber });
-  const answer = await api<{ token: string }>('POST', '/codes/use', undefined, {
-    phoneNumber,
-    code: TEST_CODE,
-  });
-  return answer.token;
-};
 
 /**
  * A planned session of the instructor with the followed learner, due in two minutes: a copy of

@@ -17,7 +17,7 @@ import { endDrive } from '@/core/actions/driving';
 import { setMapFields } from '@/core/actions/map';
 import { socketSessionConnect, socketSessionDisconnect } from '@/core/actions/socket';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/core/hooks';
-import type { DriveSession, RoutePoint, SessionRecord } from '@/core/models';
+import type { DriveSession, SessionRecord } from '@/core/models';
 import { lastRoutePoint, routePointAt, routePoints } from '@/core/routeLog';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
@@ -32,8 +32,13 @@ import {
 import { isHistoryStep } from '@/platform/historyGuard';
 import { useScreenAwake } from '@/platform/keepAwake';
 import { MapView } from '@/platform/map/MapView';
-import type { LatLng, MapMarker, MapSpan, MapViewHandle } from '@/platform/map/types';
-import { createLiveRouteLines } from '@/screens/map/liveRouteLines';
+import type { LatLng, MapSpan, MapViewHandle } from '@/platform/map/types';
+import {
+  createLiveRouteLines,
+  LIVE_ROUTE_WIDTH,
+  positionMarkers,
+  usablePoint,
+} from '@/screens/map/liveRouteLines';
 
 const TEST_ID = 'map.live';
 
@@ -56,12 +61,6 @@ const FOLLOW_SPAN: MapSpan | undefined =
 
 /** The drive's fields cleared when it ends; battery and authorization stay. */
 const DRIVE_RESET = { route: [], speed: 0, distance: 0, distanceOffset: 0 };
-
-const ROUTE_WIDTH = 4;
-const DOT_SIZE = 20;
-
-const usable = (point: RoutePoint | undefined): point is RoutePoint =>
-  point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
 
 /** The drive the state holds, when the server gave it an id. */
 const driveOf = (session: Partial<SessionRecord>): DriveSession | undefined =>
@@ -95,7 +94,7 @@ export const MapLive = () => {
   const map = useRef<MapViewHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
   const routeLines = useMemo(
-    () => createLiveRouteLines(themeValue('$bootsplash'), ROUTE_WIDTH),
+    () => createLiveRouteLines(themeValue('$bootsplash'), LIVE_ROUTE_WIDTH),
     [],
   );
 
@@ -144,7 +143,7 @@ export const MapLive = () => {
   // loading takes the move once it is ready.
   useEffect(() => {
     const first = routePointAt(route, 0);
-    if (!mapReady || centred.current || route.length !== 1 || !usable(first)) return;
+    if (!mapReady || centred.current || route.length !== 1 || !usablePoint(first)) return;
     centred.current = true;
     map.current?.animateTo({ latitude: first.latitude, longitude: first.longitude });
   }, [mapReady, route]);
@@ -158,26 +157,12 @@ export const MapLive = () => {
 
   const polylines = useMemo(() => routeLines(route), [route, routeLines]);
   const last = lastRoutePoint(route);
-  const markers = useMemo<MapMarker[]>(
-    () =>
-      usable(last)
-        ? [
-            {
-              key: 'position',
-              coordinate: { latitude: last.latitude, longitude: last.longitude },
-              size: DOT_SIZE,
-              color: themeValue('$active'),
-              pulse: true,
-            },
-          ]
-        : [],
-    [last],
-  );
+  const markers = useMemo(() => positionMarkers(last), [last]);
 
   const centre = () => {
     if (!following) {
       const point = lastRoutePoint(store.getState().map.route);
-      if (usable(point)) {
+      if (usablePoint(point)) {
         const target: LatLng = { latitude: point.latitude, longitude: point.longitude };
         map.current?.animateTo(target, FOLLOW_SPAN);
       }

@@ -12,15 +12,19 @@ import { sharedStyles } from '@/components/sharedStyles';
 import { themeValue } from '@/components/theme';
 import { watchSessionClose, watchSessionOpen } from '@/core/actions/watch';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import type { RoutePoint } from '@/core/models';
 import { Nav } from '@/core/navigation/Nav';
 import { ROUTES } from '@/core/navigation/routes';
 import { routeFrom } from '@/core/routeLog';
 import type { RootStackParamList } from '@/core/navigation/types';
-import type { MapMarker, MapViewHandle } from '@/platform/map/types';
+import type { MapViewHandle } from '@/platform/map/types';
 import { MapView } from '@/platform/map/MapView';
 import { reviewParams } from '@/screens/driving/scheduleLayout';
-import { createLiveRouteLines } from '@/screens/map/liveRouteLines';
+import {
+  createLiveRouteLines,
+  LIVE_ROUTE_WIDTH,
+  positionMarkers,
+  usablePoint,
+} from '@/screens/map/liveRouteLines';
 import { lastPointText, watchedDriveEnded } from '@/screens/map/watchTexts';
 
 const TEST_ID = 'map.watch';
@@ -32,13 +36,8 @@ const WATCH_MAP_REGION = {
   latitudeDelta: 0.005,
   longitudeDelta: 0.005,
 };
-const ROUTE_WIDTH = 4;
-const DOT_SIZE = 20;
 /** How often the "last point" text is brought up to date. */
 const AGE_TICK_MS = 1000;
-const usable = (point: RoutePoint | undefined): point is RoutePoint =>
-  point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
-
 /** What screen readers hear of the route's freshness: with how far the route has grown. */
 const routeFacts = (freshness: string, points: number) =>
   points === 0 ? freshness : `${freshness}. Маршрут: ${points} ${points === 1 ? 'точка' : 'точки'}`;
@@ -62,7 +61,7 @@ export const MapWatch = () => {
   const [mapReady, setMapReady] = useState(false);
   const map = useRef<MapViewHandle>(null);
   const routeLines = useMemo(
-    () => createLiveRouteLines(themeValue('$bootsplash'), ROUTE_WIDTH),
+    () => createLiveRouteLines(themeValue('$bootsplash'), LIVE_ROUTE_WIDTH),
     [],
   );
 
@@ -87,7 +86,7 @@ export const MapWatch = () => {
   const last = route[route.length - 1];
   const placed = useRef(false);
   useEffect(() => {
-    if (!mapReady || !usable(last)) return;
+    if (!mapReady || !usablePoint(last)) return;
     const target = { latitude: last.latitude, longitude: last.longitude };
     // The first time, the whole route so far is brought into view; then the camera follows.
     if (!placed.current && route.length > 1) {
@@ -99,24 +98,10 @@ export const MapWatch = () => {
   }, [mapReady, last, route, following]);
 
   const polylines = useMemo(() => routeLines(routeFrom(route)), [route, routeLines]);
-  const markers = useMemo<MapMarker[]>(
-    () =>
-      usable(last)
-        ? [
-            {
-              key: 'position',
-              coordinate: { latitude: last.latitude, longitude: last.longitude },
-              size: DOT_SIZE,
-              color: themeValue('$active'),
-              pulse: true,
-            },
-          ]
-        : [],
-    [last],
-  );
+  const markers = useMemo(() => positionMarkers(last), [last]);
 
   const centre = () => {
-    if (!following && usable(last)) {
+    if (!following && usablePoint(last)) {
       map.current?.animateTo({ latitude: last.latitude, longitude: last.longitude });
     }
     setFollowing((value) => !value);
@@ -182,7 +167,7 @@ export const MapWatch = () => {
           />
         </View>
         <SessionStats
-          speed={usable(last) ? last.speed : 0}
+          speed={usablePoint(last) ? last.speed : 0}
           distance={distance}
           sessionStart={mine?.startedAt ?? null}
           testID={`${TEST_ID}.stats`}

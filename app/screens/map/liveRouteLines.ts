@@ -1,6 +1,7 @@
 import type { RoutePoint } from '@/core/models';
 import type { RouteLog } from '@/core/routeLog';
-import type { MapPolyline } from '@/platform/map/types';
+import { themeValue } from '@/components/theme';
+import type { MapMarker, MapPolyline } from '@/platform/map/types';
 
 interface Piece {
   /** the full chunk the piece draws, and the next chunk's first point, which ends it */
@@ -50,3 +51,25 @@ export const createLiveRouteLines = (color: string, width: number) => {
     return lines;
   };
 };
+
+/** The width of a drive's line as it is drawn live. */
+export const LIVE_ROUTE_WIDTH = 4;
+const DOT_SIZE = 20;
+
+/** Whether a point has a position to draw (a fix of 0, 0 is none). */
+export const usablePoint = (point: RoutePoint | undefined): point is RoutePoint =>
+  point !== undefined && Boolean(point.latitude) && Boolean(point.longitude);
+
+/** The pulsing dot at the drive's current position, or none before the first usable point. */
+export const positionMarkers = (last: RoutePoint | undefined): MapMarker[] =>
+  usablePoint(last)
+    ? [
+        {
+          key: 'position',
+          coordinate: { latitude: last.latitude, longitude: last.longitude },
+          size: DOT_SIZE,
+          color: themeValue('$active'),
+          pulse: true,
+        },
+      ]
+    : [];
