@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import {
+  E2E_ORIGIN,
+  openPage,
+  screenshot,
+  settled,
+  until,
+  useAppSuite,
+  waitForStart,
+} from './harness';
 import { auditPage } from './audit';
 
 /** Scrolls the pager to a page the way a swipe would end. */
@@ -15,7 +23,14 @@ const showPage = async (page: Page, index: number) => {
     // The pager's node carries its own scrollTo; move it the way a swipe does.
     if (scroller) scroller.scrollLeft = to * node.clientWidth;
   }, index);
-  await page.waitForTimeout(400);
+  // The pager has taken the page: its dot is the current one (the third is the last).
+  const dot = page.getByTestId('demo.dots').locator(':scope > div').nth(Math.min(index, 2));
+  await until(
+    async () => (await dot.getAttribute('data-testid')) === 'demo.dot.current',
+    `page ${index + 1} shown`,
+    10_000,
+  ).catch(() => undefined);
+  await settled(page.getByTestId('demo.dots'));
 };
 
 describe('demo carousel', () => {
@@ -26,8 +41,7 @@ describe('demo carousel', () => {
     await page.goto(E2E_ORIGIN);
     await waitForStart(page);
     await page.getByTestId('login.initial.demo').click();
-    await page.getByTestId('demo.page.1').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page.getByTestId('demo.carousel'));
     await screenshot(page, 'demo-page-1');
     await auditPage(page, 'demo-page-1');
     assert.equal(await page.getByTestId('demo.close').isVisible(), true);

@@ -20,7 +20,15 @@ import {
   waitForStart,
 } from './harness';
 import { auditPage } from './audit';
-import { api, apiToken, bufferedPoints, openApp, signIn } from './steps';
+import {
+  api,
+  apiToken,
+  bufferedPoints,
+  driveClock,
+  openApp,
+  signIn,
+  type DriveClock,
+} from './steps';
 
 interface RoutePoint {
   latitude: number;
@@ -58,16 +66,22 @@ const cutServer = async (page: Page): Promise<() => Promise<void>> => {
   return () => page.unroute(`${E2E_ORIGIN}/**`, cut);
 };
 
-/** Moves the page's position along the points, one a second, as a phone reports it. */
+/** The drive clock of each context the tests drive in (see `driveClock`). */
+const clocks = new WeakMap<BrowserContext, DriveClock>();
+
+/** Puts the context's pages on a drive clock; before the page opens the app. */
+const startDriveClock = async (context: BrowserContext): Promise<void> => {
+  clocks.set(context, await driveClock(context));
+};
+
+/**
+ * Moves the page's position along the points, a second of the page's time a point, each point
+ * once the page's watch got the one before.
+ */
 const drive = async (context: BrowserContext, page: Page, points: RoutePoint[]) => {
-  for (const point of points) {
-    await context.setGeolocation({
-      latitude: point.latitude,
-      longitude: point.longitude,
-      accuracy: 5,
-    });
-    await page.waitForTimeout(1000);
-  }
+  const clock = clocks.get(context);
+  if (!clock) throw new Error('No drive clock: call startDriveClock before opening the app');
+  await clock.feed(points, [page]);
 };
 
 const key = (p: RoutePoint) => `${p.latitude},${p.longitude},${p.speed}`;
@@ -83,6 +97,7 @@ describe('ending a drive without the server', () => {
     const { page, context, problems } = await openPage(suite.browser, {
       geolocation: { latitude: PATH[0].latitude, longitude: PATH[0].longitude },
     });
+    await startDriveClock(context);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

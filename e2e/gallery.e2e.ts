@@ -3,12 +3,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, settled, useAppSuite } from './harness';
 
 /** Scrolls the gallery to a section and saves a screenshot of the window. */
 const shoot = async (page: Page, testID: string, name: string): Promise<void> => {
   await page.getByTestId(testID).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId(testID));
   await screenshot(page, name);
 };
 
@@ -77,12 +77,12 @@ describe('kit gallery', () => {
       await page.getByTestId(button).click();
       const panel = page.getByTestId('gallery.sheet');
       await panel.getByText(text, { exact: true }).waitFor();
-      await page.waitForTimeout(600);
+      await settled(panel);
       await screenshot(page, name);
       // a press on the dimmed screen closes the sheet
       await page.mouse.click(195, 60);
       await page.getByTestId('gallery.sheet').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await settled(page.getByTestId(button));
     }
 
     await page.getByTestId('gallery.open.calendar').click();
@@ -90,15 +90,14 @@ describe('kit gallery', () => {
     await page.getByTestId('sheet.calendar.grid.day_2027-03-03').click();
     await page.getByTestId('sheet.calendar.grid.day_2027-03-03').click();
     await page.getByTestId('sheet.calendar.grid.day_2027-03-06').click();
-    await page.waitForTimeout(300);
+    await settled(page.getByTestId('sheet.calendar.grid.day_2027-03-06'));
     await screenshot(page, 'gallery-15-sheet-calendar-period');
     await page.getByTestId('gallery.sheet.done').click();
     await page.getByTestId('gallery.sheet').waitFor({ state: 'detached' });
 
     await page.getByTestId('gallery.time.field').scrollIntoViewIfNeeded();
     await page.getByTestId('gallery.time.field').click();
-    await page.getByTestId('sheet.timePicker.choose').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page.getByTestId('sheet.timePicker'));
     await screenshot(page, 'gallery-16-sheet-time');
     await page.getByTestId('sheet.timePicker.choose').click();
     await page.getByTestId('gallery.time.sheet').waitFor({ state: 'detached' });
@@ -106,28 +105,24 @@ describe('kit gallery', () => {
 
     await page.getByTestId('gallery.open.filter').scrollIntoViewIfNeeded();
     await page.getByTestId('gallery.open.filter').click();
-    await page.getByTestId('filterModal.save').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page.getByTestId('filterModal'));
     await screenshot(page, 'gallery-17-filter');
     await page.getByTestId('filterModal.save').click();
     await page.getByTestId('filterModal').waitFor({ state: 'detached' });
 
     await page.getByTestId('gallery.open.message').click();
-    await page.getByText('Изпратен сигнал').waitFor();
-    await page.waitForTimeout(1200);
+    await settled(page.getByText('Изпратен сигнал'));
     await screenshot(page, 'gallery-18-message');
     await page.getByText('Към началото').click();
     await page.getByText('Изпратен сигнал').waitFor({ state: 'hidden' });
 
     await page.getByTestId('gallery.open.loading').click();
-    await page.getByTestId('loading').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page.getByTestId('loading.animation'));
     await screenshot(page, 'gallery-19-loading');
     await page.getByTestId('loading').waitFor({ state: 'hidden', timeout: 10_000 });
 
     await page.getByTestId('gallery.open.countdown').click();
-    await page.getByTestId('loading.title').waitFor();
-    await page.waitForTimeout(1500);
+    await settled(page.getByTestId('loading.title'));
     await screenshot(page, 'gallery-20-countdown');
 
     assert.deepEqual(problems, []);

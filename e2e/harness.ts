@@ -9,7 +9,13 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -365,4 +371,38 @@ export const until = async (
     if (Date.now() > end) throw new Error(`Still not so after ${timeoutMs / 1000} s: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+};
+
+/**
+ * Waits until the element stands still: its box (transforms included) and its opacity, times its
+ * ancestors', the same over two animation frames, as a sheet or modal is once it has slid or
+ * faded in. Watches the one element: the live map's pulse and the spinners never stop.
+ */
+export const settled = async (locator: Locator, timeoutMs = 10_000): Promise<void> => {
+  await locator.waitFor({ timeout: timeoutMs });
+  await locator.evaluate(
+    (node, ms) =>
+      new Promise<void>((resolve, reject) => {
+        const look = (): string => {
+          const box = node.getBoundingClientRect();
+          let opacity = 1;
+          for (let at: Element | null = node; at; at = at.parentElement)
+            opacity *= Number(getComputedStyle(at).opacity);
+          return [box.x, box.y, box.width, box.height, opacity].join();
+        };
+        const end = Date.now() + ms;
+        let last = look();
+        let still = 0;
+        const frame = (): void => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 2) resolve();
+          else if (Date.now() > end) reject(new Error(`Still moving after ${ms} ms`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    timeoutMs,
+  );
 };

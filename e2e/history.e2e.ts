@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, settled, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
@@ -33,8 +33,12 @@ const waitForSearches = async (bodies: unknown[], count: number): Promise<void> 
 
 /** The review of a recorded drive, with its route drawn. */
 const waitForReview = async (page: Page) => {
-  await page.getByTestId('map.review').waitFor();
-  await page.waitForTimeout(800);
+  const review = page.getByTestId('map.review');
+  await review.waitFor();
+  await page.getByTestId('map.review.loading').waitFor({ state: 'detached' });
+  await review.locator('.velmora-map-marker').first().waitFor();
+  await review.locator('.leaflet-tile-loaded').first().waitFor();
+  await settled(review);
 };
 
 const fillOf = (page: Page, testID: string) =>
@@ -72,8 +76,7 @@ describe('drive history', () => {
     await signIn(page, ACCOUNTS.instructor);
     await page.getByTestId('tabBar.Profile').click();
     await page.getByTestId('profile.menu.history').click();
-    await page.getByTestId(`${ID}.item.0`).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId(`${ID}.item.0`));
     await screenshot(page, 'history-search');
     await auditPage(page, 'history-search');
     assert.equal(searches.length, 1);
@@ -82,13 +85,27 @@ describe('drive history', () => {
 
     // Typing a name quickly sends one search, 400 ms after the last letter.
     const field = page.getByTestId(`${ID}.search.field`);
+    const named = page.waitForResponse(
+      (response) =>
+        response.url() === `${E2E_ORIGIN}/sessions/search` &&
+        response.request().postData()?.includes('"search":"Иван"') === true,
+    );
     await field.pressSequentially('Иван', { delay: 60 });
-    await page.waitForTimeout(900);
+    await named;
     assert.equal(searches.length, 2);
     assert.deepEqual(searches[1], { filter: {}, sort: { endedAt: -1 }, search: 'Иван', page: 1 });
-    const names = await page
-      .locator(`[data-testid^="${ID}.item."][data-testid$=".student"]`)
-      .allTextContents();
+    const studentNames = () =>
+      page.locator(`[data-testid^="${ID}.item."][data-testid$=".student"]`).allTextContents();
+    // The answer drawn: the list holds the found drives only.
+    await until(
+      async () => {
+        const shown = await studentNames();
+        return shown.length > 0 && shown.every((name) => name === 'Иван Стоянов');
+      },
+      'the drives of Иван Стоянов listed',
+      10_000,
+    );
+    const names = await studentNames();
     assert.ok(names.length > 0);
     assert.ok(
       names.every((name) => name === 'Иван Стоянов'),
@@ -122,11 +139,12 @@ describe('drive history', () => {
     await page.getByTestId(`${ID}.header.right`).click();
     await page.getByTestId('filterModal.time.exact').click();
     await page.getByTestId(`sheet.calendar.grid.day_${yesterday}`).click();
-    await page.waitForTimeout(300);
+    await settled(page.getByTestId(`sheet.calendar.grid.day_${yesterday}`));
     await screenshot(page, 'history-filter-calendar');
     await auditPage(page, 'history-filter-calendar');
     await page.getByTestId('filterModal.sheet.done').click();
-    await page.waitForTimeout(600);
+    await page.getByTestId('sheet.calendar.grid').waitFor({ state: 'detached' });
+    await settled(page.getByTestId('filterModal'));
     await screenshot(page, 'history-filter');
     await auditPage(page, 'history-filter');
     await page.getByTestId('filterModal.save').click();
@@ -146,7 +164,7 @@ describe('drive history', () => {
     await page.getByTestId(`${ID}.missing`).waitFor();
     await page.getByText('Липсваща информация').waitFor();
     await page.getByText('Този час е проведен без мобилното приложение').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId(`${ID}.missing`));
     await screenshot(page, 'history-missing-sheet');
     await auditPage(page, 'history-missing-sheet');
     await page.getByTestId(`${ID}.missing.ok`).click();
@@ -165,15 +183,20 @@ describe('drive history', () => {
     const firstPage = (await shownDays(page, ID)).length;
     assert.equal(firstPage, 10);
     await page.getByTestId(`${ID}.item.3`).hover();
-    for (let turn = 0; turn < 10 && searches.length < 8; turn += 1) {
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(150);
-    }
+    await until(
+      async () => {
+        if (searches.length >= 8) return true;
+        await page.mouse.wheel(0, 800);
+        return false;
+      },
+      'the next page asked for',
+      10_000,
+    );
     await page.getByTestId(`${ID}.item.${firstPage}`).waitFor();
     assert.equal(searches.length, 8);
     assert.equal(searches[7].page, 2);
     assert.ok((await shownDays(page, ID)).length > firstPage);
-    await page.waitForTimeout(300);
+    await settled(page.getByTestId(`${ID}.item.${firstPage}`));
     await screenshot(page, 'history-next-page');
     await auditPage(page, 'history-next-page');
 
@@ -218,7 +241,7 @@ describe('drive history', () => {
     await view.waitFor();
     assert.equal(await page.getByTestId(`${STUDENT}.header.title`).textContent(), 'Иван Стоянов');
     await page.getByTestId(`${STUDENT}.history.item.0`).waitFor();
-    await page.waitForTimeout(400);
+    await settled(view);
     await screenshot(page, 'student-view');
     await auditPage(page, 'student-view');
     // Completed drives only, newest first, and none shows the learner again.
@@ -263,6 +286,8 @@ describe('drive history', () => {
 
   it('shows every completed demo drive in demo mode, whatever is typed, asking no server; a demo learner cannot be called', async () => {
     const { page, context, problems } = await openPage(suite.browser);
+    // The page's own clock, to run the search's pause after typing at once.
+    await context.clock.install();
     const searches = recordSearches(page);
     await openApp(page);
     await enterDemo(page);
@@ -271,7 +296,9 @@ describe('drive history', () => {
     await page.getByTestId(`${ID}.item.0`).waitFor();
     assert.equal((await shownDays(page, ID)).length, 5);
     await page.getByTestId(`${ID}.search.field`).pressSequentially('Няма такъв', { delay: 30 });
-    await page.waitForTimeout(900);
+    // Well past the pause after the last letter: the demo's search has run and been drawn.
+    await page.clock.runFor(2000);
+    await settled(page.getByTestId(`${ID}.list`));
     assert.equal((await shownDays(page, ID)).length, 5);
     await screenshot(page, 'history-demo');
     await auditPage(page, 'history-demo');
@@ -284,8 +311,7 @@ describe('drive history', () => {
     await page.getByTestId(`${STUDENT}.history.item.0`).waitFor();
     assert.equal((await shownDays(page, `${STUDENT}.history`)).length, 1);
     await page.getByRole('button', { name: 'Обади се' }).click();
-    await page.getByText('Неактивно действие').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page.getByText('Неактивно действие'));
     await screenshot(page, 'student-view-demo-call');
     await auditPage(page, 'student-view-demo-call');
     assert.deepEqual(problems, []);

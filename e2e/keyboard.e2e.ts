@@ -8,7 +8,16 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { E2E_ORIGIN, E2E_TIME_ZONE, openPage, screenshot, TEST_CODE, useAppSuite } from './harness';
+import {
+  E2E_ORIGIN,
+  E2E_TIME_ZONE,
+  openPage,
+  screenshot,
+  settled,
+  TEST_CODE,
+  until,
+  useAppSuite,
+} from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, openApp } from './steps';
 
@@ -55,6 +64,14 @@ const focusInDialog = (page: Page): Promise<boolean> =>
   page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') != null);
 
 const byTestId = (testId: string) => (f: Focused) => f.testId === testId;
+
+/** Waits until the focus is on the element of `testId`. */
+const focusOn = (page: Page, testId: string): Promise<void> =>
+  until(async () => (await focused(page)).testId === testId, `the focus on ${testId}`, 10_000);
+
+/** Waits until the focus is inside the element of `testId`. */
+const focusGoesInside = (page: Page, testId: string): Promise<void> =>
+  until(() => focusInside(page, testId), `the focus inside ${testId}`, 10_000);
 
 /** Presses Tab (Shift+Tab with `back`) until the focused control matches. */
 const tabTo = async (
@@ -156,7 +173,8 @@ const openAddSheet = async (page: Page): Promise<void> => {
   await tabTo(page, byTestId('schedule.add'));
   await page.keyboard.press('Enter');
   await page.getByText(ADD_SHEET_TITLE, { exact: true }).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page.getByTestId('schedule.actions'));
+  await focusOn(page, 'schedule.actions.button.0');
 };
 
 describe('keyboard', () => {
@@ -175,12 +193,13 @@ describe('keyboard', () => {
 
     // The schedule's "+" opens its sheet with the focus on the first entry.
     assertRing(await tabTo(page, byTestId('schedule.add')));
-    await page.waitForTimeout(500);
+    await settled(page.getByTestId('schedule.add'));
     await screenshot(page, 'keyboard-01-schedule');
     await auditPage(page, 'keyboard-schedule');
     await page.keyboard.press('Enter');
     await page.getByText(ADD_SHEET_TITLE, { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('schedule.actions'));
+    await focusOn(page, 'schedule.actions.button.0');
     assert.equal((await focused(page)).testId, 'schedule.actions.button.0');
     assertRing(await tabTo(page, byTestId('schedule.actions.button.1')));
     await screenshot(page, 'keyboard-02-sheet');
@@ -208,8 +227,8 @@ describe('keyboard', () => {
     // The day: the date field's calendar, tomorrow's cell with Enter, Escape closes it.
     await tabTo(page, byTestId('drivingClass.date.field'));
     await page.keyboard.press('Enter');
-    await page.getByTestId('sheet.calendar.grid').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('sheet.calendar.grid'));
+    await focusGoesInside(page, 'drivingClass.date.sheet');
     assert.ok(await focusInside(page, 'drivingClass.date.sheet'), 'the calendar took no focus');
     const day = tomorrow();
     if ((await page.getByTestId(`sheet.calendar.grid.day_${dayKey(day)}`).count()) === 0) {
@@ -234,8 +253,8 @@ describe('keyboard', () => {
     ] as const) {
       await tabTo(page, byTestId(`${field}.field`));
       await page.keyboard.press('Enter');
-      await page.getByTestId('sheet.timePicker.choose').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByTestId('sheet.timePicker'));
+      await focusOn(page, 'sheet.timePicker.choose');
       assert.equal((await focused(page)).testId, 'sheet.timePicker.choose');
       const hours = await tabTo(page, (f) => f.role === 'spinbutton' && f.label === 'Часове');
       assertRing(hours);
@@ -334,8 +353,8 @@ describe('keyboard', () => {
     await page.getByTestId('findStudent').waitFor();
     await tabTo(page, byTestId('findStudent.header.right'));
     await page.keyboard.press('Enter');
-    await page.getByTestId('filterModal').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('filterModal'));
+    await focusGoesInside(page, 'filterModal');
     assert.ok(await focusInside(page, 'filterModal'), 'the filter took no focus');
     const box = await tabTo(page, (f) => f.role === 'checkbox' && f.checked === 'false');
     await page.keyboard.press('Space');
@@ -363,8 +382,8 @@ describe('keyboard', () => {
     await page.getByTestId('login.phone').waitFor();
     await tabTo(page, byTestId('login.phone.country'));
     await page.keyboard.press('Enter');
-    await page.getByTestId('login.countryPicker').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('login.countryPicker'));
+    await focusGoesInside(page, 'login.countryPicker');
     const inside = () => focusInside(page, 'login.countryPicker');
     assert.ok(await inside(), 'the picker took no focus');
     await assertTabStaysInside(page, inside, 5, 'Tab');
@@ -382,8 +401,8 @@ describe('keyboard', () => {
     await page.getByTestId('login.phone').waitFor();
     // The mouse opens the picker: its close glyph takes the focus without a ring.
     await page.getByTestId('login.phone.country').click();
-    await page.getByTestId('login.countryPicker').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('login.countryPicker'));
+    await focusOn(page, 'login.countryPicker.close');
     const opened = await focused(page);
     assert.equal(opened.testId, 'login.countryPicker.close');
     assert.equal(opened.outline.split(' ')[0], 'none');

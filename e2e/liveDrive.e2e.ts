@@ -9,17 +9,19 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openPage, ROOT, screenshot, until, useAppSuite } from './harness';
+import { openPage, ROOT, screenshot, settled, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import {
   ACCOUNTS,
   api,
   apiToken,
   bufferedPoints,
+  driveClock,
   openApp,
   recordApiRequests,
   signIn,
   startDriveNow,
+  type DriveClock,
 } from './steps';
 
 interface RoutePoint {
@@ -109,23 +111,22 @@ const storedSession = async (token: string, id: string): Promise<Session> => {
   return reply.sessions;
 };
 
-/**
- * Time between two of the route's one-second positions: the drive goes twice as fast as it was
- * recorded. The tracker takes that: the stretches driven here stay under 80 km/h, so twice that
- * is still below the fastest movement it believes (55 m/s).
- */
-const FIX_INTERVAL_MS = 500;
+/** The drive clock of each context the tests drive in (see `driveClock`). */
+const clocks = new WeakMap<BrowserContext, DriveClock>();
 
-/** Moves the page's position along the route, one point every FIX_INTERVAL_MS. */
+/** Puts the context's pages on a drive clock; before the page opens the app. */
+const startDriveClock = async (context: BrowserContext): Promise<void> => {
+  clocks.set(context, await driveClock(context));
+};
+
+/**
+ * Moves the page's position along the route, a second of the page's time a point, each point
+ * once the page's watch got the one before.
+ */
 const drive = async (context: BrowserContext, page: Page, points: RoutePoint[]) => {
-  for (const point of points) {
-    await context.setGeolocation({
-      latitude: point.latitude,
-      longitude: point.longitude,
-      accuracy: 5,
-    });
-    await page.waitForTimeout(FIX_INTERVAL_MS);
-  }
+  const clock = clocks.get(context);
+  if (!clock) throw new Error('No drive clock: call startDriveClock before opening the app');
+  await clock.feed(points, [page]);
 };
 
 const statValue = (page: Page, name: 'time' | 'speed' | 'distance') =>
@@ -154,8 +155,7 @@ const endDrive = async (page: Page) => {
   await screenshot(page, 'live-overlay');
   await auditPage(page, 'live-overlay');
   await page.getByTestId('map.live.endButton').click();
-  await page.getByText('Приключване на час', { exact: false }).waitFor();
-  await page.waitForTimeout(500);
+  await settled(page.getByText('Приключване на час', { exact: false }));
   await screenshot(page, 'live-end-sheet');
   await auditPage(page, 'live-end-sheet');
   await page.getByText('Приключи', { exact: true }).last().click();
@@ -182,6 +182,7 @@ describe('live drive', () => {
     const { page, context, problems } = await openPage(suite.browser, {
       geolocation: { latitude: first.latitude, longitude: first.longitude },
     });
+    await startDriveClock(context);
     await openApp(page);
     await signIn(page, ACCOUNTS.instructor);
     // The session due now, from the schedule through the editor's "Старт".
@@ -198,7 +199,8 @@ describe('live drive', () => {
     // The first position puts the dot on the map, in view, before the car has moved.
     const dot = page.locator('.velmora-map-marker');
     await dot.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(800);
+    // The camera has come to the dot.
+    await settled(dot);
     await screenshot(page, 'live-opened');
     await auditPage(page, 'live-opened');
     const dotBox = await dot.boundingBox();
@@ -292,6 +294,7 @@ describe('live drive', () => {
         longitude: SOFIA_ROUTE[start].longitude,
       },
     });
+    await startDriveClock(context);
     await openApp(page);
     await signIn(page, OPEN_DRIVE_INSTRUCTOR);
     await page.getByText('Имате активна сесия').waitFor();
@@ -358,6 +361,7 @@ describe('live drive', () => {
         longitude: SOFIA_ROUTE[start].longitude,
       },
     });
+    await startDriveClock(context);
     const requests = recordApiRequests(page);
     await openApp(page);
     await page.getByTestId('login.initial.demo').click();

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPage, screenshot, TEST_CODE, useAppSuite, waitForStart } from './harness';
+import {
+  openPage,
+  screenshot,
+  settled,
+  TEST_CODE,
+  until,
+  useAppSuite,
+  waitForStart,
+} from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, openApp, recordApiRequests, signIn, typePhoneNumber } from './steps';
 
@@ -25,8 +33,7 @@ describe('sign-in', () => {
     await page.getByTestId('login.code.continue').click();
     await page.getByTestId('login.code').waitFor({ state: 'detached' });
     await page.getByText('Кормуване').first().waitFor();
-    await page.waitForTimeout(500);
-    for (const path of [
+    const firstRequests = [
       'POST /codes',
       'POST /codes/use',
       'GET /version',
@@ -35,7 +42,16 @@ describe('sign-in', () => {
       'GET /statistics/instructor',
       'GET /cars',
       'GET /sessions/check',
-    ]) {
+    ];
+    // The tabs' first requests all sent, and the tabs drawn.
+    await until(
+      () => firstRequests.every((path) => requests.includes(path)),
+      'the first requests',
+      10_000,
+    ).catch(() => undefined);
+    // The schedule's title drawn in place.
+    await settled(page.getByRole('heading', { level: 1 }).first());
+    for (const path of firstRequests) {
       assert.ok(requests.includes(path), `${path} was not requested: ${requests.join(', ')}`);
     }
     assert.equal(requests.includes('GET /training/mine'), false);
@@ -66,8 +82,7 @@ describe('sign-in', () => {
     await openApp(page);
     await typePhoneNumber(page, ACCOUNTS.unregistered);
     await page.getByTestId('login.phone.continue').click();
-    await page.getByText('Нерегистриран номер').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByText('Нерегистриран номер'));
     await screenshot(page, 'login-unregistered');
     await auditPage(page, 'login-unregistered');
     await page.getByTestId('login.phone.unregistered.back').click();
@@ -154,7 +169,8 @@ describe('sign-in', () => {
 
     await page.getByTestId('login.phone.country').click();
     await page.getByTestId('login.countryPicker.search').fill('Герм');
-    await page.waitForTimeout(500);
+    await page.getByTestId('login.countryPicker.DE').waitFor();
+    await settled(page.getByTestId('login.countryPicker'));
     await screenshot(page, 'login-country-picker');
     await auditPage(page, 'login-country-picker');
     await page.getByTestId('login.countryPicker.DE').click();

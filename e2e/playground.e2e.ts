@@ -27,8 +27,17 @@ const nextAlert = (page: Page): Promise<string> =>
 
 const takePhoto = async (page: Page, name: string) => {
   await page.getByTestId('camera.preview').waitFor();
-  // The fake camera needs a moment before its first frame.
-  await page.waitForTimeout(1000);
+  // The fake camera's first frame, shown.
+  await page
+    .getByTestId('camera.preview')
+    .locator('video')
+    .evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<void>((resolve) => {
+          if (video.readyState >= 2 && video.videoWidth > 0) resolve();
+          video.requestVideoFrameCallback(() => resolve());
+        }),
+    );
   await screenshot(page, `${name}-preview`);
   await auditPage(page, `${name}-preview`);
   await page.getByRole('button', { name: 'Снимай' }).click();

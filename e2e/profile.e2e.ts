@@ -4,7 +4,15 @@ import { describe, it } from 'node:test';
 import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { E2E_ORIGIN, openPage, screenshot, useAppSuite, waitForStart } from './harness';
+import {
+  E2E_ORIGIN,
+  openPage,
+  screenshot,
+  settled,
+  until,
+  useAppSuite,
+  waitForStart,
+} from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, enterDemo, openApp, recordApiRequests, signIn } from './steps';
 
@@ -84,9 +92,6 @@ const waitForMail = async (db: Database): Promise<{ title: string; text: string 
   throw new Error('No support mail arrived');
 };
 
-/** Screens enter from the bottom: a screenshot waits until the card has arrived. */
-const settled = (page: Page) => page.waitForTimeout(700);
-
 const invite = async (page: Page, name: string, email: string, phone: string): Promise<void> => {
   await page.getByTestId('profile.addFollower.name.field').fill(name);
   await page.getByTestId('profile.addFollower.email.field').fill(email);
@@ -139,7 +144,7 @@ describe('profile', () => {
     await page.getByTestId('profile.menu.notifications.dot').waitFor({ state: 'detached' });
     const first = await page.locator('[data-testid^="profile.notifications.item."]').first();
     assert.match((await first.textContent()) ?? '', /^Днес \| \d\d:\d\d/);
-    await settled(page);
+    await settled(page.getByTestId('profile.notifications.list'));
     await screenshot(page, 'profile-notifications');
     await auditPage(page, 'profile-notifications');
 
@@ -148,22 +153,32 @@ describe('profile', () => {
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const seen = new Set<string>();
-    for (let step = 0; step < 40 && seen.size < 45; step += 1) {
-      await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(250);
-      const ids = await page
-        .locator('[data-testid^="profile.notifications.item."]')
-        .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid') ?? ''));
-      assert.equal(new Set(ids).size, ids.length, 'an entry is shown twice');
-      ids.forEach((id) => seen.add(id));
-    }
+    await until(
+      async () => {
+        await page.mouse.wheel(0, 1200);
+        const ids = await page
+          .locator('[data-testid^="profile.notifications.item."]')
+          .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid') ?? ''));
+        assert.equal(new Set(ids).size, ids.length, 'an entry is shown twice');
+        ids.forEach((id) => seen.add(id));
+        return seen.size >= 45;
+      },
+      'all 45 notifications seen',
+      20_000,
+    );
     assert.equal(seen.size, 45);
     assert.deepEqual(pages, [1, 2, 3]);
     await screenshot(page, 'profile-notifications-end');
     await auditPage(page, 'profile-notifications-end');
     // At the end with no further page nothing more is asked for.
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(500);
+    // The list has scrolled to its very end, and its last entry is drawn there.
+    await until(
+      () => list.evaluate((node) => node.scrollTop + node.clientHeight >= node.scrollHeight - 1),
+      'the list at its end',
+      10_000,
+    );
+    await settled(page.locator('[data-testid^="profile.notifications.item."]').last());
     assert.deepEqual(pages, [1, 2, 3]);
     assert.deepEqual(problems, []);
     await context.close();
@@ -184,7 +199,7 @@ describe('profile', () => {
     assert.equal(await value('paid'), '700/1400 лв.');
     assert.match((await value('start')) ?? '', /^\d\d\.\d\d\.\d{4}$/);
     assert.match((await value('end')) ?? '', /^\d\d\.\d\d\.\d{4}$/);
-    await settled(page);
+    await settled(page.getByTestId('profile.trainings'));
     await screenshot(page, 'profile-trainings');
     await auditPage(page, 'profile-trainings');
     assert.deepEqual(problems, []);
@@ -205,7 +220,7 @@ describe('profile', () => {
       .first()
       .click();
     await page.getByRole('heading', { name: 'Предстояща сесия', level: 1 }).waitFor();
-    await settled(page);
+    await settled(page.getByTestId('classStudent'));
     await screenshot(page, 'follower-session');
     await auditPage(page, 'follower-session');
     await page.getByRole('button', { name: 'Затвори' }).click();
@@ -215,14 +230,14 @@ describe('profile', () => {
     await page.getByTestId('profile.initial').waitFor();
     await page.getByTestId('profile.menu.trainings').click();
     await page.getByTestId('profile.trainings').waitFor();
-    await settled(page);
+    await settled(page.getByTestId('profile.trainings'));
     await screenshot(page, 'follower-trainings');
     await auditPage(page, 'follower-trainings');
     await page.getByRole('button', { name: 'Затвори' }).click();
     await page.getByTestId('profile.trainings').waitFor({ state: 'detached' });
     await page.getByTestId('profile.menu.notifications').click();
     await page.getByTestId('profile.notifications.list').waitFor();
-    await settled(page);
+    await settled(page.getByTestId('profile.notifications.list'));
     await screenshot(page, 'follower-notifications');
     await auditPage(page, 'follower-notifications');
     assert.deepEqual(problems, []);
@@ -244,7 +259,7 @@ describe('profile', () => {
     }
     await page.getByTestId('profile.followers.header.right').waitFor();
     await page.getByTestId('profile.followers.add').waitFor();
-    await settled(page);
+    await settled(page.getByTestId('profile.followers'));
     await screenshot(page, 'profile-followers-empty');
     await auditPage(page, 'profile-followers-empty');
     assert.deepEqual(problems, []);
@@ -258,7 +273,7 @@ describe('profile', () => {
     await page.getByTestId('profile.menu.followers').click();
     await page.getByTestId('profile.followers').waitFor();
     await page.getByText('Росица Стоянова').waitFor();
-    await settled(page);
+    await settled(page.getByTestId('profile.followers'));
     await screenshot(page, 'profile-followers');
     await auditPage(page, 'profile-followers');
 
@@ -274,14 +289,19 @@ describe('profile', () => {
     assert.ok(await isDisabled(page, 'profile.addFollower.invite'), 'a short number');
     await page.getByTestId('profile.addFollower.phone.field').fill('888200001');
     assert.equal(await isDisabled(page, 'profile.addFollower.invite'), false);
-    await settled(page);
+    await settled(page.getByTestId('profile.addFollower'));
     await screenshot(page, 'profile-add-follower');
     await auditPage(page, 'profile-add-follower');
 
     // The learner's own number: the server refuses, the form stays as typed.
     requests.length = 0;
+    const refused = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' && new URL(response.url()).pathname === '/follower',
+    );
     await inviteButton(page).click();
-    await page.waitForTimeout(800);
+    await refused;
+    await settled(page.getByTestId('profile.addFollower'));
     assert.deepEqual(
       requests.filter((r) => r === 'POST /follower'),
       ['POST /follower'],
@@ -305,7 +325,7 @@ describe('profile', () => {
       requests.filter((r) => r === 'POST /follower'),
       ['POST /follower'],
     );
-    await settled(page);
+    await settled(page.getByText('Успешно поканен потребител'));
     await screenshot(page, 'profile-follower-invited');
     await auditPage(page, 'profile-follower-invited');
     await page.getByTestId('successModal.button.0').click();
@@ -318,7 +338,7 @@ describe('profile', () => {
     assert.ok(await isDisabled(page, 'profile.followers.delete'));
     await page.getByTestId('profile.followers.card.1').click();
     await page.getByTestId('profile.followers.card.1.selected').waitFor();
-    await settled(page);
+    await settled(page.getByTestId('profile.followers.card.1'));
     await screenshot(page, 'profile-followers-edit');
     await auditPage(page, 'profile-followers-edit');
     requests.length = 0;
@@ -331,8 +351,14 @@ describe('profile', () => {
     await page.getByTestId('profile.followers.header.right').click();
     await page.getByTestId('profile.followers.card.0').click();
     suite.server.db.prepare('DELETE FROM followers').run();
+    const deleteRefused = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'DELETE' &&
+        new URL(response.url()).pathname.startsWith('/follower/'),
+    );
     await page.getByTestId('profile.followers.delete').click();
-    await page.waitForTimeout(800);
+    await deleteRefused;
+    await settled(page.getByTestId('profile.followers.card.0'));
     await page.getByTestId('profile.followers.card.0.selected').waitFor();
     assert.equal(await isDisabled(page, 'profile.followers.delete'), false);
     await page.getByTestId('profile.followers.cancel').click();
@@ -351,7 +377,7 @@ describe('profile', () => {
     }
     await page.getByTestId('profile.followers.limit').waitFor();
     assert.equal(await page.getByTestId('profile.followers.add').count(), 0);
-    await settled(page);
+    await settled(page.getByTestId('profile.followers'));
     await screenshot(page, 'profile-followers-limit');
     await auditPage(page, 'profile-followers-limit');
     assert.deepEqual(problems, []);
@@ -365,7 +391,7 @@ describe('profile', () => {
     await page.getByText('Изпращане на сигнал').waitFor();
     await page.getByText('Изпрати сигнал').click();
     await page.getByText('Изпратен сигнал').waitFor();
-    await settled(page);
+    await settled(page.getByText('Изпратен сигнал'));
     await screenshot(page, 'profile-support-sent');
     await auditPage(page, 'profile-support-sent');
     const mail = await waitForMail(suite.server.db);
@@ -402,7 +428,7 @@ describe('profile', () => {
           .filter((id) => /^profile\.viewStudent\.history\.item\.\d+$/.test(id)),
       );
     assert.equal(drives.length, 1, `drives shown: ${drives.join(', ')}`);
-    await settled(page);
+    await settled(page.getByTestId('profile.viewStudent'));
     await screenshot(page, 'profile-demo-student');
     await auditPage(page, 'profile-demo-student');
     assert.deepEqual(problems, []);

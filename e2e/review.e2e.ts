@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { colorCodeRawRoute, colorCodes, mapRouteToColors } from '../app/core/routeColors';
-import { E2E_ORIGIN, openPage, screenshot, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, settled, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import { apiToken, openApp, signIn } from './steps';
 
@@ -78,8 +78,19 @@ const waitForLines = async (page: Page, count: number) => {
     count,
     { timeout: 15_000 },
   );
-  // Let the camera's fit finish before measuring positions.
-  await page.waitForTimeout(600);
+  // Let the camera's fit finish before measuring positions: no zoom under way, and the route
+  // and the markers still.
+  await until(
+    () =>
+      page
+        .locator('.leaflet-container')
+        .first()
+        .evaluate((node) => !node.classList.contains('leaflet-zoom-anim')),
+    'the zoom ended',
+    10_000,
+  );
+  await settled(page.locator('.leaflet-overlay-pane svg').first());
+  await settled(page.locator('.velmora-map-marker').last());
 };
 
 describe('drive review', () => {
@@ -132,11 +143,28 @@ describe('drive review', () => {
 
     // The replay draws the route again from nothing, and its stop brings the whole route back.
     const full = drawn.lengths.reduce((sum, length) => sum + length, 0);
+    const drawnLength = async () =>
+      (await drawnMap(page)).lengths.reduce((sum, length) => sum + length, 0);
     await page.getByRole('button', { name: 'Повтори маршрута' }).click();
-    await page.waitForTimeout(1500);
-    const early = (await drawnMap(page)).lengths.reduce((sum, length) => sum + length, 0);
-    await page.waitForTimeout(1500);
-    const later = (await drawnMap(page)).lengths.reduce((sum, length) => sum + length, 0);
+    // From nothing: the route drawn shorter than the whole, then longer as the replay goes on.
+    let early = full;
+    await until(
+      async () => {
+        early = await drawnLength();
+        return early < full;
+      },
+      'the replay started again from the beginning',
+      10_000,
+    );
+    let later = early;
+    await until(
+      async () => {
+        later = await drawnLength();
+        return later > early;
+      },
+      'the replay drew more',
+      10_000,
+    );
     assert.ok(early < later && later < full, `replay grows: ${early} < ${later} < ${full}`);
     await screenshot(page, 'review-replaying');
     await auditPage(page, 'review-replaying');
@@ -259,8 +287,15 @@ describe('drive review', () => {
 
     const total = (lengths: number[]) => lengths.reduce((sum, length) => sum + length, 0);
     await page.getByRole('button', { name: 'Повтори маршрута' }).click();
-    await page.waitForTimeout(1200);
-    const during = total((await drawnMap(page)).lengths);
+    let during = total(drawn.lengths);
+    await until(
+      async () => {
+        during = total((await drawnMap(page)).lengths);
+        return during < total(drawn.lengths);
+      },
+      'the replay under way',
+      10_000,
+    ).catch(() => undefined);
     assert.ok(during < total(drawn.lengths), 'the replay starts from the beginning');
     await page.getByRole('button', { name: 'Спри повторението' }).click();
     await page.getByRole('button', { name: 'Повтори маршрута' }).waitFor();

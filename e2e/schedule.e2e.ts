@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openPage, screenshot, useAppSuite } from './harness';
+import { openPage, screenshot, settled, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
@@ -25,6 +25,28 @@ type SessionRow = {
   started_at: number | null;
   ended_at: number | null;
 };
+
+/** The grid scrolls so that its target sits this far below the top. */
+const SCROLL_MARGIN = 40;
+
+/**
+ * Waits until the grid has scrolled itself (an animated scroll, a moment after the day shows)
+ * to `top` of its content less the margin, or as near to it as the grid goes.
+ */
+const gridScrolledTo = (page: Page, top: number, within = 2): Promise<void> =>
+  until(
+    () =>
+      page.getByTestId('schedule.grid').evaluate(
+        (node, [y, slack]) => {
+          const grid = node as HTMLElement;
+          const want = Math.max(0, Math.min(y, grid.scrollHeight - grid.clientHeight));
+          return Math.abs(grid.scrollTop - want) <= slack;
+        },
+        [top - SCROLL_MARGIN, within],
+      ),
+    `the grid scrolled to ${top - SCROLL_MARGIN}`,
+    10_000,
+  );
 
 /** Offset of an element's top within the grid's content. */
 const topInGrid = (page: Page, testId: string): Promise<number> =>
@@ -122,7 +144,7 @@ describe('instructor schedule', () => {
     const nowTop = ((Date.now() - today) / 3_600_000) * HOUR;
     assert.ok(Math.abs((await topInGrid(page, 'schedule.now')) - nowTop) < HOUR / 30 + 1.5);
     // The grid scrolled itself to the current time.
-    await page.waitForTimeout(900);
+    await gridScrolledTo(page, await topInGrid(page, 'schedule.now'), HOUR / 30 + 1.5);
     const scrolled = await page
       .getByTestId('schedule.grid')
       .evaluate((node) => (node as HTMLElement).scrollTop);
@@ -132,7 +154,7 @@ describe('instructor schedule', () => {
 
     await page.getByTestId('schedule.add').click();
     await page.getByTestId('schedule.actions').getByText('Добави час в график').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('schedule.actions'));
     await screenshot(page, 'schedule-add-actions');
     await auditPage(page, 'schedule-add-actions');
     await page.getByTestId('schedule.actions.button.1').click();
@@ -174,15 +196,22 @@ describe('instructor schedule', () => {
       await card.waitFor();
       assert.equal(await card.getByText('Приключил').count(), 1);
     }
-    await page.waitForTimeout(600);
+    // To the day's first drive.
+    await gridScrolledTo(page, ((past[0].start - dayStart) / 3_600_000) * HOUR);
     await screenshot(page, 'schedule-past-day');
     await auditPage(page, 'schedule-past-day');
 
     // Choosing the past day again asks again; the merge keeps one card each.
+    const answered = page.waitForResponse((response) =>
+      /^\/sessions\/\d{4}-/.test(new URL(response.url()).pathname),
+    );
     await page.getByTestId('schedule.day').click();
     await calendarDayCell(page, yesterday.getDate()).click();
     await page.getByTestId('schedule.sheet.done').click();
-    await page.waitForTimeout(500);
+    await answered;
+    await page.getByTestId('schedule.calendar').waitFor({ state: 'detached' });
+    // The answer merged and drawn.
+    await settled(page.getByTestId(`schedule.card.${past[0].id}`));
     assert.equal(requests.length, 2);
     assert.equal(await page.getByTestId(`schedule.card.${past[0].id}`).count(), 1);
 
@@ -191,7 +220,7 @@ describe('instructor schedule', () => {
     if (held) {
       await page.getByTestId(`schedule.card.${held.id}`).click();
       await page.getByTestId('schedule.heldWithoutApp').getByText('Липсваща информация').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByTestId('schedule.heldWithoutApp'));
       await screenshot(page, 'schedule-held-without-app');
       await auditPage(page, 'schedule-held-without-app');
       await page.getByText('Разбрах').click();
@@ -222,7 +251,7 @@ describe('instructor schedule', () => {
     await page.getByTestId('screen.SuccessModal').waitFor({ state: 'detached' });
     await card.getByText('Приключил').waitFor();
     assert.equal(await page.getByTestId(`schedule.card.${id}.due`).count(), 0);
-    await page.waitForTimeout(400);
+    await settled(card);
     await screenshot(page, 'schedule-settled-held');
     await auditPage(page, 'schedule-settled-held');
     // Now held without the app: it explains itself.
@@ -250,8 +279,14 @@ describe('instructor schedule', () => {
     await page.getByTestId('schedule.settle').waitFor();
     // Gone on the server meanwhile: the delete fails.
     suite.server.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    const refused = page.waitForResponse((response) => response.request().method() === 'DELETE');
     await page.getByTestId('schedule.settle.button.1').click();
-    await page.waitForTimeout(1500);
+    await refused;
+    await until(
+      () => alerts.some((text) => text.startsWith('Сървърна грешка!')),
+      'the server error alert',
+      10_000,
+    );
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('screen.SuccessModal').count(), 0);
     assert.ok(
@@ -276,7 +311,7 @@ describe('instructor schedule', () => {
     const sheet = page.getByTestId('schedule.settle');
     await sheet.waitFor();
     await sheet.getByText('Приложение не е било включено за').waitFor();
-    await page.waitForTimeout(400);
+    await settled(sheet);
     await screenshot(page, 'schedule-settle-sheet');
     await auditPage(page, 'schedule-settle-sheet');
 
@@ -288,7 +323,7 @@ describe('instructor schedule', () => {
     await drop.click();
     await drop.click({ force: true }).catch(() => undefined);
     await page.getByTestId('successModal.title').getByText('Изтрит час').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page.getByTestId('successModal.title'));
     await screenshot(page, 'schedule-dropped');
     await auditPage(page, 'schedule-dropped');
     assert.equal(deletes.length, 1, 'one delete request');
@@ -336,7 +371,7 @@ describe('learner schedule', () => {
       .getByTestId('schedule.student')
       .waitFor({ state: 'hidden' })
       .catch(() => undefined);
-    await page.waitForTimeout(700);
+    await settled(page.getByTestId('classStudent'));
     await screenshot(page, 'learner-upcoming');
     await auditPage(page, 'learner-upcoming');
     assert.deepEqual(problems, []);
@@ -363,13 +398,13 @@ describe('learner schedule', () => {
     await page.getByTestId('schedule.student').waitFor();
     await page.getByTestId('schedule.month').click();
     await page.getByTestId('schedule.calendar').getByText('Изберете месец').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('schedule.calendar'));
     await screenshot(page, 'learner-calendar');
     await auditPage(page, 'learner-calendar');
     for (let i = 0; i < 3; i += 1) await page.getByTestId('schedule.calendar.monthForward').click();
     await page.getByTestId('schedule.sheet.done').click();
-    await page.getByText('Нямате добавени часове за избрания месец').waitFor();
-    await page.waitForTimeout(300);
+    await page.getByTestId('schedule.calendar').waitFor({ state: 'detached' });
+    await settled(page.getByText('Нямате добавени часове за избрания месец'));
     await screenshot(page, 'learner-empty-month');
     await auditPage(page, 'learner-empty-month');
     assert.deepEqual(problems, []);
@@ -427,8 +462,7 @@ describe('location permission before a drive', () => {
     });
     await openStartable(page);
     await page.getByTestId('drivingClass.start').click();
-    await page.getByText('Отказан достъп').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page.getByText('Отказан достъп'));
     await screenshot(page, 'start-refused');
     await auditPage(page, 'start-refused');
     await page.getByText('Назад').click();
@@ -447,7 +481,7 @@ describe('location permission before a drive', () => {
     await page.getByTestId('loading.countdown').waitFor();
     await page.getByTestId('loading.title').getByText('Часът ще започне след:').waitFor();
     const shown = Date.now();
-    await page.waitForTimeout(1500);
+    await settled(page.getByTestId('loading.title'));
     await screenshot(page, 'start-countdown');
     await auditPage(page, 'start-countdown');
     await page
@@ -467,8 +501,7 @@ describe('location permission before a drive', () => {
     await signIn(page, INSTRUCTOR_WITH_OPEN_DRIVE);
     await page.getByTestId('successModal.title').getByText('Имате активна сесия').waitFor();
     await page.getByTestId('successModal.button.0').click();
-    await page.getByText('Отказан достъп').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page.getByText('Отказан достъп'));
     await screenshot(page, 'permission-refused');
     await auditPage(page, 'permission-refused');
     await page.getByText('Назад').click();
@@ -476,8 +509,7 @@ describe('location permission before a drive', () => {
     await page.getByText('Имате активна сесия').waitFor();
     // Asked again, the refusal comes up once, over the question.
     await page.getByTestId('successModal.button.0').click();
-    await page.getByText('Отказан достъп').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page.getByText('Отказан достъп'));
     assert.equal(await page.getByTestId('screen.SuccessModal').count(), 2);
     assert.deepEqual(problems, []);
     await context.close();
@@ -511,8 +543,7 @@ describe('demo schedule', () => {
     await page.getByTestId('schedule').waitFor();
     await page.getByTestId('schedule').waitFor();
     await page.getByTestId('schedule.day').click();
-    await page.getByTestId('schedule.calendar').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('schedule.calendar'));
     await screenshot(page, 'demo-calendar');
     await auditPage(page, 'demo-calendar');
     const today = new Date();
@@ -522,7 +553,8 @@ describe('demo schedule', () => {
       if (day.getMonth() !== today.getMonth()) continue;
       // A press on a day outside the range changes nothing.
       await calendarDayCell(page, day.getDate()).click();
-      await page.waitForTimeout(150);
+      // The press handled and the header drawn after it.
+      await settled(page.getByTestId('schedule.day.title'));
       const title = await page.getByTestId('schedule.day.title').textContent();
       if (title === dayTitle(day)) offered.push(offset);
     }

@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { E2E_ORIGIN, E2E_TIME_ZONE, openPage, screenshot, useAppSuite } from './harness';
+import {
+  E2E_ORIGIN,
+  E2E_TIME_ZONE,
+  openPage,
+  screenshot,
+  settled,
+  until,
+  useAppSuite,
+} from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, openApp, signIn } from './steps';
 
@@ -77,8 +85,7 @@ const openChooserEntry = async (page: Page, entry: string, learner: string) => {
   await page.getByText(entry, { exact: true }).click();
   await page.getByTestId('findStudent').waitFor();
   await page.getByTestId('findStudent').getByText(learner, { exact: true }).click();
-  await page.getByTestId('drivingClass').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page.getByTestId('drivingClass'));
 };
 
 /** Picks a day on the date field's calendar, turning to the next month when needed. */
@@ -92,15 +99,23 @@ const pickDay = async (page: Page, day: Date) => {
   await page.getByTestId('drivingClass.date.sheet').waitFor({ state: 'detached' });
 };
 
+/** Waits until a column of the time wheel holds `value` and has turned to it. */
+const wheelAt = async (page: Page, column: 'hours' | 'minutes', value: number) => {
+  const spin = page.locator(
+    `[data-testid^="sheet.timePicker.wheel.${column}"][aria-valuenow="${value}"]`,
+  );
+  await spin.waitFor();
+  await settled(page.getByTestId(`sheet.timePicker.wheel.${column}.${value}`));
+};
+
 /** Turns a time field's wheel to the hour and minute and takes it with "Избери". */
 const pickTime = async (page: Page, field: string, hour: number, minute: number) => {
   await page.getByTestId(`${field}.field`).click();
-  await page.getByTestId('sheet.timePicker.choose').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page.getByTestId('sheet.timePicker'));
   await page.getByTestId(`sheet.timePicker.wheel.hours.${hour}`).click();
-  await page.waitForTimeout(300);
+  await wheelAt(page, 'hours', hour);
   await page.getByTestId(`sheet.timePicker.wheel.minutes.${minute}`).click();
-  await page.waitForTimeout(300);
+  await wheelAt(page, 'minutes', minute);
   await page.getByTestId('sheet.timePicker.choose').click();
   await page.getByTestId(`${field}.sheet`).waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId(`${field}.text`).innerText(), `${two(hour)}:${two(minute)}`);
@@ -180,7 +195,7 @@ describe('session editor', () => {
     const entry = page.getByTestId(`schedule.card.${newId}`);
     await entry.waitFor();
     await entry.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await settled(entry);
     assert.match(await entry.innerText(), /Иван Стоянов/);
     await screenshot(page, 'editor-04-on-schedule');
     await auditPage(page, 'editor-04-on-schedule');
@@ -205,8 +220,7 @@ describe('session editor', () => {
 
     // Preview, then edit: a later end is saved and shown.
     await entry.click();
-    await page.getByTestId('drivingClass').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('drivingClass'));
     await screenshot(page, 'editor-05-preview');
     await auditPage(page, 'editor-05-preview');
     assert.equal(await page.getByTestId('drivingClass.window').count(), 1);
@@ -225,8 +239,7 @@ describe('session editor', () => {
     // Delete, with the confirmation.
     await page.getByTestId('drivingClass.edit').click();
     await page.getByTestId('drivingClass.delete').click();
-    await page.getByText('Изтриване на час').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page.getByText('Изтриване на час'));
     await screenshot(page, 'editor-07-delete-sheet');
     await auditPage(page, 'editor-07-delete-sheet');
     await page.getByTestId('drivingClass.delete.confirm').click();
@@ -246,7 +259,7 @@ describe('session editor', () => {
     await page.getByText('Добави час в график', { exact: true }).click();
     await page.getByTestId('findStudent').waitFor();
     await page.getByTestId('findStudent').getByText('Иван Стоянов', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('findStudent'));
     await screenshot(page, 'chooser-01-learners');
     await auditPage(page, 'chooser-01-learners');
     assert.notEqual(await page.getByTestId('findStudent.active.count').innerText(), '--');
@@ -282,7 +295,7 @@ describe('session editor', () => {
     assert.equal(await page.getByTestId('drivingClass.remaining.value').innerText(), '--');
     await page.getByTestId('drivingClass.course').click();
     await page.getByText('Категория A', { exact: true }).click();
-    await page.waitForTimeout(300);
+    await settled(page.getByText('Категория A', { exact: true }));
     await screenshot(page, 'chooser-03-course-sheet');
     await auditPage(page, 'chooser-03-course-sheet');
     await page.getByTestId('drivingClass.trainings.save').click();
@@ -294,8 +307,7 @@ describe('session editor', () => {
 
     // The car chooser opens on the editor's car; a search narrows the list.
     await page.getByTestId('drivingClass.car.change').click();
-    await page.getByTestId('drivingCar').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('drivingCar'));
     assert.equal(await isDisabled(page, 'drivingCar.choose'), false);
     await page.getByTestId('drivingCar.search.field').fill('golf');
     await page.getByText('Volkswagen Golf | CA1934MX', { exact: true }).click();
@@ -326,8 +338,10 @@ describe('session editor', () => {
     await openChooserEntry(page, 'Стартиране на час', 'Иван Стоянов');
     await screenshot(page, 'chooser-05-start-now');
     await auditPage(page, 'chooser-05-start-now');
+    const refused = page.waitForResponse(`${E2E_ORIGIN}/sessions/start-now`);
     await page.getByTestId('drivingClass.startNow').click();
-    await page.waitForTimeout(500);
+    await refused;
+    await until(() => alerts.length > 0, 'the refusal alert', 10_000);
     await overlayGone(page);
     assert.equal(alerts.length, 1);
     assert.match(alerts[0], /Вече има започнат час/);
@@ -360,8 +374,7 @@ describe('session editor', () => {
     await card.scrollIntoViewIfNeeded();
     await card.click();
     await page.getByText('Проведен час', { exact: true }).click();
-    await page.getByTestId('offlineClass').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('offlineClass'));
     assert.ok(await isDisabled(page, 'offlineClass.save'));
     await page.getByTestId('offlineClass.kind.parking').click();
     await page.getByTestId('offlineClass.comment.field').fill('   ');
@@ -374,10 +387,16 @@ describe('session editor', () => {
     await page.route(`${E2E_ORIGIN}/sessions/confirm`, (route) =>
       route.fulfill({ status: 500, json: { error: { message: 'Нещо се обърка' } } }),
     );
-    page.once('dialog', (dialog) => void dialog.accept());
+    const alerted = new Promise<void>((resolve) =>
+      page.once('dialog', (dialog) => {
+        void dialog.accept();
+        resolve();
+      }),
+    );
     await page.getByTestId('offlineClass.save').click();
+    await alerted;
     await overlayGone(page);
-    await page.waitForTimeout(300);
+    await settled(page.getByTestId('offlineClass.save'));
     assert.equal(await page.getByText('Успешно запазен час').count(), 0);
     assert.equal(
       await page.getByTestId('offlineClass.comment.field').inputValue(),
@@ -386,8 +405,7 @@ describe('session editor', () => {
     await page.unroute(`${E2E_ORIGIN}/sessions/confirm`);
     confirmed.length = 0;
     await page.getByTestId('offlineClass.save').dblclick();
-    await page.getByText('Успешно запазен час').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page.getByText('Успешно запазен час'));
     await screenshot(page, 'offline-02-success');
     await auditPage(page, 'offline-02-success');
     assert.equal(confirmed.length, 1);
@@ -398,7 +416,8 @@ describe('session editor', () => {
     // Back on the schedule the session counts as held without the app.
     await page.getByText('Към график', { exact: true }).click();
     await page.getByTestId('offlineClass').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
+    await card.getByText('Приключил').waitFor();
+    await settled(card);
     await card.click();
     await page.getByText('Липсваща информация').waitFor();
     assert.deepEqual(problems, []);
@@ -416,8 +435,7 @@ describe('session editor', () => {
       .first();
     const time = (await upcoming.locator('[data-testid$=".time"]').innerText()).trim();
     await upcoming.click();
-    await page.getByTestId('classStudent').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page.getByTestId('classStudent'));
     await screenshot(page, 'class-student');
     await auditPage(page, 'class-student');
     assert.equal(
@@ -453,8 +471,7 @@ describe('session editor', () => {
       .getByTestId(/^findStudent\.student\./)
       .first()
       .click();
-    await page.getByTestId('drivingClass').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('drivingClass'));
     await screenshot(page, 'demo-start-01-editor');
     await auditPage(page, 'demo-start-01-editor');
     assert.equal(
@@ -464,8 +481,7 @@ describe('session editor', () => {
     assert.equal(await isDisabled(page, 'drivingClass.startNow'), false);
 
     await page.getByTestId('drivingClass.startNow').click();
-    await page.getByTestId('loading.countdown').waitFor();
-    await page.waitForTimeout(1000);
+    await settled(page.getByTestId('loading.countdown'));
     await screenshot(page, 'demo-start-02-countdown');
     await auditPage(page, 'demo-start-02-countdown');
     await page
