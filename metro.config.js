@@ -18,4 +18,18 @@ for (const ext of ['wasm', 'woff2']) {
   if (!config.resolver.assetExts.includes(ext)) config.resolver.assetExts.push(ext);
 }
 
+// The web animation player's React wrapper ships a browser build with its own inlined copy of
+// the player library, which exports neither the player class nor its module loader. On the web
+// it is taken from its plain build instead, which imports @lottiefiles/dotlottie-web: then the
+// app and the wrapper share one player library, and one WebAssembly module, which the app
+// loads before it makes a player (app/assets/animations/playerSetup.web.ts).
+const dotLottieReact = require.resolve('@lottiefiles/dotlottie-react/dist/index.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@lottiefiles/dotlottie-react') {
+    return { type: 'sourceFile', filePath: dotLottieReact };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

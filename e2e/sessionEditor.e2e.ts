@@ -481,6 +481,8 @@ describe('session editor', () => {
     assert.equal(await isDisabled(page, 'drivingClass.startNow'), false);
 
     await page.getByTestId('drivingClass.startNow').click();
+    // The countdown is drawn by the animation player, not left as its empty placeholder.
+    await page.getByTestId('loading.countdown').locator('canvas').waitFor();
     await settled(page.getByTestId('loading.countdown'));
     await screenshot(page, 'demo-start-02-countdown');
     await auditPage(page, 'demo-start-02-countdown');

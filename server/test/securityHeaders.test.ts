@@ -42,8 +42,9 @@ describe('answers to a browser', () => {
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(csp.get('default-src'), ["'self'"]);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
-      // The app's own scripts and the animations' WebAssembly, nothing inline or from elsewhere.
-      assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+      // The app's own scripts and the animation player (its WebAssembly, and the bindings it
+      // builds from text), nothing inline or from elsewhere.
+      assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
       assert.ok(csp.get('worker-src')?.includes("'self'"), 'the PDF worker');
     });
   }

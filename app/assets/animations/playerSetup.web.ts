@@ -1,4 +1,5 @@
-import { DotLottie, setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { DotLottie } from '@lottiefiles/dotlottie-web';
 
 // The web player's WebAssembly module, served by our own build (Metro asset), never a CDN.
 const wasm = require('./dotlottie-player.wasm') as string | { uri: string };

@@ -39,13 +39,14 @@ export function corsHooks(app: FastifyInstance) {
 
 /**
  * What the web app's page may load: its own scripts and the animations' WebAssembly
- * ('wasm-unsafe-eval'), styles react-native-web writes into the page, fonts and pictures of its
+ * ('wasm-unsafe-eval'; the player's generated bindings also build functions from text, which
+ * needs 'unsafe-eval', or no animation plays), styles react-native-web writes into the page, fonts and pictures of its
  * own (and pictures of people from wherever their address points), the PDF.js worker, requests
  * and the live channel to the server, and nothing framing it.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
