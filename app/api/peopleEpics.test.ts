@@ -13,6 +13,7 @@ import {
 } from '@/core/actions/driving';
 import { generalTypes, setGeneralFields, setLoadingOn } from '@/core/actions/general';
 import { deauthenticate, loadUserCredentials } from '@/core/actions/login';
+import { demoModeOn } from '@/demo/demoData';
 import { showAlert } from '@/platform/alert';
 import { createFakeFetch, flush, type PendingRequest, settleAll } from '@test/fakeFetch';
 import {
@@ -48,6 +49,17 @@ describe('reads', () => {
       remainingHours: expect.any(Number),
       finishedHours: expect.any(Number),
     });
+  });
+
+  it('asks the server for no learners or statistics in the demo', async () => {
+    const { store } = createTracedStore();
+    store.dispatch(demoModeOn());
+    const students = store.getState().driving.students;
+    api.clear();
+    store.dispatch(getAllStudents());
+    await api.idle();
+    expect(api.sent).toEqual([]);
+    expect(store.getState().driving.students).toBe(students);
   });
 
   it('fetches the school cars', async () => {

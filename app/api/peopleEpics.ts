@@ -41,7 +41,9 @@ import type { RootState } from '@/core/rootReducer';
 const recordsOf = <T>(list: readonly T[] | undefined): T[] =>
   Array.isArray(list) ? list.filter((entry): boolean => isRecord(entry)) : [];
 
-const instructorsOnly = (state: RootState) => !isStudentOrFollower(state.login.user);
+// The demo draws on its own data: nothing of it goes to the server.
+const instructorsOnly = (state: RootState) =>
+  !state.general.demo && !isStudentOrFollower(state.login.user);
 const studentsAndFollowers = (state: RootState) => isStudentOrFollower(state.login.user);
 const studentsOnly = (state: RootState) => isStudent(state.login.user);
 
