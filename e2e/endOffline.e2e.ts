@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   E2E_ORIGIN,
@@ -24,10 +24,10 @@ import {
   api,
   apiToken,
   bufferedPoints,
-  driveClock,
+  feedDrive,
   openApp,
   signIn,
-  type DriveClock,
+  startDriveClock,
 } from './steps';
 
 interface RoutePoint {
@@ -66,24 +66,6 @@ const cutServer = async (page: Page): Promise<() => Promise<void>> => {
   return () => page.unroute(`${E2E_ORIGIN}/**`, cut);
 };
 
-/** The drive clock of each context the tests drive in (see `driveClock`). */
-const clocks = new WeakMap<BrowserContext, DriveClock>();
-
-/** Puts the context's pages on a drive clock; before the page opens the app. */
-const startDriveClock = async (context: BrowserContext): Promise<void> => {
-  clocks.set(context, await driveClock(context));
-};
-
-/**
- * Moves the page's position along the points, a second of the page's time a point, each point
- * once the page's watch got the one before.
- */
-const drive = async (context: BrowserContext, page: Page, points: RoutePoint[]) => {
-  const clock = clocks.get(context);
-  if (!clock) throw new Error('No drive clock: call startDriveClock before opening the app');
-  await clock.feed(points, [page]);
-};
-
 const key = (p: RoutePoint) => `${p.latitude},${p.longitude},${p.speed}`;
 
 describe('ending a drive without the server', () => {
@@ -108,11 +90,11 @@ describe('ending a drive without the server', () => {
     await page.getByText('Имате активна сесия').waitFor();
     await page.getByRole('button', { name: 'Продължи', exact: true }).click();
     await page.getByTestId('map.live').waitFor();
-    await drive(context, page, PATH.slice(0, 12));
+    await feedDrive(context, page, PATH.slice(0, 12));
 
     // The server goes away; the drive goes on and ends on the device.
     const reconnect = await cutServer(page);
-    await drive(context, page, PATH.slice(12));
+    await feedDrive(context, page, PATH.slice(12));
     await page.getByRole('button', { name: 'Помощ и край на часа' }).click();
     await page.getByRole('button', { name: 'Край', exact: true }).click();
     await page.getByRole('button', { name: 'Приключи', exact: true }).click();

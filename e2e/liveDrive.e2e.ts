@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openPage, ROOT, screenshot, settled, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
@@ -16,12 +16,12 @@ import {
   api,
   apiToken,
   bufferedPoints,
-  driveClock,
+  feedDrive,
   openApp,
   recordApiRequests,
   signIn,
   startDriveNow,
-  type DriveClock,
+  startDriveClock,
 } from './steps';
 
 interface RoutePoint {
@@ -109,24 +109,6 @@ const dueNowSession = (db: Db, digits: string): Session => {
 const storedSession = async (token: string, id: string): Promise<Session> => {
   const reply = await api<{ sessions: Session }>('GET', `/sessions/single/${id}`, token);
   return reply.sessions;
-};
-
-/** The drive clock of each context the tests drive in (see `driveClock`). */
-const clocks = new WeakMap<BrowserContext, DriveClock>();
-
-/** Puts the context's pages on a drive clock; before the page opens the app. */
-const startDriveClock = async (context: BrowserContext): Promise<void> => {
-  clocks.set(context, await driveClock(context));
-};
-
-/**
- * Moves the page's position along the route, a second of the page's time a point, each point
- * once the page's watch got the one before.
- */
-const drive = async (context: BrowserContext, page: Page, points: RoutePoint[]) => {
-  const clock = clocks.get(context);
-  if (!clock) throw new Error('No drive clock: call startDriveClock before opening the app');
-  await clock.feed(points, [page]);
 };
 
 const statValue = (page: Page, name: 'time' | 'speed' | 'distance') =>
@@ -237,14 +219,14 @@ describe('live drive', () => {
     assert.ok(pulse[0].opacity >= 0.65 && pulse[0].opacity <= 1, `drawn: ${pulse[0].opacity}`);
 
     const timeBefore = await statValue(page, 'time');
-    await drive(context, page, SOFIA_ROUTE.slice(0, 20));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(0, 20));
     await screenshot(page, 'live-driving');
     await auditPage(page, 'live-driving');
     const lineBefore = await routePathLength(page);
     assert.ok(lineBefore > 0, 'the route is drawn');
     const speeds = new Set<string>();
     for (let i = 20; i < 40; i += 1) {
-      await drive(context, page, [SOFIA_ROUTE[i]]);
+      await feedDrive(context, page, [SOFIA_ROUTE[i]]);
       speeds.add(await statValue(page, 'speed'));
     }
     assert.ok(speeds.size > 1, `the speed changes: ${[...speeds].join(', ')}`);
@@ -256,12 +238,12 @@ describe('live drive', () => {
     await page.getByTestId('map.live.follow.on').waitFor();
     await dragMap(page);
     await page.getByTestId('map.live.follow.off').waitFor();
-    await drive(context, page, SOFIA_ROUTE.slice(40, 43));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(40, 43));
     await screenshot(page, 'live-not-following');
     await auditPage(page, 'live-not-following');
     await page.getByTestId('map.live.follow.off').click();
     await page.getByTestId('map.live.follow.on').waitFor();
-    await drive(context, page, SOFIA_ROUTE.slice(43, 60));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(43, 60));
 
     await endDrive(page);
     await page.getByTestId('map.live').waitFor({ state: 'detached' });
@@ -301,10 +283,10 @@ describe('live drive', () => {
     await page.getByText('Продължи', { exact: true }).click();
     await page.getByTestId('map.live').waitFor();
 
-    await drive(context, page, SOFIA_ROUTE.slice(start, start + 25));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(start, start + 25));
     // The last part without a network: the live channel cannot send.
     await context.setOffline(true);
-    await drive(context, page, SOFIA_ROUTE.slice(start + 25, start + 45));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(start + 25, start + 45));
     await screenshot(page, 'live-offline');
     await auditPage(page, 'live-offline');
     const recorded = await bufferedPoints<RoutePoint>(page, open._id);
@@ -325,7 +307,7 @@ describe('live drive', () => {
     await page.getByTestId('map.live').waitFor();
     await screenshot(page, 'live-resumed');
     await auditPage(page, 'live-resumed');
-    await drive(context, page, SOFIA_ROUTE.slice(start + 45, start + 60));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(start + 45, start + 60));
     const everything = await bufferedPoints<RoutePoint>(page, open._id);
     assert.ok(everything.length > recorded.length, 'the drive goes on');
 
@@ -371,7 +353,7 @@ describe('live drive', () => {
     await startDriveNow(page);
     const opened = requests.length;
 
-    await drive(context, page, SOFIA_ROUTE.slice(start, start + 15));
+    await feedDrive(context, page, SOFIA_ROUTE.slice(start, start + 15));
     assert.notEqual(await statValue(page, 'distance'), '0 км');
     await screenshot(page, 'live-demo');
     await auditPage(page, 'live-demo');

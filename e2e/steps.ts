@@ -258,6 +258,28 @@ export const driveClock = async (context: BrowserContext) => {
 
 export type DriveClock = Awaited<ReturnType<typeof driveClock>>;
 
+/** The drive clock of each context a test drives in (see `driveClock`). */
+const clocks = new WeakMap<BrowserContext, DriveClock>();
+
+/** Puts the context's pages on a drive clock; before the context opens the app. */
+export const startDriveClock = async (context: BrowserContext): Promise<void> => {
+  clocks.set(context, await driveClock(context));
+};
+
+/**
+ * Moves the page's position along the points, a second of the page's time a point, each point
+ * once the page's watch got the one before.
+ */
+export const feedDrive = async (
+  context: BrowserContext,
+  page: Page,
+  points: readonly Position[],
+): Promise<void> => {
+  const clock = clocks.get(context);
+  if (!clock) throw new Error('No drive clock: call startDriveClock before opening the app');
+  await clock.feed(points, [page]);
+};
+
 /** A straight drive from `from`, `metresPerSecond` towards the north-east, one position a second. */
 export const straightDrive =
   (from: Position, metresPerSecond: number) =>
