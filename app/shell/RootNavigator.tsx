@@ -117,6 +117,21 @@ const ScreenBody = ({ children }: { children: ReactNode }) => (
 const LazyTabs = lazyScreen(async () => (await import('@/shell/TabsNavigator')).TabsNavigator);
 
 /**
+ * Reads a screen's code ahead of its opening. The tabs come with the schedule, the tab they open
+ * on, so a sign-in draws the schedule in the rendering that opens the tabs.
+ */
+const preloadRoute = (name: RouteName): void => {
+  if (name !== ROUTES.Tabs) {
+    preloadScreen(name);
+    return;
+  }
+  LazyTabs.preload().catch((error: unknown) =>
+    console.warn('The tabs could not be loaded ahead', error),
+  );
+  preloadScreen('DrivingInitial');
+};
+
+/**
  * The tabs, drawn for a signed-in user or in demo mode only: at start the root stack shows them
  * under the start overlay until the first screen is chosen, and nobody's schedule needs loading
  * or drawing for that.
@@ -229,7 +244,7 @@ export const AppNavigator = ({ onReady }: { onReady: (navigator: AppNavigatorRef
     onReady={() => {
       started = true;
       Nav.setAddressOpener(openAddress);
-      Nav.setScreenPreloader(preloadScreen);
+      Nav.setScreenPreloader(preloadRoute);
       onReady(navigationRef);
     }}
   >

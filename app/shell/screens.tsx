@@ -101,13 +101,14 @@ const ProfileViewTrainings = lazyScreen(
   async () => (await import('@/screens/profile/ProfileViewTrainings')).ProfileViewTrainings,
 );
 
+/** A route's screen, or the first screen of a tab's stack. */
+export type ScreenName = RouteName | 'DrivingInitial' | 'ProfileInitial';
+
 /**
  * The screen drawn for each route. Screens still to be built show their route
  * name until they arrive.
  */
-export const SCREENS: Partial<
-  Record<RouteName | 'DrivingInitial' | 'ProfileInitial', ComponentType | LazyScreen>
-> = {
+export const SCREENS: Partial<Record<ScreenName, ComponentType | LazyScreen>> = {
   [ROUTES.LoginInitial]: LoginInitial,
   [ROUTES.DemoCarousel]: DemoCarousel,
   [ROUTES.LoginPhoneNumber]: LoginPhoneNumber,
@@ -134,14 +135,13 @@ export const SCREENS: Partial<
   DrivingInitial,
 };
 
-export const screenFor = (name: RouteName | 'DrivingInitial' | 'ProfileInitial'): ComponentType =>
-  SCREENS[name] ?? PlaceholderScreen;
+export const screenFor = (name: ScreenName): ComponentType => SCREENS[name] ?? PlaceholderScreen;
 
 /**
  * Reads the code of a screen likely to open next (the navigation service's `preload`), so that
  * it opens in the rendering that navigates to it. A screen already in the bundle is left alone.
  */
-export const preloadScreen = (name: RouteName): void => {
+export const preloadScreen = (name: ScreenName): void => {
   const screen = SCREENS[name];
   if (screen === undefined || !('preload' in screen)) return;
   screen

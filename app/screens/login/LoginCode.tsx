@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { handleAPIError, tooManyTriesText } from '@/api/apiError';
 import { useApi } from '@/api/useApi';
@@ -9,6 +9,8 @@ import { setLoadingOn } from '@/core/actions/general';
 import { loginSignIn } from '@/core/actions/login';
 import { useAppDispatch } from '@/core/hooks';
 import type { Credentials } from '@/core/models';
+import { Nav } from '@/core/navigation/Nav';
+import { ROUTES } from '@/core/navigation/routes';
 import type { LoginStackParamList } from '@/core/navigation/types';
 import { LoginForm } from '@/screens/login/LoginForm';
 import { codeValidator, isErroneous } from '@/validation/validators';
@@ -23,6 +25,9 @@ export const LoginCode = () => {
   const api = useApi();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+
+  // The schedule opens after this screen: its code is read while the code is typed.
+  useEffect(() => Nav.preload(ROUTES.Tabs), []);
 
   const disabled = code.length === 0 || isErroneous(codeValidator, code) || error !== null;
 
