@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openPage, screenshot, settled, until, useAppSuite } from './harness';
+import { E2E_ORIGIN, openPage, screenshot, settled, until, useAppSuite } from './harness';
 import { auditPage } from './audit';
 import { ACCOUNTS, enterDemo, openApp, signIn } from './steps';
 
@@ -226,6 +226,27 @@ describe('instructor schedule', () => {
       await page.getByText('Разбрах').click();
       await page.getByTestId('schedule.heldWithoutApp').waitFor({ state: 'detached' });
     }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('scrolls the grid to now when the list arrives after the empty day is drawn', async () => {
+    const { page, context, problems } = await openPage(suite.browser);
+    // The first list is held until the schedule has drawn its empty day.
+    const held: (() => Promise<void>)[] = [];
+    const list = `${E2E_ORIGIN}/sessions`;
+    await page.route(list, (route) => {
+      held.push(() => route.continue());
+    });
+    await openApp(page);
+    await signIn(page, ACCOUNTS.instructor);
+    await page.getByTestId('schedule.empty').waitFor();
+    await until(() => held.length > 0, 'the list asked for');
+    await Promise.all(held.map((go) => go()));
+    await page.unroute(list);
+
+    await page.getByTestId('schedule.grid').waitFor();
+    await gridScrolledTo(page, await topInGrid(page, 'schedule.now'), HOUR / 30 + 1.5);
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -249,8 +249,11 @@ export const InstructorSchedule = () => {
           testID="schedule.add"
         />
       </View>
+      {/* Keyed apart: a scroll view keeps the ref it mounted with, so the grid must not take
+          over the empty day's. */}
       {daySessions.length === 0 ? (
         <ScrollView
+          key="empty"
           style={styles.fill}
           contentContainerStyle={styles.empty}
           refreshControl={refreshControl}
@@ -262,6 +265,7 @@ export const InstructorSchedule = () => {
         </ScrollView>
       ) : (
         <ScrollView
+          key="grid"
           ref={grid}
           style={styles.fill}
           contentContainerStyle={styles.gridContent}
