@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type * as MockReact from 'react';
+import type { Text } from 'react-native';
+
+import type * as MockAppTextModule from '@/components/AppText';
+import type { AppTextProps } from '@/components/AppText';
+import { SessionStats } from '@/components/SessionStats';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+
+type MockText = Text;
+type MockTextProps = AppTextProps;
+
+/** Every text the panel draws, by its test identifier or its words, as it is drawn. */
+const mockDrawn: string[] = [];
+jest.mock('@/components/AppText', () => {
+  const { forwardRef } = jest.requireActual<typeof MockReact>('react');
+  const actual = jest.requireActual<typeof MockAppTextModule>('@/components/AppText');
+  return {
+    AppText: forwardRef<MockText, MockTextProps>(function CountedText(props, ref) {
+      mockDrawn.push(props.testID ?? String(props.children));
+      return <actual.AppText ref={ref} {...props} />;
+    }),
+  };
+});
+
+const START = Date.UTC(2027, 2, 3, 8, 0, 0);
+
+describe('SessionStats, a drive left alone', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(START + 42_000);
+    mockDrawn.length = 0;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the time alone each second: not the labels, the speed or the distance', () => {
+    render(<SessionStats speed={42} distance={12.3} sessionStart={START} />);
+    expect(mockDrawn).toEqual(
+      expect.arrayContaining([
+        'Време',
+        'sessionStats.time',
+        'Скорост',
+        'sessionStats.speed',
+        'Изминати',
+        'sessionStats.distance',
+      ]),
+    );
+    mockDrawn.length = 0;
+    for (let i = 0; i < 5; i += 1) act(() => jest.advanceTimersByTime(1000));
+    expect(mockDrawn).toEqual(Array(5).fill('sessionStats.time'));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:47');
+  });
+
+  it.each([
+    { name: 'a new speed', props: { speed: 50, distance: 12.3 }, drawn: 'sessionStats.speed' },
+    {
+      name: 'a new distance',
+      props: { speed: 42, distance: 12.4 },
+      drawn: 'sessionStats.distance',
+    },
+  ])('draws $name without drawing the time again', ({ props, drawn }) => {
+    const { rerender } = render(<SessionStats speed={42} distance={12.3} sessionStart={START} />);
+    mockDrawn.length = 0;
+    rerender(<SessionStats {...props} sessionStart={START} />);
+    expect(mockDrawn).toContain(drawn);
+    expect(mockDrawn).not.toContain('sessionStats.time');
+  });
+});
