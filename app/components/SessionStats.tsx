@@ -1,10 +1,10 @@
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { sharedStyles } from '@/components/sharedStyles';
-import { SteadyText } from '@/components/SteadyText';
 import { themeValue } from '@/components/theme';
+import { TickingText } from '@/components/TickingText';
 
 /**
  * The longest the panel leaves the clock unread. It reads it when the time shown is due to
@@ -56,8 +56,9 @@ const valueStyle = [sharedStyles.subtitle, sharedStyles.center];
 const VALUE_LINE = sharedStyles.subtitle.lineHeight;
 
 /**
- * The elapsed time, the one part of the panel that changes by itself: it holds its own clock,
- * so a new second draws this text again and nothing around it (the rest of the panel, the map).
+ * The elapsed time, the one part of the panel that changes by itself: it follows the clock on its
+ * own, so a new second draws this text again and nothing around it (the rest of the panel, the
+ * map).
  */
 const ElapsedTime = memo(function ElapsedTime({
   sessionStart,
@@ -66,23 +67,14 @@ const ElapsedTime = memo(function ElapsedTime({
   sessionStart: SessionStatsProps['sessionStart'];
   testID: string;
 }) {
-  const [shown, setShown] = useState(() => formatElapsed(sessionStart, Date.now()));
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    // Woken when the time shown is due to change (and at least every STATS_REDRAW_MS); a look
-    // at the clock that finds the same time draws nothing, as the state does not change.
-    const look = () => {
-      const now = Date.now();
-      setShown(formatElapsed(sessionStart, now));
-      timer = setTimeout(look, untilNextSecond(sessionStart, now));
-    };
-    look();
-    return () => clearTimeout(timer);
-  }, [sessionStart]);
-
+  const textAt = useCallback((now: number) => formatElapsed(sessionStart, now), [sessionStart]);
+  const nextChangeIn = useCallback(
+    (now: number) => untilNextSecond(sessionStart, now),
+    [sessionStart],
+  );
   return (
     <AppText style={valueStyle} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
-      <SteadyText lineHeight={VALUE_LINE}>{shown}</SteadyText>
+      <TickingText textAt={textAt} nextChangeIn={nextChangeIn} lineHeight={VALUE_LINE} />
     </AppText>
   );
 });

@@ -34,7 +34,7 @@ describe('SessionStats, a drive left alone', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('draws the time alone each second: not the labels, the speed or the distance', () => {
+  it('draws only the time’s own text each second: no box, label, speed or distance', () => {
     render(<SessionStats speed={42} distance={12.3} sessionStart={START} />);
     expect(mockDrawn).toEqual(
       expect.arrayContaining([
@@ -48,7 +48,8 @@ describe('SessionStats, a drive left alone', () => {
     );
     mockDrawn.length = 0;
     for (let i = 0; i < 5; i += 1) act(() => jest.advanceTimersByTime(1000));
-    expect(mockDrawn).toEqual(Array(5).fill('sessionStats.time'));
+    // The time's text follows the clock inside its box: not one styled text is drawn again.
+    expect(mockDrawn).toEqual([]);
     expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:47');
   });
 
