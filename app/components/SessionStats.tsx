@@ -95,26 +95,29 @@ const Value = ({ value, testID }: { value: string; testID: string }) => (
 /**
  * The running drive's elapsed time, speed and distance. Only the time changes by itself, once a
  * second, and it alone is drawn again then: a drive left alone on the map costs the page little.
+ * A screen drawn again with the same values (the watchers' view, every second) draws no panel.
  */
-export const SessionStats = ({
+export const SessionStats = memo(function SessionStats({
   speed,
   distance,
   sessionStart,
   containerStyle,
   testID = 'sessionStats',
-}: SessionStatsProps) => (
-  <View style={[styles.frame, containerStyle]} testID={testID}>
-    <Box label="Време">
-      <ElapsedTime sessionStart={sessionStart} testID={`${testID}.time`} />
-    </Box>
-    <Box label="Скорост">
-      <Value value={`${speed ?? 0} км/ч`} testID={`${testID}.speed`} />
-    </Box>
-    <Box label="Изминати">
-      <Value value={`${distance ?? 0} км`} testID={`${testID}.distance`} />
-    </Box>
-  </View>
-);
+}: SessionStatsProps) {
+  return (
+    <View style={[styles.frame, containerStyle]} testID={testID}>
+      <Box label="Време">
+        <ElapsedTime sessionStart={sessionStart} testID={`${testID}.time`} />
+      </Box>
+      <Box label="Скорост">
+        <Value value={`${speed ?? 0} км/ч`} testID={`${testID}.speed`} />
+      </Box>
+      <Box label="Изминати">
+        <Value value={`${distance ?? 0} км`} testID={`${testID}.distance`} />
+      </Box>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   frame: {

@@ -53,6 +53,13 @@ describe('SessionStats, a drive left alone', () => {
     expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:47');
   });
 
+  it('draws nothing when the screen around it is drawn again with the same values', () => {
+    const { rerender } = render(<SessionStats speed={42} distance={12.3} sessionStart={START} />);
+    mockDrawn.length = 0;
+    rerender(<SessionStats speed={42} distance={12.3} sessionStart={START} />);
+    expect(mockDrawn).toEqual([]);
+  });
+
   it.each([
     { name: 'a new speed', props: { speed: 50, distance: 12.3 }, drawn: 'sessionStats.speed' },
     {
