@@ -8,7 +8,10 @@
  *
  * Then the map left alone on the same drive: the page's main thread, in milliseconds of tasks a
  * second, beside its anchor in the same run, an empty Leaflet page showing the same tiles at the
- * same place in the same window (goal: at most 10 ms a second). `--idle-only` measures that only.
+ * same place in the same window (goal: at most 10 ms a second), and beside the same page with one
+ * dot pulsing as the map's does: a smooth pulse makes the compositor draw every frame, and each
+ * frame it shows sends the page's main thread a short task of its own, which no page avoids.
+ * `--idle-only` measures that only.
  *
  *   npx tsx bench/liveMap.bench.ts [--idle-only]
  */
@@ -17,6 +20,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { MARKER_PULSE } from '../app/platform/map/types';
 import { Store } from '../server/src/store';
 import { INSTRUCTOR, openDriveId, startAppInBrowser } from './appInBrowser';
 import { threeHourDrive } from './routeColors.bench';
@@ -104,8 +108,16 @@ const idleMainThread = async (page: Page): Promise<number> => {
 
 const LEAFLET_DIR = path.resolve(__dirname, '..', 'node_modules', 'leaflet', 'dist');
 
-/** A page of nothing but Leaflet showing the app's tiles around a point, as the live map opens. */
-const leafletPage = (tileUrl: string, center: { latitude: number; longitude: number }) => `
+/**
+ * A page of nothing but Leaflet showing the app's tiles around a point, as the live map opens;
+ * with `pulse`, also a dot at the point pulsing as the live map's does (the same animation of
+ * opacity, run by the compositor), which is what a smooth pulse costs any page.
+ */
+const leafletPage = (
+  tileUrl: string,
+  center: { latitude: number; longitude: number },
+  pulse = false,
+) => `
 <!doctype html>
 <html><head><meta charset="utf-8">
 <style>${fs.readFileSync(path.join(LEAFLET_DIR, 'leaflet.css'), 'utf8')}
@@ -117,7 +129,22 @@ html, body, #map { margin: 0; height: 100%; }</style>
   map.fitBounds([[${center.latitude} - half, ${center.longitude} - half],
     [${center.latitude} + half, ${center.longitude} + half]], { animate: false });
   L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 19 }).addTo(map);
+  ${pulse ? pulseScript(center) : ''}
 </script></body></html>`;
+
+const pulseScript = (center: { latitude: number; longitude: number }) => `
+  const dot = document.createElement('div');
+  Object.assign(dot.style, { width: '20px', height: '20px', borderRadius: '50%', background: '#0BD8DE' });
+  const cycle = ${MARKER_PULSE.downMs + MARKER_PULSE.upMs};
+  dot.animate([
+    { opacity: 1, easing: 'ease-in' },
+    { opacity: ${MARKER_PULSE.low}, offset: ${MARKER_PULSE.downMs} / cycle, easing: 'ease-in' },
+    { opacity: 1 },
+  ], { duration: cycle, iterations: Infinity });
+  L.marker([${center.latitude}, ${center.longitude}], {
+    icon: L.divIcon({ html: dot, className: '', iconSize: [20, 20], iconAnchor: [10, 10] }),
+    interactive: false,
+  }).addTo(map);`;
 
 const main = async () => {
   const { harness, steps, server, browser } = await startAppInBrowser();
@@ -172,19 +199,25 @@ const main = async () => {
     const app = await idleMainThread(opened.page);
     await opened.context.close();
 
-    const anchor = await harness.openPage(browser);
-    const address = `${server.url}/bench-leaflet.html`;
-    await anchor.page.route(address, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: leafletPage(`${server.url}/tiles/{z}/{x}/{y}.png`, last),
-      }),
-    );
-    await anchor.page.goto(address);
-    await anchor.page.locator('.leaflet-tile-loaded').first().waitFor();
-    const floor = await idleMainThread(anchor.page);
-    await anchor.context.close();
-    return { app, floor };
+    /** An anchor page in a window of its own, left alone like the map. */
+    const anchorPage = async (pulse: boolean) => {
+      const anchor = await harness.openPage(browser);
+      const address = `${server.url}/bench-leaflet.html`;
+      await anchor.page.route(address, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: leafletPage(`${server.url}/tiles/{z}/{x}/{y}.png`, last, pulse),
+        }),
+      );
+      await anchor.page.goto(address);
+      await anchor.page.locator('.leaflet-tile-loaded').first().waitFor();
+      const busy = await idleMainThread(anchor.page);
+      await anchor.context.close();
+      return busy;
+    };
+    const floor = await anchorPage(false);
+    const pulsing = await anchorPage(true);
+    return { app, floor, pulsing };
   };
 
   try {
@@ -193,6 +226,11 @@ const main = async () => {
       `live map left alone, ${POINTS} points: main thread ${still.app.toFixed(1)} ms a second ` +
         `(goal 10 ms); an empty Leaflet page with the same tiles (anchor): ` +
         `${still.floor.toFixed(1)} ms a second; map / anchor: ${(still.app / still.floor).toFixed(1)}×`,
+    );
+    console.info(
+      `live map left alone: the same Leaflet page with a dot pulsing as the map's does (what ` +
+        `the pulse costs by itself): ${still.pulsing.toFixed(1)} ms a second; map / that: ` +
+        `${(still.app / still.pulsing).toFixed(1)}×`,
     );
     if (IDLE_ONLY) return;
     const long = await measure(threeHourDrive());

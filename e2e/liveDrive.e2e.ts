@@ -194,7 +194,7 @@ describe('live drive', () => {
     const pulse = await dot.evaluate((marker) =>
       [...marker.querySelectorAll('*')].flatMap((element) =>
         element.getAnimations().map((animation) => ({
-          name: animation instanceof CSSAnimation ? animation.animationName : '',
+          name: animation instanceof CSSAnimation ? animation.animationName : animation.id,
           state: animation.playState,
           iterations: animation.effect?.getComputedTiming().iterations,
           opacities:

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { formatElapsed, SessionStats } from '@/components/SessionStats';
+import { formatElapsed, SessionStats, STATS_REDRAW_MS } from '@/components/SessionStats';
 import { StudentCard } from '@/components/StudentCard';
 import { globalStyles as t } from '@/components/theme';
 import { fakeStudent } from '@test/fixtures';
@@ -50,7 +50,7 @@ describe('SessionStats', () => {
     expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('10:00');
   });
 
-  it('reads the clock every 300 ms and draws again only when the time shown changes', () => {
+  it('draws again only when the time shown changes', () => {
     const drawn = jest.fn();
     render(
       <Profiler id="stats" onRender={drawn}>
@@ -58,10 +58,40 @@ describe('SessionStats', () => {
       </Profiler>,
     );
     drawn.mockClear();
-    // Ten looks at the clock over three seconds: three new times, three drawings.
+    // Three seconds in steps of 300 ms: three new times, three drawings.
     for (let i = 0; i < 10; i += 1) act(() => jest.advanceTimersByTime(300));
     expect(drawn).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('09:08');
+  });
+
+  it('turns to the next second when it comes, whatever part of a second the drive began on', () => {
+    // A start 400 ms past a whole second: the shown time turns at 400 ms past each second.
+    jest.setSystemTime(START + 400 + 5_000 + 100);
+    render(<SessionStats speed={0} distance={0} sessionStart={START + 400} />);
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:05');
+    act(() => jest.advanceTimersByTime(899));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:05');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:06');
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:06');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:07');
+  });
+
+  it('catches up at once with a clock set forward', () => {
+    render(<SessionStats speed={0} distance={0} sessionStart={START} />);
+    act(() => jest.setSystemTime(START + (20 * 60 + 5) * 1000));
+    act(() => jest.advanceTimersByTime(STATS_REDRAW_MS));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('20:06');
+  });
+
+  it('starts counting when a start that lay ahead of the clock comes', () => {
+    render(<SessionStats speed={0} distance={0} sessionStart={Date.now() + 2_500} />);
+    act(() => jest.advanceTimersByTime(2_499));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:00');
+    act(() => jest.advanceTimersByTime(1_001));
+    expect(screen.getByTestId('sessionStats.time')).toHaveTextContent('00:01');
   });
 
   it.each([

@@ -63,26 +63,38 @@ const appearanceOf = ({ size, color, label, pulse }: MapMarker): string =>
   ]);
 
 const PULSE_CLASS = 'velmora-map-pulse';
-const PULSE_DOWN = `${(100 * MARKER_PULSE.downMs) / (MARKER_PULSE.downMs + MARKER_PULSE.upMs)}%`;
 
 /**
- * The marker's pulse as the page's own animation: the browser runs its frames (on the
- * compositor), so a dot that pulses costs the app's script nothing while the map is left alone.
+ * The marker's pulse as an animation of the page's own (Web Animations), of opacity alone: the
+ * compositor runs its frames, with no style, layout or paint on the page's main thread. Not a
+ * style sheet's keyframes: the page listens for animation events (React does, at its root), so
+ * each round of those would wake the main thread for the `animationiteration` event, a few
+ * frames each time, while this one sends none.
  */
-const PULSE_CSS = `
-@keyframes ${PULSE_CLASS} {
-  0% { opacity: 1; animation-timing-function: ease-in; }
-  ${PULSE_DOWN} { opacity: ${MARKER_PULSE.low}; animation-timing-function: ease-in; }
-  100% { opacity: 1; }
-}
-.${PULSE_CLASS} {
-  animation: ${PULSE_CLASS} ${MARKER_PULSE.downMs + MARKER_PULSE.upMs}ms infinite;
-}
-`;
+const PULSE_KEYFRAMES: Keyframe[] = [
+  { opacity: 1, easing: 'ease-in' },
+  {
+    opacity: MARKER_PULSE.low,
+    offset: MARKER_PULSE.downMs / (MARKER_PULSE.downMs + MARKER_PULSE.upMs),
+    easing: 'ease-in',
+  },
+  { opacity: 1 },
+];
+
+const startPulse = (dot: HTMLElement): void => {
+  dot.animate(PULSE_KEYFRAMES, {
+    id: PULSE_CLASS,
+    duration: MARKER_PULSE.downMs + MARKER_PULSE.upMs,
+    iterations: Infinity,
+  });
+};
 
 const markerIcon = ({ size, color, label, pulse }: MapMarker): L.DivIcon => {
   const dot = document.createElement('div');
-  if (pulse) dot.className = PULSE_CLASS;
+  if (pulse) {
+    dot.className = PULSE_CLASS;
+    startPulse(dot);
+  }
   Object.assign(dot.style, {
     width: `${size}px`,
     height: `${size}px`,
@@ -128,7 +140,7 @@ const installStyles = (): void => {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = LEAFLET_CSS + PULSE_CSS;
+  style.textContent = LEAFLET_CSS;
   document.head.appendChild(style);
 };
 
