@@ -385,6 +385,19 @@ describe('the lists refresh', () => {
     const db = suite.server.db;
     const { page, context, problems } = await signedIn(suite.browser, ACCOUNTS.instructor);
     await page.getByTestId('schedule.grid').waitFor();
+    // The grid scrolls itself to now a moment after its list arrives; the pulls come after that.
+    await until(
+      () =>
+        page.getByTestId('schedule.grid').evaluate((grid) => {
+          const marker = grid.querySelector('[data-testid="schedule.now"]');
+          const content = grid.firstElementChild;
+          if (!marker || !content) return false;
+          const top = marker.getBoundingClientRect().top - content.getBoundingClientRect().top;
+          const want = Math.max(0, Math.min(top - 40, grid.scrollHeight - grid.clientHeight));
+          return Math.abs(grid.scrollTop - want) <= 5;
+        }),
+      'the grid scrolled to now',
+    );
     const lists = countRequests(page, 'GET', /^\/sessions$/);
 
     const later = Date.now() + 2 * HOUR_MS;

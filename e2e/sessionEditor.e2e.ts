@@ -495,4 +495,40 @@ describe('session editor', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it("starts the demo's drive with the animation player's module unreachable, asking nobody else", async () => {
+    const { page, context, problems } = await openPage(suite.browser, { geolocation: SOFIA });
+    const asked: string[] = [];
+    await page.route('**/*.wasm', (route) => {
+      asked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await openApp(page);
+    await page.getByTestId('login.initial.demo').click();
+    await page.getByTestId('demo.page.1').waitFor();
+    await page.getByTestId('demo.enter').click();
+    await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
+    await page.getByTestId('schedule.add').click();
+    await page.getByText('Стартиране на час', { exact: true }).click();
+    await page.getByTestId('findStudent').waitFor();
+    await page
+      .getByTestId(/^findStudent\.student\./)
+      .first()
+      .click();
+    await settled(page.getByTestId('drivingClass'));
+    await page.getByTestId('drivingClass.startNow').click();
+    await page
+      .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await overlayGone(page);
+    // The module was asked for from our own server only, and no copy from elsewhere was tried.
+    assert.ok(asked.length > 0, 'the module was asked for');
+    assert.ok(
+      asked.every((url) => url.startsWith(E2E_ORIGIN)),
+      asked.join(', '),
+    );
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 });
