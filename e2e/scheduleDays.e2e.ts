@@ -400,13 +400,17 @@ describe('the lists refresh', () => {
     );
     const lists = countRequests(page, 'GET', /^\/sessions$/);
 
-    const later = Date.now() + 2 * HOUR_MS;
-    clearSpan(db, ACCOUNTS.instructor, later, later + HOUR_MS);
+    // A session on the day shown, whatever the hour: two hours ahead, or three back late at night.
+    const sofiaDay = (at: number) =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(at);
+    const ahead = Date.now() + 2 * HOUR_MS;
+    const start = sofiaDay(ahead) === sofiaDay(Date.now()) ? ahead : Date.now() - 3 * HOUR_MS;
+    clearSpan(db, ACCOUNTS.instructor, start, start + HOUR_MS);
     const added = insertSession(db, {
       instructor: ACCOUNTS.instructor,
       student: ACCOUNTS.student,
-      start: later,
-      end: later + 50 * MINUTE,
+      start,
+      end: start + 50 * MINUTE,
     });
     assert.equal(await page.getByTestId(`schedule.card.${added}`).count(), 0);
 
