@@ -13,7 +13,7 @@ import {
   useAppSuite,
 } from './harness';
 import { auditPage } from './audit';
-import { ACCOUNTS, openApp, signIn } from './steps';
+import { ACCOUNTS, enterDemo, openApp, signIn, startDriveNow } from './steps';
 
 const SOFIA = { latitude: 42.6977, longitude: 23.3219 };
 
@@ -504,23 +504,8 @@ describe('session editor', () => {
       return route.abort('internetdisconnected');
     });
     await openApp(page);
-    await page.getByTestId('login.initial.demo').click();
-    await page.getByTestId('demo.page.1').waitFor();
-    await page.getByTestId('demo.enter').click();
-    await page.getByText('ДЕМО ВЕРСИЯ').waitFor();
-    await page.getByTestId('schedule.add').click();
-    await page.getByText('Стартиране на час', { exact: true }).click();
-    await page.getByTestId('findStudent').waitFor();
-    await page
-      .getByTestId(/^findStudent\.student\./)
-      .first()
-      .click();
-    await settled(page.getByTestId('drivingClass'));
-    await page.getByTestId('drivingClass.startNow').click();
-    await page
-      .locator('[data-testid="screen.MapLive"], [data-testid^="map.live"]')
-      .first()
-      .waitFor({ timeout: 10_000 });
+    await enterDemo(page);
+    await startDriveNow(page);
     await overlayGone(page);
     // The module was asked for from our own server only, and no copy from elsewhere was tried.
     assert.ok(asked.length > 0, 'the module was asked for');
